@@ -1,0 +1,71 @@
+/** Every picture the screens name, under public/assets/images/ (made by scripts/make-images.ts). */
+export const imageRoot = 'assets/images/';
+
+/** Operator logos (tabs, date bars, home grid), by base name. */
+export const logoNames = [
+  'magnum',
+  'damacai',
+  'toto',
+  'singapore_toto',
+  'cash',
+  'sabah',
+  'stc',
+  'china',
+  'hongkong',
+  'macau',
+  'gd',
+] as const;
+
+export const zodiacNames = [
+  'rat',
+  'ox',
+  'tiger',
+  'rabbit',
+  'dragon',
+  'snake',
+  'horse',
+  'sheep',
+  'monkey',
+  'rooster',
+  'dog',
+  'pig',
+] as const;
+
+/** Other pictures, by base name (.png). */
+export const artNames = [
+  'transparent',
+  'star',
+  'think',
+  'crystal_ball',
+  'toto_supreme',
+  'toto_power',
+  'toto_star',
+] as const;
+
+export type LogoName = (typeof logoNames)[number];
+export type ZodiacName = (typeof zodiacNames)[number];
+
+export const pngPath = (baseName: string): string => `${imageRoot}${baseName}.png`;
+export const zodiacPath = (name: ZodiacName): string => `${imageRoot}zodiac/${name}.png`;
+export const dictPicturePath = (number: string): string => `${imageRoot}dict/p${number}.jpg`;
+
+/** App icons for the manifest and the home screen. */
+export const iconPaths = {
+  icon192: 'icons/icon-192.png',
+  icon512: 'icons/icon-512.png',
+  maskable512: 'icons/icon-maskable-512.png',
+  appleTouch: 'icons/apple-touch-icon.png',
+  favicon: 'favicon.png',
+} as const;
+
+/** Every picture path, relative to the site root. */
+export function allPicturePaths(): string[] {
+  const numbers = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+  return [
+    ...logoNames.map(pngPath),
+    ...artNames.map(pngPath),
+    ...zodiacNames.map(zodiacPath),
+    ...numbers.map(dictPicturePath),
+    ...Object.values(iconPaths),
+  ];
+}

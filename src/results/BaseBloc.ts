@@ -1,0 +1,174 @@
+import { ChangeNotifier } from '../app/ChangeNotifier';
+import { AlternativeResultApi, type ResultFeed } from './AlternativeResultApi';
+import { DateTime } from './dateTime';
+import { formatCompactDate, formatDisplayDate } from './formatDate';
+import { parseDateTime } from './parseDateTime';
+import { getOrElse, getOrNull, isRecord, isToday, type JsonRecord } from './record';
+import { controlKeys } from './recordKeys';
+
+export const pollPeriodMs = 15_000;
+
+let sharedFeed: ResultFeed | undefined;
+/** The feed every operator state uses unless it is given another (tests give a fake). */
+export function defaultFeed(): ResultFeed {
+  sharedFeed ??= new AlternativeResultApi();
+  return sharedFeed;
+}
+
+interface RepeatTimer {
+  readonly handle: ReturnType<typeof setInterval>;
+  active: boolean;
+}
+
+/**
+ * One operator's draw date, loading flag and latest record; it fetches the record and, while a
+ * draw of the current day runs, polls every 15 seconds. Polling starts at most once per run.
+ */
+export class BaseBloc extends ChangeNotifier {
+  private _currentDate: DateTime = DateTime.now();
+  private _isLoading = false;
+  private _result: JsonRecord | null = null;
+  private repeatTimer: RepeatTimer | null = null;
+
+  constructor(
+    readonly gameCode: string,
+    private readonly feed: ResultFeed = defaultFeed(),
+  ) {
+    super();
+    void this.queryResult();
+  }
+
+  get currentDate(): DateTime {
+    return this._currentDate;
+  }
+
+  /** A date picked by the user: shows the loading state and fetches that day. */
+  set currentDate(value: DateTime) {
+    this._currentDate = value;
+    this.isLoading = true;
+    this.notifyListeners();
+    void this.queryResult();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  set isLoading(value: boolean) {
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  get result(): JsonRecord | null {
+    return this._result;
+  }
+
+  set result(value: JsonRecord | null) {
+    this._result = value;
+    this.notifyListeners();
+  }
+
+  /** The request's date parameter. */
+  get date(): string {
+    return formatCompactDate(this._currentDate);
+  }
+
+  /** What the date bar shows. */
+  get formattedDate(): string {
+    return formatDisplayDate(this._currentDate);
+  }
+
+  /** True while the repeat timer runs. */
+  get isPolling(): boolean {
+    return this.repeatTimer?.active ?? false;
+  }
+
+  /**
+   * Fetches the record of `date` and applies it. Replies are applied in the order they arrive; a
+   * failure keeps whatever was stored before it and only clears the loading flag.
+   */
+  async queryResult(): Promise<void> {
+    const reply = await this.feed.getResult(this.date, this.gameCode);
+    try {
+      if (reply === null) throw new Error('No reply from the result feed');
+      const results = reply['results'] ?? null;
+      if (results !== null && !isRecord(results)) {
+        throw new TypeError(`"results" is not an object: ${JSON.stringify(results)}`);
+      }
+      this.result = results;
+
+      const isLive = getOrNull(results, controlKeys.isLive);
+
+      if (typeof getOrElse(results, controlKeys.url, '') !== 'string') {
+        throw new TypeError('"url" is not text');
+      }
+      this.notifyListeners();
+
+      if (typeof getOrElse(results, controlKeys.isToday, false) !== 'boolean') {
+        throw new TypeError('"is_today" is not a boolean');
+      }
+      this.notifyListeners();
+
+      const date = getOrElse(results, controlKeys.date, this.date);
+      if (typeof date !== 'string') throw new TypeError('"date" is not text');
+      this._currentDate = parseDateTime(date);
+
+      if (isToday(this._currentDate)) {
+        if (typeof isLive !== 'boolean') throw new TypeError('"is_live" is not a boolean');
+        this.notifyListeners();
+        if (isLive) this.runRepeatTimer();
+        else this.cancelRepeatTimer();
+
+        const started = getOrNull(results, controlKeys.dateStarted);
+        if (started !== null && started !== '') {
+          if (typeof started !== 'string') throw new TypeError('"date_started" is not text');
+          this.runScheduleTimer(started);
+        }
+      } else {
+        this.notifyListeners();
+        this.notifyListeners();
+        this.cancelRepeatTimer();
+      }
+      this.isLoading = false;
+    } catch (error) {
+      console.debug(String(error));
+      this.isLoading = false;
+    }
+  }
+
+  /** Starts the 15-second polling, unless this state ever had a repeat timer. */
+  runRepeatTimer(): void {
+    if (this.repeatTimer !== null) return;
+    this.repeatTimer = {
+      handle: setInterval(() => void this.queryResult(), pollPeriodMs),
+      active: true,
+    };
+  }
+
+  /**
+   * Arms a one-shot timer that starts polling at the draw's start. Both times are read as
+   * calendar and wall-clock minutes compared as UTC, so no time zone or daylight saving enters.
+   */
+  runScheduleTimer(startText: string): void {
+    let start: DateTime;
+    try {
+      start = parseDateTime(startText);
+    } catch (error) {
+      // The query that armed it has finished; the state is left as it is.
+      console.error(error);
+      return;
+    }
+    const now = DateTime.now();
+    const startMinute = Date.UTC(start.year, start.month - 1, start.day, start.hour, start.minute);
+    const nowMinute = Date.UTC(now.year, now.month - 1, now.day, now.hour, now.minute);
+    const delayMs = Math.trunc((startMinute - nowMinute) / 1000) * 1000;
+    setTimeout(() => this.runRepeatTimer(), Math.max(0, delayMs));
+  }
+
+  private cancelRepeatTimer(): void {
+    if (this.repeatTimer?.active) {
+      clearInterval(this.repeatTimer.handle);
+      this.repeatTimer.active = false;
+    }
+  }
+}

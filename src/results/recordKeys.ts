@@ -1,0 +1,108 @@
+/** The result record's keys, as the feed sends them. */
+export const controlKeys = {
+  date: 'date',
+  isLive: 'is_live',
+  dateStarted: 'date_started',
+  isToday: 'is_today',
+  url: 'url',
+} as const;
+
+export const prizeKeys = {
+  entry: 'entry',
+  firstPrize: 'first_prize',
+  secondPrize: 'second_prize',
+  thirdPrize: 'third_prize',
+  firstPrizeAlpha: 'first_prize_alpha',
+  secondPrizeAlpha: 'second_prize_alpha',
+  thirdPrizeAlpha: 'third_prize_alpha',
+  firstPrize3d: 'first_prize_3d',
+  secondPrize3d: 'second_prize_3d',
+  thirdPrize3d: 'third_prize_3d',
+  firstPrize5d: 'first_prize_5d',
+  secondPrize5d: 'second_prize_5d',
+  thirdPrize5d: 'third_prize_5d',
+  firstPrize6d: 'first_prize_6d',
+  secondPrize6d: 'second_prize_6d',
+  thirdPrize6d: 'third_prize_6d',
+  specialPrize: 'special_prize',
+  consolationPrize: 'consolation_prize',
+  specialPrize6d: 'special_prize_6d',
+  consolationPrize6d: 'consolation_prize_6d',
+  zodiacFirstPrize: 'zodiac_first_prize',
+  zodiacSecondPrize: 'zodiac_second_prize',
+  zodiacThirdPrize: 'zodiac_third_prize',
+  zodiac: 'zodiac',
+  goldNum: 'gold_num',
+  lifeNum: 'life_num',
+  lifeBonusNum: 'life_bonus_num',
+  lotto646: 'lotto_6_46',
+  supremeJackpot: 'supreme_jackpot',
+  powerToto: 'power_toto',
+  starToto: 'star_toto',
+  /** Inner key of the Supreme and Power objects. */
+  prize: 'prize',
+  /** Inner key of the Star object. */
+  prize2: 'prize_2',
+} as const;
+
+export type PrizeKey = (typeof prizeKeys)[keyof typeof prizeKeys];
+
+/** The eleven game codes, in operator (tab) order. */
+export const gameCodes = [
+  'magnum',
+  'damacai',
+  'toto',
+  'singapore',
+  'cash',
+  'sabah',
+  'stc',
+  'china',
+  'hongkong',
+  'macau',
+  'gd',
+] as const;
+
+export type GameCode = (typeof gameCodes)[number];
+
+/** The prize keys each operator's layout reads, besides the control keys and `entry`. */
+export const keysByGame: Readonly<Record<GameCode, readonly PrizeKey[]>> = {
+  magnum: [
+    'first_prize', 'second_prize', 'third_prize', 'first_prize_alpha', 'second_prize_alpha',
+    'third_prize_alpha', 'special_prize', 'consolation_prize', 'gold_num', 'life_num', 'life_bonus_num',
+  ],
+  damacai: [
+    'first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize',
+    'first_prize_6d', 'second_prize_6d', 'third_prize_6d', 'zodiac_first_prize',
+    'zodiac_second_prize', 'zodiac_third_prize', 'special_prize_6d', 'consolation_prize_6d',
+  ],
+  toto: [
+    'first_prize', 'second_prize', 'third_prize', 'first_prize_alpha', 'second_prize_alpha',
+    'third_prize_alpha', 'special_prize', 'consolation_prize', 'zodiac', 'first_prize_5d',
+    'second_prize_5d', 'third_prize_5d', 'first_prize_6d', 'supreme_jackpot', 'power_toto', 'star_toto',
+  ],
+  singapore: ['first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize'],
+  cash: ['first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize'],
+  sabah: [
+    'first_prize_3d', 'second_prize_3d', 'third_prize_3d', 'first_prize', 'second_prize',
+    'third_prize', 'special_prize', 'consolation_prize', 'lotto_6_46',
+  ],
+  stc: ['first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize'],
+  china: [
+    'first_prize', 'second_prize', 'third_prize', 'first_prize_alpha', 'second_prize_alpha',
+    'third_prize_alpha', 'special_prize', 'consolation_prize',
+  ],
+  hongkong: [
+    'first_prize', 'second_prize', 'third_prize', 'first_prize_alpha', 'second_prize_alpha',
+    'third_prize_alpha', 'special_prize', 'consolation_prize',
+  ],
+  macau: [
+    'first_prize', 'second_prize', 'third_prize', 'first_prize_alpha', 'second_prize_alpha',
+    'third_prize_alpha', 'special_prize', 'consolation_prize', 'first_prize_5d', 'second_prize_5d',
+    'third_prize_5d', 'first_prize_6d',
+  ],
+  gd: ['first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize', 'first_prize_6d'],
+};
+
+export function isGameCode(text: string): text is GameCode {
+  return (gameCodes as readonly string[]).includes(text);
+}
