@@ -17,8 +17,20 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 const latin1Labels = new Set([
-  'ansi_x3.4-1968', 'ascii', 'cp819', 'csisolatin1', 'ibm819', 'iso-8859-1', 'iso-ir-100',
-  'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'l1', 'latin1', 'us-ascii',
+  'ansi_x3.4-1968',
+  'ascii',
+  'cp819',
+  'csisolatin1',
+  'ibm819',
+  'iso-8859-1',
+  'iso-ir-100',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'l1',
+  'latin1',
+  'us-ascii',
 ]);
 
 export function charsetOf(contentType: string | null): string | null {
@@ -27,7 +39,11 @@ export function charsetOf(contentType: string | null): string | null {
     const at = part.indexOf('=');
     if (at < 0) continue;
     if (part.slice(0, at).trim().toLowerCase() !== 'charset') continue;
-    const value = part.slice(at + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    const value = part
+      .slice(at + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     return value === '' ? null : value;
   }
   return null;

@@ -1,0 +1,42 @@
+import { AlternativeResultBloc } from '../results/AlternativeResultApi';
+import type { ResultFeed } from '../results/AlternativeResultApi';
+import {
+  CashBloc,
+  ChinaBloc,
+  DamacaiBloc,
+  GdBloc,
+  HkBloc,
+  MacauBloc,
+  MagnumBloc,
+  SabahBloc,
+  SingaporeBloc,
+  StcBloc,
+  TotoBloc,
+  type OperatorBlocClass,
+} from '../results/operatorBlocs';
+import { AppBloc } from '../results/record';
+import { BlocRegistry } from './registry';
+
+/** The operator states, in the order the registry installs them. */
+const operatorStates: readonly OperatorBlocClass[] = [
+  MagnumBloc,
+  TotoBloc,
+  DamacaiBloc,
+  SingaporeBloc,
+  StcBloc,
+  CashBloc,
+  GdBloc,
+  SabahBloc,
+  ChinaBloc,
+  HkBloc,
+  MacauBloc,
+];
+
+/** The registry of the whole run: nothing is made until a screen looks it up. */
+export function createAppRegistry(feed?: ResultFeed): BlocRegistry {
+  const registry = new BlocRegistry()
+    .register(AppBloc, () => new AppBloc())
+    .register(AlternativeResultBloc, () => new AlternativeResultBloc());
+  for (const State of operatorStates) registry.register(State, () => new State(feed));
+  return registry;
+}

@@ -1,0 +1,100 @@
+import i18next, { type BackendModule, type i18n } from 'i18next';
+import { useCallback } from 'react';
+import { initReactI18next, useTranslation } from 'react-i18next';
+import { fallbackLocale, supportedLocales, type Locale } from '../language';
+import { CodegenLoader } from './codegenLoader';
+
+/** Where the chosen language is kept between runs. */
+export const localeStorageKey = 'locale';
+
+function isLocale(text: string | null | undefined): text is Locale {
+  return (supportedLocales as readonly string[]).includes(text ?? '');
+}
+
+/**
+ * The start language: the saved one, else the first supported locale whose language code matches
+ * one of the device's languages (any region), else English.
+ */
+export function startLocale(saved: string | null, deviceLanguages: readonly string[]): Locale {
+  if (isLocale(saved)) return saved;
+  for (const tag of deviceLanguages) {
+    const code = tag.split(/[-_]/)[0]?.toLowerCase();
+    if (isLocale(code)) return code;
+  }
+  return fallbackLocale;
+}
+
+function readSavedLocale(): string | null {
+  try {
+    return localStorage.getItem(localeStorageKey);
+  } catch {
+    return null; // storage blocked: behave as a first start
+  }
+}
+
+function deviceLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
+}
+
+/** i18next reads its tables through the in-program catalogue; no file is fetched. */
+const catalogueBackend: BackendModule = {
+  type: 'backend',
+  init() {},
+  read(language, _namespace, callback) {
+    CodegenLoader.load('', language).then(
+      (table) => callback(null, table ?? {}),
+      (error: unknown) => callback(String(error), false),
+    );
+  },
+};
+
+/** Creates and starts the localization layer; resolves once the start language's texts are in. */
+export async function createLocalization(
+  locale: Locale = startLocale(readSavedLocale(), deviceLanguages()),
+): Promise<i18n> {
+  const instance = i18next.createInstance();
+  await instance
+    .use(catalogueBackend)
+    .use(initReactI18next)
+    .init({
+      lng: locale,
+      fallbackLng: fallbackLocale,
+      supportedLngs: [...supportedLocales],
+      load: 'languageOnly',
+      preload: [...supportedLocales],
+      // Keys are flat words; "." or ":" in a text must never be read as a path.
+      keySeparator: false,
+      nsSeparator: false,
+      interpolation: { escapeValue: false },
+      returnEmptyString: true,
+      react: { useSuspense: false },
+    });
+  return instance;
+}
+
+/**
+ * Switches the language: does nothing for the current one; otherwise saves it and lets every
+ * screen that translates rebuild.
+ */
+export async function chooseLocale(instance: i18n, locale: Locale): Promise<void> {
+  if (instance.resolvedLanguage === locale) return;
+  try {
+    localStorage.setItem(localeStorageKey, locale);
+  } catch {
+    // storage blocked: the choice holds for this run only
+  }
+  await instance.changeLanguage(locale);
+}
+
+/** Translates a text key; a text that is not a key (the empty text, three spaces) stays as it is. */
+export function useTranslate(): (key: string) => string {
+  const { t, i18n: instance } = useTranslation();
+  return useCallback(
+    (key: string) => (key.trim() !== '' && instance.exists(key) ? t(key) : key),
+    // t changes identity with the language, which is what rebuilds the screens
+    [t, instance],
+  );
+}
+
+export { useTranslation };

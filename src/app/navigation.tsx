@@ -1,0 +1,89 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { pathToRoute, routeToPath, type Route } from './routes';
+
+export interface StackEntry {
+  /** Unique per push, so pushing the same screen twice makes a fresh page. */
+  readonly key: number;
+  readonly route: Route;
+}
+
+export interface Navigator {
+  readonly stack: readonly StackEntry[];
+  push(route: Route): void;
+  pop(): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a NavigationProvider above it');
+  return navigator;
+}
+
+interface HistoryState {
+  readonly brimlotDepth: number;
+  readonly key: number;
+}
+
+let nextKey = 1;
+
+/**
+ * The page stack, kept in step with the browser history: a push adds a history entry, and the
+ * browser's or phone's back action pops the top page. A deep link is opened over the home screen,
+ * so back from it still returns home.
+ */
+export function NavigationProvider({ children }: { children: ReactNode }) {
+  const [stack, setStack] = useState<readonly StackEntry[]>(() => {
+    const home: StackEntry = { key: 0, route: { name: 'home' } };
+    const route = pathToRoute(location.pathname);
+    if (route.name === 'home') {
+      history.replaceState({ brimlotDepth: 0, key: 0 } satisfies HistoryState, '', '/');
+      return [home];
+    }
+    const top: StackEntry = { key: nextKey++, route };
+    history.replaceState({ brimlotDepth: 0, key: 0 } satisfies HistoryState, '', '/');
+    history.pushState({ brimlotDepth: 1, key: top.key } satisfies HistoryState, '', routeToPath(route));
+    return [home, top];
+  });
+
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => {
+      const state = event.state as Partial<HistoryState> | null;
+      const depth = typeof state?.brimlotDepth === 'number' ? state.brimlotDepth : 0;
+      setStack((current) => {
+        if (depth < current.length) return current.slice(0, depth + 1);
+        // Forward again: rebuild the page the entry names.
+        const route = pathToRoute(location.pathname);
+        return [...current, { key: typeof state?.key === 'number' ? state.key : nextKey++, route }];
+      });
+    };
+    addEventListener('popstate', onPopState);
+    return () => removeEventListener('popstate', onPopState);
+  }, []);
+
+  const push = useCallback((route: Route) => {
+    const entry: StackEntry = { key: nextKey++, route };
+    const depth = stackRef.current.length;
+    history.pushState({ brimlotDepth: depth, key: entry.key } satisfies HistoryState, '', routeToPath(route));
+    stackRef.current = [...stackRef.current, entry];
+    setStack(stackRef.current);
+  }, []);
+
+  const pop = useCallback(() => history.back(), []);
+
+  const navigator = useMemo(() => ({ stack, push, pop }), [stack, push, pop]);
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}

@@ -1,0 +1,3 @@
+export function DictPage() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function LuckyNumberPage() {
+  return null;
+}

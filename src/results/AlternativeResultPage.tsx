@@ -1,0 +1,3 @@
+export function AlternativeResultPage(_props: { index: number }) {
+  return null;
+}

@@ -1,0 +1,87 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { lazy, Suspense, useState } from 'react';
+import { pngPath } from '../app/assets';
+import { useTranslate } from '../app/i18n/localization';
+import type { BaseBloc } from './BaseBloc';
+import { DateTime } from './dateTime';
+import { asText, getOrElse } from './record';
+import { prizeKeys } from './recordKeys';
+
+// The picker's code is loaded at the first tap, not at start.
+const DrawDatePicker = lazy(() => import('./DrawDatePicker'));
+
+/** The first day the picker offers. */
+export const firstPickableDay = new Date(2000, 0, 1);
+
+/**
+ * What a picked day does: nothing when it is the draw date already shown (same instant, both
+ * local); otherwise the day as a UTC midnight becomes the state's draw date.
+ * NOTE: a UTC midnight reads as the picked day in every device time zone, which a local midnight
+ * sent through another zone would not.
+ */
+export function applyPickedDay(bloc: BaseBloc, picked: Date): void {
+  const pickedLocal = DateTime.fromMillis(picked.getTime(), false);
+  if (pickedLocal.equals(bloc.currentDate)) return;
+  bloc.currentDate = DateTime.utc(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
+}
+
+/** The bar over each game section: logo, title, entry and draw date; a tap picks another date. */
+export function CustomDate2({
+  resultBloc,
+  title,
+  logo,
+}: {
+  resultBloc: BaseBloc;
+  title: string;
+  logo: string;
+}) {
+  const translate = useTranslate();
+  const [picking, setPicking] = useState(false);
+  const entry = asText(getOrElse(resultBloc.result, prizeKeys.entry, '----')) ?? '----';
+  const heading = translate(title);
+  const date = resultBloc.formattedDate;
+
+  return (
+    <>
+      <ButtonBase
+        className="date-bar"
+        onClick={() => setPicking(true)}
+        aria-label={`${heading}, ${entry}, ${date}. Change the draw date`}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          alignItems: 'center',
+          padding: '5px',
+          background: 'rgba(204, 186, 51, 0.12)',
+          textAlign: 'right',
+          minHeight: 56,
+        }}
+      >
+        <span style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+          <img src={pngPath(logo)} alt="" height={40} width={40} style={{ objectFit: 'contain' }} />
+        </span>
+        <span style={{ flex: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          <span style={{ fontWeight: 700, fontSize: 20, color: '#000000' }}>{heading}</span>
+          <span style={{ fontWeight: 700, color: '#000000', fontSize: 14 }}>
+            <span className="date-entry">{entry}</span>
+            <span style={{ display: 'inline-block', width: 10 }} />
+            <span className="date-formatted">{date}</span>
+          </span>
+        </span>
+      </ButtonBase>
+      {picking && (
+        <Suspense fallback={null}>
+          <DrawDatePicker
+            initial={resultBloc.currentDate.toWallClockDate()}
+            first={firstPickableDay}
+            onClose={() => setPicking(false)}
+            onPicked={(day) => {
+              setPicking(false);
+              applyPickedDay(resultBloc, day);
+            }}
+          />
+        </Suspense>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,26 @@
+import { colors } from '../../app/palette';
+
+/** One character of a prize number in a filled box with a grey outline. */
+export function BoxText({ text, color }: { text: string; color: string }) {
+  return (
+    <span
+      className="box-text"
+      aria-hidden="true"
+      style={{
+        display: 'inline-block',
+        border: `1px solid ${colors.outline}`,
+        background: color,
+        color: '#000000',
+        fontSize: 18,
+        fontWeight: 800,
+        lineHeight: 1.3,
+        textAlign: 'center',
+        whiteSpace: 'pre',
+        minWidth: '0.6em',
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
+      {text}
+    </span>
+  );
+}

@@ -1,0 +1,30 @@
+import { colors } from '../../app/palette';
+
+const barePlus = '+  ';
+
+/** A number in a grey circle; a "+" stands bare between the circles, as "+" and two spaces. */
+export function CircleText({ text }: { text: string }) {
+  const shown = text === '+' ? barePlus : text;
+  return (
+    <span
+      className="circle-text"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'content-box',
+        minWidth: '1.3em',
+        height: '1.3em',
+        padding: 6,
+        borderRadius: '50%',
+        border: `1px solid ${shown === barePlus ? 'transparent' : colors.outline}`,
+        fontSize: 18,
+        fontWeight: 800,
+        whiteSpace: 'pre',
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
+      {shown}
+    </span>
+  );
+}

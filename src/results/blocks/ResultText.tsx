@@ -1,0 +1,23 @@
+import { colors } from '../../app/palette';
+import { numberStyle } from './styles';
+
+/**
+ * A whole number, after a small red letter and an 8-wide gap. The letter slot and the gap are
+ * there even without a letter, so such a number sits slightly right of centre.
+ */
+export function ResultText({ text, alpha = '' }: { text: string; alpha?: string | null }) {
+  return (
+    <div
+      className="result-text"
+      style={{ padding: 4, textAlign: 'center', background: 'transparent', whiteSpace: 'pre' }}
+    >
+      <span className="result-alpha" style={{ color: colors.letter, fontSize: 12, fontWeight: 800 }}>
+        {alpha ?? ''}
+      </span>
+      <span style={{ display: 'inline-block', width: 8 }} />
+      <span className="result-number" style={{ ...numberStyle, fontVariantNumeric: 'tabular-nums' }}>
+        {text}
+      </span>
+    </div>
+  );
+}

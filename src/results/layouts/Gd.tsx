@@ -1,0 +1,4 @@
+/** Placeholder until the layout lands. */
+export function Gd() {
+  return null;
+}
