@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppRegistry } from './app/appRegistry';
 import { createLocalization } from './app/i18n/localization';
 import { MyApp } from './app/MyApp';
+import { registerServiceWorker } from './app/serviceWorker';
 import './app/global.css';
 
 export { alphabet } from './app/alphabet';
@@ -19,6 +20,7 @@ async function start(): Promise<void> {
       <MyApp registry={registry} localization={localization} />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) void start();

@@ -1,20 +1,25 @@
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { Icon } from './icons';
 import { LanguageMenu } from './LanguageMenu';
 
-/** The app bar of the home and results screens: the fixed title "Brimlot" and the language menu. */
-export function BrimlotAppBar({ leading }: { leading?: ReactNode }) {
+/**
+ * The app bar of the home and results screens: the fixed title "Brimlot" (never translated) and
+ * the language menu; with `onBack`, a back arrow before the title. Plain elements styled as a
+ * Material app bar, so the first screen loads no widget library.
+ */
+export function BrimlotAppBar({ onBack, children }: { onBack?: () => void; children?: ReactNode }) {
   return (
-    <AppBar position="static" elevation={4} sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
-      <Toolbar>
-        {leading}
-        <Typography component="h1" variant="h6" sx={{ flexGrow: 1, color: '#FFFFFF', fontWeight: 500 }}>
-          Brimlot
-        </Typography>
+    <header className="app-bar">
+      <div className="app-bar-row">
+        {onBack && (
+          <button type="button" className="icon-button back" aria-label="Back" onClick={onBack}>
+            <Icon name="arrowBack" />
+          </button>
+        )}
+        <h1 className="app-bar-title">Brimlot</h1>
         <LanguageMenu />
-      </Toolbar>
-    </AppBar>
+      </div>
+      {children}
+    </header>
   );
 }

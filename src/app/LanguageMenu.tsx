@@ -1,16 +1,17 @@
-import SettingsIcon from '@mui/icons-material/Settings';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { chooseLocale } from './i18n/localization';
-import { languages, type Language } from './language';
+import { Icon } from './icons';
+import type { Language } from './language';
 
-/** The gear popup of the app bars: "English" and "中文", never translated, none marked. */
+// The popup's code (menu, popover, transitions) is not needed for the first screen.
+const LanguagePopup = lazy(() => import('./LanguagePopup'));
+
+/** The gear of the app bars: "English" and "中文", never translated, none marked as current. */
 export function LanguageMenu() {
   const { i18n } = useTranslation();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [opened, setOpened] = useState(false);
 
   const onSelected = (language: Language) => {
     setAnchor(null);
@@ -19,24 +20,24 @@ export function LanguageMenu() {
 
   return (
     <>
-      <IconButton
-        color="inherit"
-        edge="end"
+      <button
+        type="button"
+        className="icon-button"
         aria-label="Language"
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
-        onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ width: 48, height: 48 }}
+        onClick={(event) => {
+          setOpened(true);
+          setAnchor(event.currentTarget);
+        }}
       >
-        <SettingsIcon />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {languages.map((language) => (
-          <MenuItem key={language.locale} lang={language.locale} onClick={() => onSelected(language)}>
-            {language.name}
-          </MenuItem>
-        ))}
-      </Menu>
+        <Icon name="settings" />
+      </button>
+      {opened && (
+        <Suspense fallback={null}>
+          <LanguagePopup anchor={anchor} onSelected={onSelected} onClose={() => setAnchor(null)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -11,6 +11,8 @@ const DictPage = lazy(() => import('../dictionary/DictPage').then((m) => ({ defa
 const LuckyNumberPage = lazy(() =>
   import('../lucky/LuckyNumberPage').then((m) => ({ default: m.LuckyNumberPage })),
 );
+// The Material theme comes with the first screen that needs it.
+const MaterialTheme = lazy(() => import('./MaterialTheme'));
 
 function Screen({ route }: { route: Route }) {
   switch (route.name) {
@@ -45,7 +47,13 @@ export function PageStack({ fallback: Fallback = Blank }: { fallback?: Component
             data-route={entry.route.name}
           >
             <Suspense fallback={<Fallback />}>
-              <Screen route={entry.route} />
+              {entry.route.name === 'home' ? (
+                <Screen route={entry.route} />
+              ) : (
+                <MaterialTheme>
+                  <Screen route={entry.route} />
+                </MaterialTheme>
+              )}
             </Suspense>
           </div>
         );
