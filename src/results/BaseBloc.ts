@@ -15,6 +15,18 @@ export function defaultFeed(): ResultFeed {
   return sharedFeed;
 }
 
+/** setTimeout runs a longer delay at once (it overflows a signed 32-bit count of milliseconds). */
+const longestTimeoutMs = 2 ** 31 - 1;
+
+/** A one-shot timer for any delay: a start weeks away waits in steps instead of firing now. */
+function setOneShotTimer(callback: () => void, delayMs: number): void {
+  if (delayMs <= longestTimeoutMs) {
+    setTimeout(callback, Math.max(0, delayMs));
+    return;
+  }
+  setTimeout(() => setOneShotTimer(callback, delayMs - longestTimeoutMs), longestTimeoutMs);
+}
+
 interface RepeatTimer {
   readonly handle: ReturnType<typeof setInterval>;
   active: boolean;
@@ -162,7 +174,7 @@ export class BaseBloc extends ChangeNotifier {
     const startMinute = Date.UTC(start.year, start.month - 1, start.day, start.hour, start.minute);
     const nowMinute = Date.UTC(now.year, now.month - 1, now.day, now.hour, now.minute);
     const delayMs = Math.trunc((startMinute - nowMinute) / 1000) * 1000;
-    setTimeout(() => this.runRepeatTimer(), Math.max(0, delayMs));
+    setOneShotTimer(() => this.runRepeatTimer(), delayMs);
   }
 
   private cancelRepeatTimer(): void {

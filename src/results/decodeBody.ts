@@ -2,11 +2,13 @@
  * The reply body as text in the charset its content type names. With no charset, or one we do not
  * know, it is read as Latin-1: each byte is the code point of the same value.
  * NOTE: the platform's own "latin1"/"iso-8859-1"/"ascii" decoders are really windows-1252, which
- * changes bytes 0x80–0x9F; those labels are decoded byte for byte here instead.
+ * changes bytes 0x80–0x9F; those labels are decoded here instead: Latin-1 byte for byte, ASCII
+ * strictly (a byte above 0x7F cannot be ASCII, so such a body is undecodable like bad UTF-8).
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === null || latin1Labels.has(charset)) return decodeLatin1(bytes);
+  if (asciiLabels.has(charset)) return decodeAscii(bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
@@ -17,8 +19,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 const latin1Labels = new Set([
-  'ansi_x3.4-1968',
-  'ascii',
   'cp819',
   'csisolatin1',
   'ibm819',
@@ -30,6 +30,19 @@ const latin1Labels = new Set([
   'iso_8859-1:1987',
   'l1',
   'latin1',
+]);
+
+const asciiLabels = new Set([
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'ascii',
+  'cp367',
+  'csascii',
+  'ibm367',
+  'iso-ir-6',
+  'iso646-us',
+  'iso_646.irv:1991',
+  'us',
   'us-ascii',
 ]);
 
@@ -56,4 +69,10 @@ export function decodeLatin1(bytes: Uint8Array): string {
     out += String.fromCharCode(...bytes.subarray(i, i + step));
   }
   return out;
+}
+
+export function decodeAscii(bytes: Uint8Array): string {
+  const at = bytes.findIndex((byte) => byte > 0x7f);
+  if (at >= 0) throw new TypeError(`Byte 0x${bytes[at]!.toString(16)} at ${at} is not ASCII`);
+  return decodeLatin1(bytes);
 }

@@ -12,16 +12,14 @@ function isLocale(text: string | null | undefined): text is Locale {
 }
 
 /**
- * The start language: the saved one, else the first supported locale whose language code matches
- * one of the device's languages (any region), else English.
+ * The start language: the saved one, else the supported locale whose language code is that of the
+ * device's locale (any region), else English. Only the device's own locale counts, not the user's
+ * further preferred languages: a Malay phone that also lists Chinese starts in English.
  */
-export function startLocale(saved: string | null, deviceLanguages: readonly string[]): Locale {
+export function startLocale(saved: string | null, device: string | undefined): Locale {
   if (isLocale(saved)) return saved;
-  for (const tag of deviceLanguages) {
-    const code = tag.split(/[-_]/)[0]?.toLowerCase();
-    if (isLocale(code)) return code;
-  }
-  return fallbackLocale;
+  const code = device?.split(/[-_]/)[0]?.toLowerCase();
+  return isLocale(code) ? code : fallbackLocale;
 }
 
 function readSavedLocale(): string | null {
@@ -32,9 +30,8 @@ function readSavedLocale(): string | null {
   }
 }
 
-function deviceLanguages(): readonly string[] {
-  if (typeof navigator === 'undefined') return [];
-  return navigator.languages?.length ? navigator.languages : [navigator.language];
+function deviceLocale(): string | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.language;
 }
 
 /** i18next reads its tables through the in-program catalogue; no file is fetched. */
@@ -51,7 +48,7 @@ const catalogueBackend: BackendModule = {
 
 /** Creates and starts the localization layer; resolves once the start language's texts are in. */
 export async function createLocalization(
-  locale: Locale = startLocale(readSavedLocale(), deviceLanguages()),
+  locale: Locale = startLocale(readSavedLocale(), deviceLocale()),
 ): Promise<i18n> {
   const instance = i18next.createInstance();
   await instance
