@@ -1,4 +1,75 @@
-/** Placeholder until the layout lands. */
+import { useBloc } from '../../app/registry';
+import { FirstThree } from '../blocks/FirstThree';
+import { FirstThreeZodiac } from '../blocks/FirstThreeZodiac';
+import { Gap } from '../blocks/Gap';
+import { SpecialConsolation } from '../blocks/SpecialConsolation';
+import { CustomDate2 } from '../CustomDate2';
+import { DamacaiBloc } from '../operatorBlocs';
+import { prizeKeys as k } from '../recordKeys';
+
+/** Damacai 1+3D (its 3D prizes are the 4D ones without their first digit) and Damacai 3+3D. */
 export function Damacai() {
-  return null;
+  const bloc = useBloc(DamacaiBloc);
+  return (
+    <div className="layout layout-damacai">
+      <CustomDate2 resultBloc={bloc} title="dmc_4d" logo="damacai" />
+      <Gap />
+      <FirstThree
+        resultBloc={bloc}
+        firstTitle="threedfirstprize"
+        secondTitle="threedsecondprize"
+        thirdTitle="threedthirdprize"
+        firstKey={k.firstPrize}
+        secondKey={k.secondPrize}
+        thirdKey={k.thirdPrize}
+        isThreeD
+      />
+      <Gap />
+      <FirstThree
+        resultBloc={bloc}
+        firstTitle="firstprize"
+        secondTitle="secondprize"
+        thirdTitle="thirdprize"
+        firstKey={k.firstPrize}
+        secondKey={k.secondPrize}
+        thirdKey={k.thirdPrize}
+      />
+      <Gap />
+      <SpecialConsolation
+        resultBloc={bloc}
+        specialKey={k.specialPrize}
+        consolationKey={k.consolationPrize}
+        needShowAlpha={false}
+      />
+      <Gap />
+      <CustomDate2 resultBloc={bloc} title="dmc_6d" logo="damacai" />
+      <Gap />
+      <FirstThree
+        resultBloc={bloc}
+        firstTitle="firstprize"
+        secondTitle="secondprize"
+        thirdTitle="thirdprize"
+        firstKey={k.firstPrize6d}
+        secondKey={k.secondPrize6d}
+        thirdKey={k.thirdPrize6d}
+      />
+      <Gap />
+      <FirstThreeZodiac
+        resultBloc={bloc}
+        firstTitle="bonus"
+        secondTitle="bonus"
+        thirdTitle="bonus"
+        firstKey={k.zodiacFirstPrize}
+        secondKey={k.zodiacSecondPrize}
+        thirdKey={k.zodiacThirdPrize}
+      />
+      <Gap />
+      <SpecialConsolation
+        resultBloc={bloc}
+        specialKey={k.specialPrize6d}
+        consolationKey={k.consolationPrize6d}
+        needShowAlpha={false}
+      />
+    </div>
+  );
 }

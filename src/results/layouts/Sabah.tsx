@@ -1,4 +1,59 @@
-/** Placeholder until the layout lands. */
+import { useBloc } from '../../app/registry';
+import { FirstThree } from '../blocks/FirstThree';
+import { Gap } from '../blocks/Gap';
+import { LottoNumbers } from '../blocks/LottoNumbers';
+import { SpecialConsolation } from '../blocks/SpecialConsolation';
+import { CustomDate2 } from '../CustomDate2';
+import { SabahBloc } from '../operatorBlocs';
+import { asTextList, getOrElse, type JsonRecord } from '../record';
+import { prizeKeys as k } from '../recordKeys';
+
+const eightDashes: readonly string[] = Array.from({ length: 8 }, () => '--');
+
+/** The Sabah Lotto numbers in display order; missing or malformed gives eight "--". */
+export function sabahLotto(record: JsonRecord | null | undefined): readonly string[] {
+  return asTextList(getOrElse(record, k.lotto646, eightDashes)) ?? eightDashes;
+}
+
+/** Sabah 3D (keys of its own), Sabah 4D and Sabah Lotto. */
 export function Sabah() {
-  return null;
+  const bloc = useBloc(SabahBloc);
+  return (
+    <div className="layout layout-sabah">
+      <CustomDate2 resultBloc={bloc} title="sabah_3d" logo="sabah" />
+      <Gap />
+      <FirstThree
+        resultBloc={bloc}
+        firstTitle="firstprize"
+        secondTitle="secondprize"
+        thirdTitle="thirdprize"
+        firstKey={k.firstPrize3d}
+        secondKey={k.secondPrize3d}
+        thirdKey={k.thirdPrize3d}
+      />
+      <Gap />
+      <CustomDate2 resultBloc={bloc} title="sabah_4d" logo="sabah" />
+      <Gap />
+      <FirstThree
+        resultBloc={bloc}
+        firstTitle="firstprize"
+        secondTitle="secondprize"
+        thirdTitle="thirdprize"
+        firstKey={k.firstPrize}
+        secondKey={k.secondPrize}
+        thirdKey={k.thirdPrize}
+      />
+      <Gap />
+      <SpecialConsolation
+        resultBloc={bloc}
+        specialKey={k.specialPrize}
+        consolationKey={k.consolationPrize}
+        needShowAlpha={false}
+      />
+      <Gap />
+      <CustomDate2 resultBloc={bloc} title="sabah_lotto" logo="sabah" />
+      <Gap />
+      <LottoNumbers numbers={sabahLotto(bloc.result)} justify="center" />
+    </div>
+  );
 }

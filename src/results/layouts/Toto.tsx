@@ -1,4 +1,118 @@
-/** Placeholder until the layout lands. */
+import { pngPath } from '../../app/assets';
+import { useTranslate } from '../../app/i18n/localization';
+import { useBloc } from '../../app/registry';
+import { FirstThree } from '../blocks/FirstThree';
+import { FiveD } from '../blocks/FiveD';
+import { Gap } from '../blocks/Gap';
+import { LottoNumbers } from '../blocks/LottoNumbers';
+import { SixD } from '../blocks/SixD';
+import { SpecialConsolation } from '../blocks/SpecialConsolation';
+import { zodiacLook, zodiacNumber, zodiacSign } from '../blocks/zodiac';
+import { CustomDate2 } from '../CustomDate2';
+import { TotoBloc } from '../operatorBlocs';
+import { asRecord, asText, asTextList, getOrElse, getOrNull, type JsonRecord } from '../record';
+import { prizeKeys as k } from '../recordKeys';
+
+const dashes = (count: number): readonly string[] => Array.from({ length: count }, () => '--');
+
+/** The three lotto games: where each keeps its numbers, and how many "--" stand in for them. */
+const jackpots = [
+  {
+    name: 'Supreme Toto',
+    picture: 'toto_supreme',
+    key: k.supremeJackpot,
+    listKey: k.prize,
+    fallback: dashes(6),
+  },
+  { name: 'Power Toto', picture: 'toto_power', key: k.powerToto, listKey: k.prize, fallback: dashes(5) },
+  // Star keeps its numbers under prize_2; a list under prize is not its own.
+  { name: 'Star Toto', picture: 'toto_star', key: k.starToto, listKey: k.prize2, fallback: dashes(8) },
+] as const;
+
+type Jackpot = (typeof jackpots)[number];
+
+function jackpotNumbers(record: JsonRecord | null | undefined, jackpot: Jackpot): readonly string[] {
+  const game = asRecord(getOrNull(record, jackpot.key));
+  return asTextList(getOrNull(game, jackpot.listKey)) ?? jackpot.fallback;
+}
+
+/** The 4D zodiac: 0 (or anything but text) draws none, a non-number reads as the rat. */
+function TotoZodiac({ record }: { record: JsonRecord | null | undefined }) {
+  const translate = useTranslate();
+  const text = asText(getOrElse(record, k.zodiac, '0')) ?? '0';
+  const { picture, nameKey } = zodiacLook(zodiacSign(zodiacNumber(text)));
+  return (
+    <div
+      className="toto-zodiac"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px' }}
+    >
+      <span style={{ color: '#000000', fontSize: 22, fontWeight: 700 }}>{translate('zodiac')}</span>
+      <span style={{ width: 24, flex: 'none' }} />
+      <img src={`/${picture}`} alt="" height={80} width={80} style={{ objectFit: 'contain' }} />
+      <span style={{ width: 8, flex: 'none' }} />
+      <span
+        className="zodiac-name"
+        style={{ color: '#000000', fontSize: 18, fontWeight: 700, textAlign: 'center', minWidth: 48 }}
+      >
+        {translate(nameKey)}
+      </span>
+    </div>
+  );
+}
+
+/** Toto 4D (lettered, with its zodiac), Toto 5D, Toto 6D and the three Toto lotto games. */
 export function Toto() {
-  return null;
+  const bloc = useBloc(TotoBloc);
+  const record = bloc.result;
+  return (
+    <div className="layout layout-toto">
+      <CustomDate2 resultBloc={bloc} title="toto_4d" logo="toto" />
+      <Gap />
+      <FirstThree
+        resultBloc={bloc}
+        firstTitle="firstprize"
+        secondTitle="secondprize"
+        thirdTitle="thirdprize"
+        firstKey={k.firstPrize}
+        secondKey={k.secondPrize}
+        thirdKey={k.thirdPrize}
+        needShowAlpha
+      />
+      <Gap />
+      <SpecialConsolation
+        resultBloc={bloc}
+        specialKey={k.specialPrize}
+        consolationKey={k.consolationPrize}
+        needShowAlpha
+      />
+      <Gap />
+      <TotoZodiac record={record} />
+      <Gap />
+      <CustomDate2 resultBloc={bloc} title="toto_5d" logo="toto" />
+      <FiveD resultBloc={bloc} />
+      <Gap />
+      <CustomDate2 resultBloc={bloc} title="toto_6d" logo="toto" />
+      <Gap />
+      <SixD resultBloc={bloc} />
+      <Gap />
+      <CustomDate2 resultBloc={bloc} title="toto_lotto" logo="toto" />
+      <Gap />
+      {jackpots.map((jackpot) => (
+        <div key={jackpot.key} className="toto-jackpot" style={{ padding: '3px 8px' }}>
+          <LottoNumbers
+            numbers={jackpotNumbers(record, jackpot)}
+            justify="flex-start"
+            lead={
+              <img
+                src={`/${pngPath(jackpot.picture)}`}
+                alt={jackpot.name}
+                height={60}
+                style={{ objectFit: 'contain', height: 60, width: 'auto', flex: 'none' }}
+              />
+            }
+          />
+        </div>
+      ))}
+    </div>
+  );
 }

@@ -1,0 +1,180 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openPhone, startService, type Phone, type Service } from './harness';
+
+// layouts-records.json holds full draws of 4 May 2024; layouts-empty.json empty records of 1 May.
+let service: Service;
+
+beforeAll(async () => {
+  service = await startService({
+    fixtures: ['layouts-records.json', 'layouts-empty.json'],
+    args: ['--no-seed', '--no-simulate'],
+  });
+});
+afterAll(async () => {
+  await service?.stop();
+});
+
+interface LayoutPage {
+  readonly index: number;
+  readonly layout: string;
+  readonly titles: readonly string[];
+  /** Numbers shown as whole texts. */
+  readonly numbers: readonly string[];
+  /** Lines of digit boxes, by their accessible names. */
+  readonly boxLines: readonly string[];
+  /** Circled lotto cells, in order. */
+  readonly circles: readonly string[];
+  /** Zodiac names shown under their pictures. */
+  readonly signs: readonly string[];
+}
+
+const pages: readonly LayoutPage[] = [
+  {
+    index: 1,
+    layout: '.layout-damacai',
+    titles: ['Damacai 1+3D', 'Damacai 3+3D'],
+    numbers: ['234', '1234', '0567', '8901', '1101', '2535', '654321', '876543', '303031', '404375'],
+    boxLines: [],
+    circles: [],
+    signs: ['Rat', 'Dragon', 'Pig'],
+  },
+  {
+    index: 2,
+    layout: '.layout-toto',
+    titles: ['Toto 4D', 'Toto 5D', 'Toto 6D', 'Toto Lotto'],
+    numbers: ['2468', '1357', '0864', '3303', '4737'],
+    boxLines: ['1st: 1 2 3 4 5', '2nd: 6 7 8 9 0', '6th: 4 5', '1st: 2 4 6 8 0 1', '5th: 2 4 or 0 1'],
+    circles: [
+      ...['03', '11', '19', '27', '35', '48'],
+      ...['05', '14', '22', '31', '40'],
+      ...['03', '11', '19', '27', '35', '48', '+', '07'],
+    ],
+    signs: ['Dragon'],
+  },
+  {
+    index: 5,
+    layout: '.layout-sabah',
+    titles: ['Sabah 3D', 'Sabah 4D', 'Sabah Lotto'],
+    numbers: ['123', '456', '789', '4567', '8912', '3456', '5505', '6939'],
+    boxLines: [],
+    circles: ['04', '15', '23', '30', '38', '46', '+', '09'],
+    signs: [],
+  },
+  {
+    index: 9,
+    layout: '.layout-macau',
+    titles: ['Macau', 'Macau 5D', 'Macau 6D'],
+    numbers: ['9753', '8642', '1470', '7707', '9141'],
+    boxLines: ['1st: 5 4 3 2 1', '3rd: 1 1 2 2 3', '4th: 4 3 2 1', '2nd: 9 8 7 6 5 or 8 7 6 5 4'],
+    circles: [],
+    signs: [],
+  },
+  {
+    index: 10,
+    layout: '.layout-gd',
+    titles: ['Grand Dragon 4D', 'Grand Dragon 6D'],
+    numbers: ['0123', '4567', '8910', '9909', '1344'],
+    boxLines: ['1st: 1 3 5 7 9 0', '3rd: 1 3 5 7 or 5 7 9 0'],
+    circles: [],
+    signs: [],
+  },
+];
+
+async function openLayout(page: Page, { index, layout }: LayoutPage, drawDate: string): Promise<Locator> {
+  await page.goto(`/results/${index}`);
+  const shown = page.locator(layout);
+  // The reply's date replaces the day asked for, so the bars show it once the record is in.
+  await shown.locator('.date-formatted', { hasText: drawDate }).first().waitFor();
+  return shown;
+}
+
+/** Elements of the layout that reach past either side of the screen. */
+function overflowing(layout: Locator): Promise<string[]> {
+  return layout.evaluate((root) =>
+    [root, ...root.querySelectorAll('*')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > window.innerWidth + 0.5);
+      })
+      .map((element) => `${element.tagName}.${element.className}`),
+  );
+}
+
+/** Pictures of the layout that did not load. */
+function brokenPictures(layout: Locator): Promise<string[]> {
+  return layout.evaluate((root) =>
+    [...root.querySelectorAll('img')]
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.getAttribute('src') ?? ''),
+  );
+}
+
+describe('the layouts with a full record', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone(service.origin);
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  test.each(pages)('page $index shows the record under its date bars', async (layoutPage) => {
+    const { page } = phone;
+    const layout = await openLayout(page, layoutPage, '04/05/2024');
+    expect(await layout.locator('.date-bar').allInnerTexts()).toEqual(
+      layoutPage.titles.map((title) => expect.stringContaining(title)),
+    );
+    for (const number of layoutPage.numbers) {
+      await expect.poll(() => layout.getByText(number, { exact: true }).first().isVisible()).toBe(true);
+    }
+    for (const name of layoutPage.boxLines) {
+      expect(await layout.getByRole('img', { name, exact: true }).count()).toBeGreaterThan(0);
+    }
+    expect((await layout.locator('.circle-text').allTextContents()).map((text) => text.trim())).toEqual(
+      layoutPage.circles,
+    );
+    expect(await layout.locator('.zodiac-name').allInnerTexts()).toEqual(layoutPage.signs);
+    await expect.poll(() => brokenPictures(layout)).toEqual([]);
+
+    expect(await overflowing(layout)).toEqual([]);
+    await page.setViewportSize({ width: 320, height: 640 });
+    try {
+      expect(await overflowing(layout)).toEqual([]);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+});
+
+describe('the layouts with an empty record', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone(service.origin);
+    // On 2 May the latest draw on or before the day is the empty record of 1 May.
+    await phone.context.clock.setFixedTime(new Date('2024-05-02T12:00:00+08:00'));
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  test.each(pages)('page $index shows placeholders only and no zodiac block', async (layoutPage) => {
+    const layout = await openLayout(phone.page, layoutPage, '01/05/2024');
+    const texts = (selector: string) => layout.locator(selector).allTextContents();
+    const unlike = (all: string[], placeholder: RegExp) => all.filter((text) => !placeholder.test(text));
+
+    const numbers = await texts('.result-number');
+    expect(numbers.length).toBeGreaterThan(0);
+    expect(unlike(numbers, /^-{3,4}$/)).toEqual([]);
+    expect(unlike(await texts('.box-text'), /^(-| {2})$/)).toEqual([]);
+    expect(unlike(await texts('.circle-text'), /^--$/)).toEqual([]);
+    expect(unlike(await texts('.date-entry'), /^----$/)).toEqual([]);
+    expect(await layout.locator('.first-three-zodiac').count()).toBe(0);
+    expect(await texts('.zodiac-name')).toEqual(layoutPage.index === 2 ? [''] : []);
+    if (layoutPage.index === 2) {
+      expect(await layout.locator('.toto-zodiac img').getAttribute('src')).toBe(
+        '/assets/images/transparent.png',
+      );
+    }
+  });
+});

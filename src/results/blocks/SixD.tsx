@@ -1,0 +1,101 @@
+import { Fragment } from 'react';
+import { useTranslate } from '../../app/i18n/localization';
+import { boxTextGrey, boxTextWhite } from '../../app/palette';
+import type { BaseBloc } from '../BaseBloc';
+import { BoxText } from './BoxText';
+import { boxesOf, sixDDigits, sixDLines, type Box } from './sixDLines';
+import { labelStyle } from './styles';
+import { TwoColumnTable, type TableBorder } from './tables';
+
+const blankBox = '  ';
+const transparentLine = { color: 'transparent', width: 0 };
+const noLines: TableBorder = {
+  top: transparentLine,
+  right: transparentLine,
+  bottom: transparentLine,
+  left: transparentLine,
+  horizontalInside: transparentLine,
+  verticalInside: transparentLine,
+};
+
+/** What a screen reader says for a row of boxes: the characters shown, blanks left out. */
+export function spokenBoxes(boxes: readonly Box[]): string {
+  return boxes.flatMap((box) => (box.kind === 'digit' ? [box.text] : [])).join(' ');
+}
+
+/** Digit boxes in one unbroken row, a grey blank for each position left out. */
+export function BoxRow({ boxes }: { boxes: readonly Box[] }) {
+  return (
+    <span className="box-row" style={{ display: 'inline-flex', whiteSpace: 'nowrap' }}>
+      {boxes.map((box, i) =>
+        box.kind === 'digit' ? (
+          <BoxText key={i} text={box.text} color={boxTextWhite} />
+        ) : (
+          <BoxText key={i} text={blankBox} color={boxTextGrey} />
+        ),
+      )}
+    </span>
+  );
+}
+
+/**
+ * The five 6D lines over the first prize's six characters. On a narrow screen a line breaks at
+ * its "or" rather than overflow.
+ */
+export function SixDTable({ digits }: { digits: readonly string[] }) {
+  const translate = useTranslate();
+  const or = translate('or');
+  return (
+    <div className="six-d" style={{ padding: '8px 16px' }}>
+      <TwoColumnTable
+        columnWidths={[1, 2]}
+        border={noLines}
+        rows={sixDLines.map((line) => {
+          const alternatives = line.alternatives.map((positions) => boxesOf(digits, positions));
+          return {
+            cells: [
+              <div
+                key="label"
+                style={{ ...labelStyle, textAlign: 'center', padding: '12px 0', lineHeight: '25px' }}
+              >
+                {translate(line.label)}
+              </div>,
+              <div
+                key="boxes"
+                className="digit-line"
+                role="img"
+                aria-label={`${translate(line.label)}: ${alternatives.map(spokenBoxes).join(` ${or} `)}`}
+                style={{
+                  display: 'flex',
+                  flexWrap: 'wrap',
+                  justifyContent: 'center',
+                  alignItems: 'center',
+                  rowGap: 4,
+                  padding: '12px 0',
+                }}
+              >
+                {alternatives.map((boxes, i) => (
+                  <Fragment key={i}>
+                    {i > 0 && (
+                      <span className="digit-or" style={{ whiteSpace: 'pre' }}>
+                        {'   '}
+                        {or}
+                        {'   '}
+                      </span>
+                    )}
+                    <BoxRow boxes={boxes} />
+                  </Fragment>
+                ))}
+              </div>,
+            ],
+          };
+        })}
+      />
+    </div>
+  );
+}
+
+/** The 6D first prize and the digit patterns of the second to fifth prizes. */
+export function SixD({ resultBloc }: { resultBloc: BaseBloc | null | undefined }) {
+  return <SixDTable digits={sixDDigits(resultBloc?.result)} />;
+}
