@@ -1,3 +1,132 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CancelIcon from '@mui/icons-material/Cancel';
+import SearchIcon from '@mui/icons-material/Search';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import { useMemo, useRef, useState } from 'react';
+import { Virtuoso, type ContextProp, type ItemProps, type ListProps } from 'react-virtuoso';
+import { colors } from '../app/palette';
+import { useNavigator } from '../app/navigation';
+import { dictionary, type DictItem } from './dictionary';
+import { DictRow } from './DictRow';
+import { searchDictionary, visibleEntries } from './searchDictionary';
+import { useVisualViewportHeight } from './useVisualViewportHeight';
+
+/** What one opened dictionary screen owns; closing the screen drops it. */
+interface _DictPageState {
+  readonly fullList: readonly DictItem[];
+  readonly searchText: string;
+}
+
+/** The whole dictionary, in table order, for a freshly opened screen. */
+export function setupDictList(): DictItem[] {
+  return [...dictionary];
+}
+
+interface ListContext {
+  readonly total: number;
+}
+
+// A virtualized list still tells assistive technology how long it is and where each row stands.
+function DictList({ context: _context, ...props }: ListProps & ContextProp<ListContext>) {
+  return <div {...props} role="list" aria-label="Dictionary" />;
+}
+
+function DictListItem({ context, item: _item, ...props }: ItemProps<DictItem> & ContextProp<ListContext>) {
+  return (
+    <div {...props} role="listitem" aria-setsize={context.total} aria-posinset={props['data-index'] + 1} />
+  );
+}
+
+const listComponents = { List: DictList, Item: DictListItem };
+
+/** The number dictionary: a search strip over the list of the thousand numbers. */
 export function DictPage() {
-  return null;
+  const { pop } = useNavigator();
+  const viewportHeight = useVisualViewportHeight();
+  const field = useRef<HTMLInputElement>(null);
+  const [state, setState] = useState<_DictPageState>(() => ({ fullList: setupDictList(), searchText: '' }));
+
+  const onSearchTextChanged = (searchText: string) => setState((current) => ({ ...current, searchText }));
+
+  const searchResults = useMemo(
+    () => searchDictionary(state.fullList, state.searchText),
+    [state.fullList, state.searchText],
+  );
+  const shown = visibleEntries(state.fullList, searchResults, state.searchText);
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: viewportHeight === null ? 1 : 'none',
+        height: viewportHeight ?? undefined,
+        minHeight: 0,
+        background: '#FAFAFA',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          flex: 'none',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingLeft: 4,
+          background: colors.primary,
+          boxShadow: '0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14)',
+          position: 'relative',
+          zIndex: 1,
+        }}
+      >
+        <IconButton aria-label="Back" onClick={pop} sx={{ color: '#FFFFFF' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Card
+          role="search"
+          elevation={2}
+          sx={{ flex: 1, m: 1, ml: 0.5, display: 'flex', alignItems: 'center', pl: 1.5, borderRadius: 2 }}
+        >
+          <SearchIcon sx={{ color: 'text.secondary' }} />
+          <InputBase
+            inputRef={field}
+            value={state.searchText}
+            onChange={(event) => onSearchTextChanged(event.target.value)}
+            placeholder="Search"
+            sx={{ flex: 1, mx: 1.5, fontSize: 16 }}
+            slotProps={{
+              input: {
+                'aria-label': 'Search',
+                // The search is case-sensitive: the keyboard must not capitalise or correct.
+                autoCapitalize: 'off',
+                autoCorrect: 'off',
+                autoComplete: 'off',
+                spellCheck: false,
+                enterKeyHint: 'search',
+              },
+            }}
+          />
+          <IconButton
+            aria-label="Clear"
+            onClick={() => {
+              onSearchTextChanged('');
+              field.current?.focus();
+            }}
+          >
+            <CancelIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+        </Card>
+      </div>
+      <Virtuoso
+        style={{ flex: 1, minHeight: 0 }}
+        data={shown}
+        context={{ total: shown.length }}
+        components={listComponents}
+        computeItemKey={(_, entry) => entry.number}
+        itemContent={(_, entry) => <DictRow entry={entry} />}
+        increaseViewportBy={400}
+      />
+    </div>
+  );
 }

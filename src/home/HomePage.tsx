@@ -1,3 +1,96 @@
+import { pngPath } from '../app/assets';
+import { BrimlotAppBar } from '../app/BrimlotAppBar';
+import { useTranslate } from '../app/i18n/localization';
+import { useNavigator } from '../app/navigation';
+import type { Route } from '../app/routes';
+import { darkGradient, stripGrey } from './background';
+import { games } from './game';
+import { endRipple, startRipple } from './ripple';
+import './home.css';
+
+// Absolute, so the pictures resolve the same when the app was opened on a deep link.
+const picture = (baseName: string) => `/${pngPath(baseName)}`;
+
+/** The results tab a grid cell opens; the blank cell opens nothing. */
+export function routeForGame(index: number): Route | null {
+  return index < 0 ? null : { name: 'results', index };
+}
+
+function Tile({
+  image,
+  height,
+  label,
+  onTap,
+}: {
+  image: string;
+  height: number;
+  label: string;
+  onTap(): void;
+}) {
+  return (
+    <button
+      type="button"
+      className="home-cell"
+      onClick={onTap}
+      onPointerDown={startRipple}
+      onAnimationEnd={endRipple}
+    >
+      <img src={picture(image)} alt="" height={height} style={{ height }} draggable={false} />
+      <span className="home-label">{label}</span>
+    </button>
+  );
+}
+
+/**
+ * The first screen: the operator grid and the entries to the lucky number and the dictionary.
+ * Plain elements only: this code is part of the first download.
+ */
 export function HomePage() {
-  return null;
+  const translate = useTranslate();
+  const { push } = useNavigator();
+
+  const onGameTapped = (index: number) => {
+    const route = routeForGame(index);
+    if (route) push(route);
+  };
+
+  return (
+    <>
+      <BrimlotAppBar />
+      <main className="home-body" style={{ background: darkGradient }}>
+        <nav className="home-grid" aria-label="Operators">
+          {games.map((game) =>
+            game.index < 0 ? (
+              // Only fills the last row: no button, nothing to announce.
+              <div key={game.index} className="home-blank" aria-hidden="true">
+                <img src={picture(game.image)} alt="" height={60} style={{ height: 60 }} />
+              </div>
+            ) : (
+              <Tile
+                key={game.index}
+                image={game.image}
+                height={60}
+                label={translate(game.title)}
+                onTap={() => onGameTapped(game.index)}
+              />
+            ),
+          )}
+        </nav>
+        <div className="home-strip" style={{ background: stripGrey }}>
+          <Tile
+            image="star"
+            height={45}
+            label={translate('lucky_number')}
+            onTap={() => push({ name: 'lucky' })}
+          />
+          <Tile
+            image="think"
+            height={45}
+            label={translate('dictionary')}
+            onTap={() => push({ name: 'dictionary' })}
+          />
+        </div>
+      </main>
+    </>
+  );
 }
