@@ -54,11 +54,12 @@ export function CustomDate2({
           padding: '5px',
           background: 'rgba(204, 186, 51, 0.12)',
           textAlign: 'right',
+          fontFamily: 'inherit',
           minHeight: 56,
         }}
       >
         <span style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
-          <img src={pngPath(logo)} alt="" height={40} width={40} style={{ objectFit: 'contain' }} />
+          <img src={`/${pngPath(logo)}`} alt="" height={40} width={40} style={{ objectFit: 'contain' }} />
         </span>
         <span style={{ flex: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           <span style={{ fontWeight: 700, fontSize: 20, color: '#000000' }}>{heading}</span>

@@ -1,0 +1,23 @@
+import Tab, { type TabProps } from '@mui/material/Tab';
+
+/**
+ * One tab of the results strip: only the operator's picture, 30 wide, with 5 above and below.
+ * `label` is the accessible name; the picture itself is decoration.
+ */
+export function IndividualTab({ image, label, ...tabProps }: { image: string; label: string } & TabProps) {
+  return (
+    <Tab
+      {...tabProps}
+      aria-label={label}
+      icon={<img src={image} alt="" width={30} height={30} draggable={false} />}
+      sx={{
+        minWidth: 0,
+        minHeight: 0,
+        padding: '5px 16px',
+        borderRadius: '50px',
+        opacity: 1,
+        '& img': { display: 'block', width: 30, height: 30, objectFit: 'contain' },
+      }}
+    />
+  );
+}
