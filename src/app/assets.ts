@@ -46,6 +46,8 @@ export type LogoName = (typeof logoNames)[number];
 export type ZodiacName = (typeof zodiacNames)[number];
 
 export const pngPath = (baseName: string): string => `${imageRoot}${baseName}.png`;
+/** The address of an asset from any page, e.g. under /results/3 too. */
+export const assetUrl = (path: string): string => `/${path}`;
 export const zodiacPath = (name: ZodiacName): string => `${imageRoot}zodiac/${name}.png`;
 export const dictPicturePath = (number: string): string => `${imageRoot}dict/p${number}.jpg`;
 

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { dictPicturePath } from '../app/assets';
+import { assetUrl, dictPicturePath } from '../app/assets';
 import type { DictItem } from './dictionary';
 import { dictTitle } from './searchDictionary';
 import './dictionary.css';
@@ -11,7 +11,7 @@ export const DictRow = memo(function DictRow({ entry }: { entry: DictItem }) {
   return (
     <div className="dict-row">
       <img
-        src={`/${dictPicturePath(entry.number)}`}
+        src={assetUrl(dictPicturePath(entry.number))}
         alt=""
         width={dictPictureSize.width}
         height={dictPictureSize.height}

@@ -1,4 +1,4 @@
-import { pngPath } from '../app/assets';
+import { assetUrl, pngPath } from '../app/assets';
 import { BrimlotAppBar } from '../app/BrimlotAppBar';
 import { useTranslate } from '../app/i18n/localization';
 import { useNavigator } from '../app/navigation';
@@ -9,7 +9,7 @@ import { endRipple, startRipple } from './ripple';
 import './home.css';
 
 // Absolute, so the pictures resolve the same when the app was opened on a deep link.
-const picture = (baseName: string) => `/${pngPath(baseName)}`;
+const picture = (baseName: string) => assetUrl(pngPath(baseName));
 
 /** The results tab a grid cell opens; the blank cell opens nothing. */
 export function routeForGame(index: number): Route | null {

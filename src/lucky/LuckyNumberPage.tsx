@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import { amber } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import { pngPath } from '../app/assets';
+import { assetUrl, pngPath } from '../app/assets';
 import { useTranslate } from '../app/i18n/localization';
 import { useNavigator } from '../app/navigation';
 import { darkGradient } from '../home/background';
@@ -56,7 +56,7 @@ export function LuckyNumberPage() {
         }}
       >
         <img
-          src={`/${pngPath('crystal_ball')}`}
+          src={assetUrl(pngPath('crystal_ball'))}
           alt=""
           height={80}
           style={{ height: 80, maxWidth: '100%', objectFit: 'contain' }}

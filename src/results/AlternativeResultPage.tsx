@@ -11,7 +11,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { pngPath } from '../app/assets';
+import { assetUrl, pngPath } from '../app/assets';
 import { BrimlotAppBar } from '../app/BrimlotAppBar';
 import { useTranslate } from '../app/i18n/localization';
 import { useNavigator } from '../app/navigation';
@@ -34,7 +34,7 @@ const tabId = (index: number) => `operator-tab-${index}`;
 const panelId = (index: number) => `operator-panel-${index}`;
 
 /** The assets are served from the site root, whatever the screen's own address. */
-const logoUrl = (logo: string) => `/${pngPath(logo)}`;
+const logoUrl = (logo: string) => assetUrl(pngPath(logo));
 
 /**
  * What the pager is doing besides showing the selected page: following a finger (with the

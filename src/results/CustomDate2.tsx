@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { lazy, Suspense, useState } from 'react';
-import { pngPath } from '../app/assets';
+import { assetUrl, pngPath } from '../app/assets';
 import { useTranslate } from '../app/i18n/localization';
 import type { BaseBloc } from './BaseBloc';
 import { DateTime } from './dateTime';
@@ -59,7 +59,7 @@ export function CustomDate2({
         }}
       >
         <span style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
-          <img src={`/${pngPath(logo)}`} alt="" height={40} width={40} style={{ objectFit: 'contain' }} />
+          <img src={assetUrl(pngPath(logo))} alt="" height={40} width={40} style={{ objectFit: 'contain' }} />
         </span>
         <span style={{ flex: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           <span style={{ fontWeight: 700, fontSize: 20, color: '#000000' }}>{heading}</span>

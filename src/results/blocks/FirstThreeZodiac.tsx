@@ -1,3 +1,4 @@
+import { assetUrl } from '../../app/assets';
 import { useTranslate } from '../../app/i18n/localization';
 import type { BaseBloc } from '../BaseBloc';
 import { asText, getOrElse, type JsonRecord } from '../record';
@@ -42,7 +43,7 @@ export function FirstThreeZodiac(props: FirstThreeZodiacProps) {
         <div style={labelStyle}>{translate(titles[i] ?? '')}</div>
         <div style={{ height: 4 }} />
         {/* Pictures live at the site root, whatever the screen's own address. */}
-        <img src={`/${picture}`} alt="" height={80} width={80} style={{ objectFit: 'contain' }} />
+        <img src={assetUrl(picture)} alt="" height={80} width={80} style={{ objectFit: 'contain' }} />
         <div
           className="zodiac-name"
           style={{ color: '#000000', fontSize: 18, fontWeight: 700, minHeight: 25 }}

@@ -1,4 +1,4 @@
-import { pngPath } from '../../app/assets';
+import { assetUrl, pngPath } from '../../app/assets';
 import { useTranslate } from '../../app/i18n/localization';
 import { useBloc } from '../../app/registry';
 import { FirstThree } from '../blocks/FirstThree';
@@ -48,7 +48,7 @@ function TotoZodiac({ record }: { record: JsonRecord | null | undefined }) {
     >
       <span style={{ color: '#000000', fontSize: 22, fontWeight: 700 }}>{translate('zodiac')}</span>
       <span style={{ width: 24, flex: 'none' }} />
-      <img src={`/${picture}`} alt="" height={80} width={80} style={{ objectFit: 'contain' }} />
+      <img src={assetUrl(picture)} alt="" height={80} width={80} style={{ objectFit: 'contain' }} />
       <span style={{ width: 8, flex: 'none' }} />
       <span
         className="zodiac-name"
@@ -104,7 +104,7 @@ export function Toto() {
             justify="flex-start"
             lead={
               <img
-                src={`/${pngPath(jackpot.picture)}`}
+                src={assetUrl(pngPath(jackpot.picture))}
                 alt={jackpot.name}
                 height={60}
                 style={{ objectFit: 'contain', height: 60, width: 'auto', flex: 'none' }}
