@@ -1,0 +1,212 @@
+/**
+ * Browser-test harness: the real service as a child process on a fresh database, and a phone-sized
+ * headless Chromium (playwright-core) pointed at it. The tests run after `vite build`.
+ */
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, isAbsolute, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+
+const repo = dirname(dirname(fileURLToPath(import.meta.url)));
+const fixturesDir = join(repo, 'e2e', 'fixtures');
+const mainScript = join(repo, 'server', 'main.ts');
+export const feedPath = '/livecc/china_api/result.php';
+
+/** Imported when `startService` is given no fixtures: two past draws each of a few operators. */
+export const defaultFixtures = ['magnum.json', 'toto.json', 'china.json', 'damacai.json'] as const;
+
+export interface Service {
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  readonly origin: string;
+  /** The service's database file (a fresh temporary one). */
+  readonly db: string;
+  /** Everything the service printed so far. */
+  output(): string;
+  /** SIGTERM, wait for the exit, remove the database; resolves with the exit code. */
+  stop(): Promise<number | null>;
+}
+
+export interface StartOptions {
+  /** Files under e2e/fixtures/ (or absolute paths) to import, in order; default `defaultFixtures`. */
+  readonly fixtures?: readonly string[];
+  /** More `serve` options, such as --live-now, --reveal-every 2, --no-seed, --no-simulate. */
+  readonly args?: readonly string[];
+}
+
+/** `tsx server/main.ts ARGS` with the repo as working directory. */
+function tsxArgs(args: readonly string[]): string[] {
+  return ['--import', 'tsx', mainScript, ...args];
+}
+
+/** Runs `import FILE --db DB` once per fixture; throws with the tool's message when one fails. */
+export function importFixtures(db: string, fixtures: readonly string[]): void {
+  for (const fixture of fixtures) {
+    const file = isAbsolute(fixture) ? fixture : join(fixturesDir, fixture);
+    const result = spawnSync(process.execPath, tsxArgs(['import', file, '--db', db]), {
+      cwd: repo,
+      encoding: 'utf8',
+    });
+    if (result.status !== 0)
+      throw new Error(`import of ${fixture} failed:\n${result.stderr}${result.stdout}`);
+  }
+}
+
+export async function startService(options: StartOptions = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'brimlot-e2e-'));
+  const db = join(dir, 'e2e.db');
+  importFixtures(db, options.fixtures ?? defaultFixtures);
+
+  const child: ChildProcess = spawn(
+    process.execPath,
+    tsxArgs(['serve', '--port', '0', '--host', '127.0.0.1', '--db', db, ...(options.args ?? [])]),
+    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start in 30 s:\n${output}`)),
+      30_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[^\s/]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code} before listening:\n${output}`));
+    });
+  });
+
+  let stopped: Promise<number | null> | null = null;
+  return {
+    origin,
+    db,
+    output: () => output,
+    stop: () => {
+      stopped ??= (async () => {
+        if (child.exitCode === null) child.kill('SIGTERM');
+        const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+        const code = await exited;
+        clearTimeout(kill);
+        rmSync(dir, { recursive: true, force: true });
+        return code;
+      })();
+      return stopped;
+    },
+  };
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error("No Chromium found: set CHROMIUM_PATH or install Debian's `chromium`.");
+}
+
+/** One feed request a page sent. */
+export interface FeedRequest {
+  readonly url: string;
+  readonly date: string | null;
+  readonly game: string | null;
+  readonly val: string | null;
+  /** Milliseconds since the recorder started. */
+  readonly at: number;
+}
+
+export interface FeedRecorder {
+  /** The feed requests sent by the pages of the context (not by a service worker), in order. */
+  readonly requests: readonly FeedRequest[];
+  /** Forgets the requests recorded so far. */
+  clear(): void;
+  /** Resolves with the first recorded request (from now on or already) that matches. */
+  waitFor(match: (request: FeedRequest) => boolean, timeoutMs?: number): Promise<FeedRequest>;
+}
+
+function recordFeed(context: BrowserContext): FeedRecorder {
+  const requests: FeedRequest[] = [];
+  const waiters: { match: (r: FeedRequest) => boolean; resolve: (r: FeedRequest) => void }[] = [];
+  const started = Date.now();
+  context.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== feedPath || request.serviceWorker() !== null) return;
+    const sent: FeedRequest = {
+      url: request.url(),
+      date: url.searchParams.get('date'),
+      game: url.searchParams.get('game'),
+      val: url.searchParams.get('val'),
+      at: Date.now() - started,
+    };
+    requests.push(sent);
+    for (const waiter of waiters.splice(0)) {
+      if (waiter.match(sent)) waiter.resolve(sent);
+      else waiters.push(waiter);
+    }
+  });
+  return {
+    requests,
+    clear: () => void requests.splice(0),
+    waitFor: (match, timeoutMs = 10_000) => {
+      const found = requests.find(match);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no matching feed request in time')), timeoutMs);
+        waiters.push({
+          match,
+          resolve: (request) => {
+            clearTimeout(timer);
+            resolve(request);
+          },
+        });
+      });
+    },
+  };
+}
+
+export interface Phone {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The feed requests the pages send. */
+  readonly feed: FeedRecorder;
+  close(): Promise<void>;
+}
+
+/** A headless phone: 390×844 at 2×, touch, en-US, Asia/Kuala_Lumpur, its base URL the origin. */
+export async function openPhone(origin: string): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Chromium refuses its sandbox when run as root, as in containers.
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kuala_Lumpur',
+  });
+  const feed = recordFeed(context);
+  const page = await context.newPage();
+  return { browser, context, page, feed, close: () => browser.close() };
+}

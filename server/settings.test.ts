@@ -1,0 +1,128 @@
+import { describe, expect, test } from 'vitest';
+import { parseSettings, SettingsError } from './settings';
+
+describe('the command line', () => {
+  test('gives serve its defaults', () => {
+    expect(parseSettings(['serve'])).toEqual({
+      command: 'serve',
+      port: 8080,
+      host: '127.0.0.1',
+      db: 'data/brimlot.db',
+      upstream: null,
+      upstreamTimeoutMs: 5000,
+      upstreamTtlMs: 5000,
+      timeZone: 'Asia/Kuala_Lumpur',
+      simulate: true,
+      liveInSeconds: null,
+      revealEverySeconds: 20,
+      pendingMinutes: 120,
+      seed: true,
+      buildIfNeeded: false,
+    });
+  });
+
+  test('reads every serve option, as "--name value" or "--name=value"', () => {
+    expect(
+      parseSettings([
+        'serve',
+        '--port',
+        '0',
+        '--host=0.0.0.0',
+        '--db',
+        '/tmp/x.db',
+        '--upstream',
+        'http://feed.example:81',
+        '--live-now',
+        '--reveal-every',
+        '2.5',
+        '--tz',
+        'Asia/Singapore',
+        '--build-if-needed',
+        '--no-seed',
+        '--pending-minutes',
+        '1',
+        '--upstream-timeout',
+        '1',
+        '--upstream-ttl',
+        '3',
+      ]),
+    ).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      db: '/tmp/x.db',
+      upstream: 'http://feed.example:81',
+      liveInSeconds: 0,
+      revealEverySeconds: 2.5,
+      timeZone: 'Asia/Singapore',
+      buildIfNeeded: true,
+      seed: false,
+      pendingMinutes: 1,
+      upstreamTimeoutMs: 1000,
+      upstreamTtlMs: 3000,
+    });
+    expect(parseSettings(['serve', '--live-in', '30'])).toMatchObject({ liveInSeconds: 30 });
+  });
+
+  test('lists every bad value in one message', () => {
+    let error: unknown;
+    try {
+      parseSettings([
+        'serve',
+        '--port',
+        '99999',
+        '--tz',
+        'Mars/Base',
+        '--reveal-every',
+        '-1',
+        '--upstream',
+        'ftp://x',
+        '--bogus',
+        '--db',
+      ]);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const problems = (error as SettingsError).problems;
+    expect([...problems].sort()).toEqual([
+      '--bogus is not an option of serve',
+      '--db needs a value',
+      '--port must be a port number from 0 to 65535, got "99999"',
+      '--reveal-every must be a number of seconds above 0, got "-1"',
+      '--tz must be a time zone name such as Asia/Kuala_Lumpur, got "Mars/Base"',
+      '--upstream must be an http(s) URL without query, got "ftp://x"',
+    ]);
+    expect((error as Error).message).toContain('Usage:');
+  });
+
+  test('reads import and seed', () => {
+    expect(parseSettings(['import', 'draws.json', '--db', 'x.db'])).toEqual({
+      command: 'import',
+      file: 'draws.json',
+      db: 'x.db',
+    });
+    expect(parseSettings(['seed', '--days', '7'])).toEqual({
+      command: 'seed',
+      days: 7,
+      db: 'data/brimlot.db',
+      timeZone: 'Asia/Kuala_Lumpur',
+    });
+  });
+
+  test.each([
+    [['import'], 'import takes exactly one FILE.json'],
+    [['seed', '--days', '0'], '--days must be a whole number'],
+    [['seed', '--port', '1'], '--port is not an option of seed'],
+    [['serve', 'extra'], 'serve takes no argument'],
+    [['serve', '--live-now', '--live-in', '5'], 'exclude each other'],
+    [['serve', '--live-now=yes'], '--live-now takes no value'],
+    [['serve', '--port', '80', '--port', '81'], 'more than once'],
+    [['launch'], 'unknown command'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseSettings(argv)).toThrow(message);
+  });
+
+  test('answers help for no command', () => {
+    expect(parseSettings([])).toEqual({ command: 'help' });
+  });
+});

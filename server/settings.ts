@@ -1,0 +1,225 @@
+/**
+ * The command line, parsed once into a typed settings object. Every bad value is listed in one
+ * message (SettingsError), so a mistyped command is fixed in one go.
+ */
+import { defaultTimeZone, isTimeZone } from './time';
+
+export interface ServeSettings {
+  readonly command: 'serve';
+  readonly port: number;
+  readonly host: string;
+  readonly db: string;
+  readonly upstream: string | null;
+  readonly upstreamTimeoutMs: number;
+  readonly upstreamTtlMs: number;
+  readonly timeZone: string;
+  /** Simulate today's draws live. */
+  readonly simulate: boolean;
+  /** Start every operator's draw this many seconds after the service starts (`--live-now`: 0). */
+  readonly liveInSeconds: number | null;
+  readonly revealEverySeconds: number;
+  readonly pendingMinutes: number;
+  /** Seed the sample draws when the database is new or empty. */
+  readonly seed: boolean;
+  readonly buildIfNeeded: boolean;
+}
+
+export interface ImportSettings {
+  readonly command: 'import';
+  readonly file: string;
+  readonly db: string;
+}
+
+export interface SeedSettings {
+  readonly command: 'seed';
+  readonly days: number;
+  readonly db: string;
+  readonly timeZone: string;
+}
+
+export interface HelpSettings {
+  readonly command: 'help';
+}
+
+export type Settings = ServeSettings | ImportSettings | SeedSettings | HelpSettings;
+
+export const usage = `Usage: tsx server/main.ts <command> [options]
+
+Commands:
+  serve    start the result-feed service (and the built app)
+           --port 8080 --host 127.0.0.1 --db data/brimlot.db --tz Asia/Kuala_Lumpur
+           --upstream URL [--upstream-timeout SECONDS (5)] [--upstream-ttl SECONDS (5)]
+           --live-now | --live-in SECONDS   start every operator's draw now / in SECONDS
+           --reveal-every SECONDS (20)      time between two prizes of a live draw
+           --pending-minutes N (120)        today's draw is announced this long before its start
+           --no-simulate                    answer today from the store only
+           --no-seed                        do not seed a new database with sample draws
+           --build-if-needed                run \`vite build\` first when dist/index.html is missing
+  import   FILE.json [--db data/brimlot.db]  write an array of {"game", "results"} in one transaction
+  seed     [--days 180] [--db data/brimlot.db] [--tz ZONE]  write sample draws of the last N days
+  help     this text`;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Bad command line:\n${problems.map((p) => `  - ${p}`).join('\n')}\n\n${usage}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Kind = 'flag' | 'value';
+
+const optionsOf: Record<'serve' | 'import' | 'seed', Record<string, Kind>> = {
+  serve: {
+    port: 'value',
+    host: 'value',
+    db: 'value',
+    upstream: 'value',
+    'upstream-timeout': 'value',
+    'upstream-ttl': 'value',
+    tz: 'value',
+    'live-now': 'flag',
+    'live-in': 'value',
+    'reveal-every': 'value',
+    'pending-minutes': 'value',
+    'no-simulate': 'flag',
+    'no-seed': 'flag',
+    'build-if-needed': 'flag',
+  },
+  import: { db: 'value' },
+  seed: { days: 'value', db: 'value', tz: 'value' },
+};
+
+const defaultDb = 'data/brimlot.db';
+
+export function parseSettings(argv: readonly string[]): Settings {
+  const [command, ...rest] = argv;
+  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
+    return { command: 'help' };
+  }
+  if (command !== 'serve' && command !== 'import' && command !== 'seed') {
+    throw new SettingsError([`unknown command ${JSON.stringify(command)} (serve, import or seed)`]);
+  }
+  const problems: string[] = [];
+  const known = optionsOf[command];
+  const values = new Map<string, string | true>();
+  const positional: string[] = [];
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i]!;
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const eq = arg.indexOf('=');
+    const name = arg.slice(2, eq === -1 ? undefined : eq);
+    const kind = known[name];
+    if (kind === undefined) {
+      problems.push(`--${name} is not an option of ${command}`);
+      continue;
+    }
+    if (values.has(name)) problems.push(`--${name} is given more than once`);
+    if (kind === 'flag') {
+      if (eq !== -1) problems.push(`--${name} takes no value`);
+      values.set(name, true);
+    } else if (eq !== -1) {
+      values.set(name, arg.slice(eq + 1));
+    } else if (i + 1 < rest.length && !rest[i + 1]!.startsWith('--')) {
+      values.set(name, rest[++i]!);
+    } else {
+      problems.push(`--${name} needs a value`);
+    }
+  }
+  const text = (name: string, fallback: string): string => {
+    const value = values.get(name);
+    return typeof value === 'string' ? value : fallback;
+  };
+  const flag = (name: string) => values.get(name) === true;
+  const number = (name: string, fallback: number, check: (n: number) => boolean, what: string): number => {
+    const value = values.get(name);
+    if (typeof value !== 'string') return fallback;
+    const n = /^\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
+    if (!Number.isFinite(n) || !check(n)) {
+      problems.push(`--${name} must be ${what}, got ${JSON.stringify(value)}`);
+      return fallback;
+    }
+    return n;
+  };
+  const timeZone = () => {
+    const zone = text('tz', defaultTimeZone);
+    if (!isTimeZone(zone))
+      problems.push(`--tz must be a time zone name such as Asia/Kuala_Lumpur, got ${JSON.stringify(zone)}`);
+    return zone;
+  };
+  const db = text('db', defaultDb);
+  if (db === '') problems.push('--db must name a file');
+
+  let settings: Settings;
+  if (command === 'import') {
+    if (positional.length !== 1) problems.push('import takes exactly one FILE.json');
+    settings = { command, file: positional[0] ?? '', db };
+  } else {
+    if (positional.length > 0) problems.push(`${command} takes no argument ${JSON.stringify(positional[0])}`);
+    if (command === 'seed') {
+      const days = number(
+        'days',
+        180,
+        (n) => Number.isInteger(n) && n >= 1 && n <= 3660,
+        'a whole number of days from 1 to 3660',
+      );
+      settings = { command, days, db, timeZone: timeZone() };
+    } else {
+      const port = number(
+        'port',
+        8080,
+        (n) => Number.isInteger(n) && n <= 65535,
+        'a port number from 0 to 65535',
+      );
+      const host = text('host', '127.0.0.1');
+      if (host === '') problems.push('--host must not be empty');
+      const upstream = values.has('upstream') ? text('upstream', '') : null;
+      if (upstream !== null) {
+        let ok = false;
+        try {
+          const url = new URL(upstream);
+          ok =
+            (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === '';
+        } catch {
+          ok = false;
+        }
+        if (!ok)
+          problems.push(`--upstream must be an http(s) URL without query, got ${JSON.stringify(upstream)}`);
+      }
+      const seconds = (name: string, fallback: number) =>
+        number(name, fallback, (n) => n > 0 && n <= 86400, 'a number of seconds above 0');
+      if (flag('live-now') && values.has('live-in'))
+        problems.push('--live-now and --live-in exclude each other');
+      const liveIn = values.has('live-in')
+        ? number('live-in', 0, (n) => n <= 86400, 'a number of seconds from 0 to 86400')
+        : flag('live-now')
+          ? 0
+          : null;
+      settings = {
+        command,
+        port,
+        host,
+        db,
+        upstream,
+        upstreamTimeoutMs: seconds('upstream-timeout', 5) * 1000,
+        upstreamTtlMs: seconds('upstream-ttl', 5) * 1000,
+        timeZone: timeZone(),
+        simulate: !flag('no-simulate'),
+        liveInSeconds: liveIn,
+        revealEverySeconds: seconds('reveal-every', 20),
+        pendingMinutes: number(
+          'pending-minutes',
+          120,
+          (n) => n <= 1440,
+          'a number of minutes from 0 to 1440',
+        ),
+        seed: !flag('no-seed'),
+        buildIfNeeded: flag('build-if-needed'),
+      };
+    }
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
