@@ -1,7 +1,63 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconPaths } from './src/app/assets';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Text files worth compressing; pictures are compressed already. */
+const compressible = /\.(js|mjs|css|html|webmanifest|json|svg|txt)$/;
+
+/**
+ * Writes a .br and a .gz copy beside every text file of the build, so the service sends them as
+ * they are instead of compressing on every request. Runs after the service worker is generated,
+ * so sw.js and the workbox runtime get their copies too.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'brimlot:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+        const files = entries
+          .filter((entry) => entry.isFile() && compressible.test(entry.name))
+          .map((entry) => join(entry.parentPath, entry.name))
+          .filter((file) => !file.includes(`${join(outDir, '.vite')}`));
+        await Promise.all(
+          files.map(async (file) => {
+            const raw = await readFile(file);
+            // Tiny files gain nothing from a second round trip through a decoder.
+            if (raw.length < 1024) return;
+            const [br, gz] = await Promise.all([
+              brotli(raw, {
+                params: {
+                  [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                  [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+                },
+              }),
+              gzipped(raw, { level: 9 }),
+            ]);
+            if (br.length < raw.length) await writeFile(`${file}.br`, br);
+            if (gz.length < raw.length) await writeFile(`${file}.gz`, gz);
+          }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -33,10 +89,17 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // Results are live: the feed and the probes always go to the network.
         navigateFallbackDenylist: [/^\/livecc\//, /^\/healthz/],
-        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/livecc/'), handler: 'NetworkOnly' }],
+        runtimeCaching: [
+          { urlPattern: ({ url }) => url.pathname.startsWith('/livecc/'), handler: 'NetworkOnly' },
+        ],
         cleanupOutdatedCaches: true,
+        // The first worker takes over the page that installed it, so the screens not opened yet
+        // still load once the phone goes offline. A later version still waits for the next start:
+        // it never skips waiting.
+        clientsClaim: true,
       },
     }),
+    precompress(),
   ],
   server: {
     // The dev server forwards the feed to a running service.

@@ -43,4 +43,6 @@ const rows = Object.values(manifest)
 console.log('JavaScript chunks (gzipped):');
 for (const row of rows) console.log(`  ${row.first ? '*' : ' '} ${kb(row.gzip).padStart(9)}  ${row.file}`);
 const total = rows.filter((row) => row.first).reduce((sum, row) => sum + row.gzip, 0);
-console.log(`First screen (* above): ${kb(total)} gzipped — budget 120 KB: ${total <= 120 * 1024 ? 'within' : 'OVER'}`);
+console.log(
+  `First screen (* above): ${kb(total)} gzipped — budget 120 KB: ${total <= 120 * 1024 ? 'within' : 'OVER'}`,
+);
