@@ -1,16 +1,8 @@
 import { useBloc } from '../../app/registry';
-import { FirstThree } from '../blocks/FirstThree';
 import { Gap } from '../blocks/Gap';
-import { SpecialConsolation } from '../blocks/SpecialConsolation';
 import { CustomDate2 } from '../CustomDate2';
 import { CashBloc } from '../operatorBlocs';
-import { prizeKeys } from '../recordKeys';
-
-const topThreeKeys = {
-  firstKey: prizeKeys.firstPrize,
-  secondKey: prizeKeys.secondPrize,
-  thirdKey: prizeKeys.thirdPrize,
-} as const;
+import { FourDPrizes, ThreeDFromFourD } from './FourDSection';
 
 /** Sarawak Cash: the 3D top three (the 4D numbers less their first digit) above the 4D game. */
 export function Cash() {
@@ -19,29 +11,9 @@ export function Cash() {
     <>
       <CustomDate2 resultBloc={bloc} title="sarawak" logo="cash" />
       <Gap />
-      <FirstThree
-        resultBloc={bloc}
-        firstTitle="threedfirstprize"
-        secondTitle="threedsecondprize"
-        thirdTitle="threedthirdprize"
-        {...topThreeKeys}
-        isThreeD
-      />
+      <ThreeDFromFourD bloc={bloc} />
       <Gap />
-      <FirstThree
-        resultBloc={bloc}
-        firstTitle="firstprize"
-        secondTitle="secondprize"
-        thirdTitle="thirdprize"
-        {...topThreeKeys}
-      />
-      <Gap />
-      <SpecialConsolation
-        resultBloc={bloc}
-        specialKey={prizeKeys.specialPrize}
-        consolationKey={prizeKeys.consolationPrize}
-        needShowAlpha={false}
-      />
+      <FourDPrizes bloc={bloc} needShowAlpha={false} />
     </>
   );
 }

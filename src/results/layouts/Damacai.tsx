@@ -4,6 +4,7 @@ import { FirstThreeZodiac } from '../blocks/FirstThreeZodiac';
 import { Gap } from '../blocks/Gap';
 import { SpecialConsolation } from '../blocks/SpecialConsolation';
 import { CustomDate2 } from '../CustomDate2';
+import { FourDPrizes, prizeTitles, ThreeDFromFourD } from './FourDSection';
 import { DamacaiBloc } from '../operatorBlocs';
 import { prizeKeys as k } from '../recordKeys';
 
@@ -14,41 +15,15 @@ export function Damacai() {
     <div className="layout layout-damacai">
       <CustomDate2 resultBloc={bloc} title="dmc_4d" logo="damacai" />
       <Gap />
-      <FirstThree
-        resultBloc={bloc}
-        firstTitle="threedfirstprize"
-        secondTitle="threedsecondprize"
-        thirdTitle="threedthirdprize"
-        firstKey={k.firstPrize}
-        secondKey={k.secondPrize}
-        thirdKey={k.thirdPrize}
-        isThreeD
-      />
+      <ThreeDFromFourD bloc={bloc} />
       <Gap />
-      <FirstThree
-        resultBloc={bloc}
-        firstTitle="firstprize"
-        secondTitle="secondprize"
-        thirdTitle="thirdprize"
-        firstKey={k.firstPrize}
-        secondKey={k.secondPrize}
-        thirdKey={k.thirdPrize}
-      />
-      <Gap />
-      <SpecialConsolation
-        resultBloc={bloc}
-        specialKey={k.specialPrize}
-        consolationKey={k.consolationPrize}
-        needShowAlpha={false}
-      />
+      <FourDPrizes bloc={bloc} needShowAlpha={false} />
       <Gap />
       <CustomDate2 resultBloc={bloc} title="dmc_6d" logo="damacai" />
       <Gap />
       <FirstThree
         resultBloc={bloc}
-        firstTitle="firstprize"
-        secondTitle="secondprize"
-        thirdTitle="thirdprize"
+        {...prizeTitles}
         firstKey={k.firstPrize6d}
         secondKey={k.secondPrize6d}
         thirdKey={k.thirdPrize6d}

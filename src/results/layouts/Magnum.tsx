@@ -11,7 +11,7 @@ import { CustomDate2 } from '../CustomDate2';
 import { MagnumBloc } from '../operatorBlocs';
 import { AppBloc, asTextList, getOrElse, type JsonRecord } from '../record';
 import { prizeKeys } from '../recordKeys';
-import { FourDSection } from './Plain4d';
+import { FourDSection } from './FourDSection';
 
 /**
  * The single digits of a list the server may split in any way (one element, or one per digit):

@@ -1,53 +1,8 @@
 import type { TextKey } from '../../app/i18n/codegenLoader';
 import type { LogoName } from '../../app/assets';
 import { useBloc } from '../../app/registry';
-import type { BaseBloc } from '../BaseBloc';
-import { FirstThree } from '../blocks/FirstThree';
-import { Gap } from '../blocks/Gap';
-import { SpecialConsolation } from '../blocks/SpecialConsolation';
-import { CustomDate2 } from '../CustomDate2';
 import { ChinaBloc, HkBloc, SingaporeBloc, StcBloc, type OperatorBlocClass } from '../operatorBlocs';
-import { prizeKeys } from '../recordKeys';
-
-/**
- * A 4D game under its date bar: the top three, then the special and consolation prizes, both
- * with the same letter setting.
- */
-export function FourDSection({
-  bloc,
-  title,
-  logo,
-  needShowAlpha,
-}: {
-  bloc: BaseBloc;
-  title: TextKey;
-  logo: LogoName;
-  needShowAlpha: boolean;
-}) {
-  return (
-    <>
-      <CustomDate2 resultBloc={bloc} title={title} logo={logo} />
-      <Gap />
-      <FirstThree
-        resultBloc={bloc}
-        firstTitle="firstprize"
-        secondTitle="secondprize"
-        thirdTitle="thirdprize"
-        firstKey={prizeKeys.firstPrize}
-        secondKey={prizeKeys.secondPrize}
-        thirdKey={prizeKeys.thirdPrize}
-        needShowAlpha={needShowAlpha}
-      />
-      <Gap />
-      <SpecialConsolation
-        resultBloc={bloc}
-        specialKey={prizeKeys.specialPrize}
-        consolationKey={prizeKeys.consolationPrize}
-        needShowAlpha={needShowAlpha}
-      />
-    </>
-  );
-}
+import { FourDSection } from './FourDSection';
 
 interface PlainGame {
   readonly Bloc: OperatorBlocClass;

@@ -2,8 +2,8 @@ import { useBloc } from '../../app/registry';
 import { FirstThree } from '../blocks/FirstThree';
 import { Gap } from '../blocks/Gap';
 import { LottoNumbers } from '../blocks/LottoNumbers';
-import { SpecialConsolation } from '../blocks/SpecialConsolation';
 import { CustomDate2 } from '../CustomDate2';
+import { FourDSection, prizeTitles } from './FourDSection';
 import { SabahBloc } from '../operatorBlocs';
 import { asTextList, getOrElse, type JsonRecord } from '../record';
 import { prizeKeys as k } from '../recordKeys';
@@ -24,32 +24,13 @@ export function Sabah() {
       <Gap />
       <FirstThree
         resultBloc={bloc}
-        firstTitle="firstprize"
-        secondTitle="secondprize"
-        thirdTitle="thirdprize"
+        {...prizeTitles}
         firstKey={k.firstPrize3d}
         secondKey={k.secondPrize3d}
         thirdKey={k.thirdPrize3d}
       />
       <Gap />
-      <CustomDate2 resultBloc={bloc} title="sabah_4d" logo="sabah" />
-      <Gap />
-      <FirstThree
-        resultBloc={bloc}
-        firstTitle="firstprize"
-        secondTitle="secondprize"
-        thirdTitle="thirdprize"
-        firstKey={k.firstPrize}
-        secondKey={k.secondPrize}
-        thirdKey={k.thirdPrize}
-      />
-      <Gap />
-      <SpecialConsolation
-        resultBloc={bloc}
-        specialKey={k.specialPrize}
-        consolationKey={k.consolationPrize}
-        needShowAlpha={false}
-      />
+      <FourDSection bloc={bloc} title="sabah_4d" logo="sabah" needShowAlpha={false} />
       <Gap />
       <CustomDate2 resultBloc={bloc} title="sabah_lotto" logo="sabah" />
       <Gap />

@@ -1,14 +1,13 @@
 import { assetUrl, pngPath } from '../../app/assets';
 import { useTranslate } from '../../app/i18n/localization';
 import { useBloc } from '../../app/registry';
-import { FirstThree } from '../blocks/FirstThree';
 import { FiveD } from '../blocks/FiveD';
 import { Gap } from '../blocks/Gap';
 import { LottoNumbers } from '../blocks/LottoNumbers';
 import { SixD } from '../blocks/SixD';
-import { SpecialConsolation } from '../blocks/SpecialConsolation';
 import { zodiacLook, zodiacNumber, zodiacSign } from '../blocks/zodiac';
 import { CustomDate2 } from '../CustomDate2';
+import { FourDSection } from './FourDSection';
 import { TotoBloc } from '../operatorBlocs';
 import { asRecord, asText, asTextList, getOrElse, getOrNull, type JsonRecord } from '../record';
 import { prizeKeys as k } from '../recordKeys';
@@ -66,25 +65,7 @@ export function Toto() {
   const record = bloc.result;
   return (
     <div className="layout layout-toto">
-      <CustomDate2 resultBloc={bloc} title="toto_4d" logo="toto" />
-      <Gap />
-      <FirstThree
-        resultBloc={bloc}
-        firstTitle="firstprize"
-        secondTitle="secondprize"
-        thirdTitle="thirdprize"
-        firstKey={k.firstPrize}
-        secondKey={k.secondPrize}
-        thirdKey={k.thirdPrize}
-        needShowAlpha
-      />
-      <Gap />
-      <SpecialConsolation
-        resultBloc={bloc}
-        specialKey={k.specialPrize}
-        consolationKey={k.consolationPrize}
-        needShowAlpha
-      />
+      <FourDSection bloc={bloc} title="toto_4d" logo="toto" needShowAlpha />
       <Gap />
       <TotoZodiac record={record} />
       <Gap />

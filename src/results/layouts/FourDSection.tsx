@@ -1,0 +1,72 @@
+import type { LogoName } from '../../app/assets';
+import type { TextKey } from '../../app/i18n/codegenLoader';
+import type { BaseBloc } from '../BaseBloc';
+import { FirstThree } from '../blocks/FirstThree';
+import { Gap } from '../blocks/Gap';
+import { SpecialConsolation } from '../blocks/SpecialConsolation';
+import { CustomDate2 } from '../CustomDate2';
+import { prizeKeys } from '../recordKeys';
+
+const fourDKeys = {
+  firstKey: prizeKeys.firstPrize,
+  secondKey: prizeKeys.secondPrize,
+  thirdKey: prizeKeys.thirdPrize,
+} as const;
+
+/** The usual labels of a top three. */
+export const prizeTitles = {
+  firstTitle: 'firstprize',
+  secondTitle: 'secondprize',
+  thirdTitle: 'thirdprize',
+} as const;
+
+/** The 4D prizes: the top three, then the special and consolation prizes, with one letter setting. */
+export function FourDPrizes({ bloc, needShowAlpha }: { bloc: BaseBloc; needShowAlpha: boolean }) {
+  return (
+    <>
+      <FirstThree resultBloc={bloc} {...prizeTitles} {...fourDKeys} needShowAlpha={needShowAlpha} />
+      <Gap />
+      <SpecialConsolation
+        resultBloc={bloc}
+        specialKey={prizeKeys.specialPrize}
+        consolationKey={prizeKeys.consolationPrize}
+        needShowAlpha={needShowAlpha}
+      />
+    </>
+  );
+}
+
+/** A 4D game under its date bar. */
+export function FourDSection({
+  bloc,
+  title,
+  logo,
+  needShowAlpha,
+}: {
+  bloc: BaseBloc;
+  title: TextKey;
+  logo: LogoName;
+  needShowAlpha: boolean;
+}) {
+  return (
+    <>
+      <CustomDate2 resultBloc={bloc} title={title} logo={logo} />
+      <Gap />
+      <FourDPrizes bloc={bloc} needShowAlpha={needShowAlpha} />
+    </>
+  );
+}
+
+/** The 3D top three that Damacai and Sarawak Cash draw from the 4D numbers, less their first digit. */
+export function ThreeDFromFourD({ bloc }: { bloc: BaseBloc }) {
+  return (
+    <FirstThree
+      resultBloc={bloc}
+      firstTitle="threedfirstprize"
+      secondTitle="threedsecondprize"
+      thirdTitle="threedthirdprize"
+      {...fourDKeys}
+      isThreeD
+    />
+  );
+}
