@@ -64,6 +64,17 @@ export const gameCodes = [
 
 export type GameCode = (typeof gameCodes)[number];
 
+const fourDWithLetters: readonly PrizeKey[] = [
+  'first_prize',
+  'second_prize',
+  'third_prize',
+  'first_prize_alpha',
+  'second_prize_alpha',
+  'third_prize_alpha',
+  'special_prize',
+  'consolation_prize',
+];
+
 /** The prize keys each operator's layout reads, besides the control keys and `entry`. */
 export const keysByGame: Readonly<Record<GameCode, readonly PrizeKey[]>> = {
   magnum: [
@@ -126,26 +137,8 @@ export const keysByGame: Readonly<Record<GameCode, readonly PrizeKey[]>> = {
     'lotto_6_46',
   ],
   stc: ['first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize'],
-  china: [
-    'first_prize',
-    'second_prize',
-    'third_prize',
-    'first_prize_alpha',
-    'second_prize_alpha',
-    'third_prize_alpha',
-    'special_prize',
-    'consolation_prize',
-  ],
-  hongkong: [
-    'first_prize',
-    'second_prize',
-    'third_prize',
-    'first_prize_alpha',
-    'second_prize_alpha',
-    'third_prize_alpha',
-    'special_prize',
-    'consolation_prize',
-  ],
+  china: fourDWithLetters,
+  hongkong: fourDWithLetters,
   macau: [
     'first_prize',
     'second_prize',
