@@ -4,6 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -209,7 +210,43 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const sample = store !== null && isSampleStore(store);
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A path Fastify cannot decode (such as "/%ff") is refused before any route or hook; without
+    // this it would get Fastify's own body, without the charset or the security headers.
+    frameworkErrors: (error, _request, reply) =>
+      sendError(
+        reply,
+        (error.statusCode ?? 500) < 500
+          ? new ServiceError('BAD_REQUEST', undefined, 'the address is not valid (bad percent-encoding)')
+          : new ServiceError('INTERNAL'),
+      ),
+    // A request that is not even HTTP (a body without a length, a header too large) is answered
+    // on the socket, in the same JSON form as every other error.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const refusal = new ServiceError(
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? 'HEADERS_TOO_LARGE'
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? 'REQUEST_TIMEOUT'
+            : 'BAD_REQUEST',
+      );
+      const body = JSON.stringify(refusal.body());
+      const headers = Object.entries({
+        ...securityHeaders,
+        'content-type': jsonType,
+        'content-length': String(Buffer.byteLength(body)),
+        'cache-control': 'no-store',
+        connection: 'close',
+      }).map(([name, value]) => `${name}: ${value}\r\n`);
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status]}\r\n${headers.join('')}\r\n${body}`,
+        );
+      socket.destroy(error);
+    },
+  });
   app.decorate('drawStore', store);
   app.addHook('onClose', (_instance, done) => {
     store?.close();

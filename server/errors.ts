@@ -13,6 +13,8 @@ export const errorCatalogue = {
   APP_NOT_BUILT: { status: 404, message: 'the app is not built: run `npm run build` (or `npm start`)' },
   METHOD_NOT_ALLOWED: { status: 405, message: 'method not allowed' },
   BAD_REQUEST: { status: 400, message: 'malformed request' },
+  HEADERS_TOO_LARGE: { status: 431, message: 'the request line or headers are too large' },
+  REQUEST_TIMEOUT: { status: 408, message: 'the request did not arrive in time' },
   UPSTREAM_FAILED: { status: 502, message: 'the upstream result server did not answer usable JSON' },
   UPSTREAM_TIMEOUT: { status: 502, message: 'the upstream result server did not answer in time' },
   INTERNAL: { status: 500, message: 'internal error' },

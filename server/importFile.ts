@@ -8,6 +8,7 @@ import type { DrawRow } from './store';
 import { formOf, formProblem, recordKeysOf } from './recordForms';
 import type { DrawStore } from './store';
 import { isRealDate } from './time';
+import { valuePreview } from './valuePreview';
 
 export class ImportError extends Error {
   constructor(message: string) {
@@ -32,6 +33,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function parseImport(content: unknown): DrawRow[] {
   if (!Array.isArray(content))
     throw new ImportError('the file must hold a JSON array of {"game", "results"}');
+  // An empty array is almost always a failed export; importing it would silently do nothing.
+  if (content.length === 0) throw new ImportError('the file holds no draws (an empty array)');
   const rows: DrawRow[] = [];
   const seen = new Map<string, number>();
   content.forEach((element: unknown, index) => {
@@ -46,7 +49,7 @@ export function parseImport(content: unknown): DrawRow[] {
     }
     const game = item.game;
     if (typeof game !== 'string' || !isGameCode(game)) {
-      fail('game', `must be one of the eleven game codes, got ${JSON.stringify(game)}`);
+      fail('game', `must be one of the eleven game codes, got ${valuePreview(game)}`);
     }
     const code = game as GameCode;
     const record = item.results;
@@ -54,14 +57,15 @@ export function parseImport(content: unknown): DrawRow[] {
     const results = record as Record<string, unknown>;
     const date = results.date;
     if (typeof date !== 'string' || !isRealDate(date)) {
-      fail('results.date', `must be a real date as "yyyy-MM-dd", got ${JSON.stringify(date)}`);
+      fail('results.date', `must be a real date as "yyyy-MM-dd", got ${valuePreview(date)}`);
     }
 
     const allowed = recordKeysOf(code);
     const prizes: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(results)) {
       if (key === 'date') continue;
-      const control = controlForms[key];
+      // Own keys only: "constructor" or "__proto__" must not find Object.prototype's members.
+      const control = Object.hasOwn(controlForms, key) ? controlForms[key] : undefined;
       if (control !== undefined) {
         if (!control(value)) fail(`results.${key}`, 'has the wrong type for a control key');
         continue;
@@ -83,19 +87,42 @@ export function parseImport(content: unknown): DrawRow[] {
   return rows;
 }
 
+/** "line L, column C" of a character offset: a position alone is of little use in a large file. */
+function lineAndColumn(text: string, offset: number): string {
+  let line = 1;
+  let lineStart = 0;
+  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) {
+    line++;
+    lineStart = i + 1;
+  }
+  return `line ${line}, column ${offset - lineStart + 1}`;
+}
+
 /** Reads, validates and writes the file; returns the number of draws written. */
 export function importFile(store: DrawStore, file: string): number {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (error) {
     throw new ImportError(`cannot read ${file}: ${(error as Error).message}`);
+  }
+  let text: string;
+  try {
+    // Fatal, so bytes of another encoding are refused instead of stored as U+FFFD; a BOM is dropped.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    const reason =
+      error instanceof TypeError ? 'is not UTF-8 text' : `cannot be read: ${(error as Error).message}`;
+    throw new ImportError(`${file} ${reason}`);
   }
   let content: unknown;
   try {
     content = JSON.parse(text);
   } catch (error) {
-    throw new ImportError(`${file} is not valid JSON: ${(error as Error).message}`);
+    const message = (error as Error).message;
+    const offset = /at position (\d+)/.exec(message)?.[1];
+    const where = offset === undefined ? '' : ` (${lineAndColumn(text, Number(offset))})`;
+    throw new ImportError(`${file} is not valid JSON${where}: ${message}`);
   }
   const rows = parseImport(content);
   return store.putAll(rows);

@@ -101,7 +101,16 @@ async function run(settings: Settings): Promise<void> {
       console.log(usage);
       return;
     case 'import': {
-      const store = new DrawStore(settings.db);
+      let store: DrawStore;
+      try {
+        store = new DrawStore(settings.db);
+      } catch (error) {
+        console.error(
+          `Import failed, nothing was written: cannot open the database ${settings.db}: ${(error as Error).message}`,
+        );
+        process.exitCode = 1;
+        return;
+      }
       try {
         const written = importFile(store, settings.file);
         console.log(`Imported ${written} draws from ${settings.file} into ${settings.db}.`);

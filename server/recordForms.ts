@@ -1,8 +1,9 @@
 /**
- * The form of every prize key of Part 2.4, as the service writes and accepts it, with the
+ * The form of every prize key of the result record, as the service writes and accepts it, with the
  * placeholder of each form (what a pending live draw shows in its place).
  */
 import { keysByGame, type GameCode, type PrizeKey } from '../src/results/recordKeys';
+import { valuePreview } from './valuePreview';
 
 export type Form =
   /** A text of exactly `width` digits, or the placeholder of `width` dashes. */
@@ -41,7 +42,7 @@ export const formOf: Readonly<Record<PrizeKey, Form | null>> = {
   third_prize_6d: { kind: 'digits', width: 6 },
   special_prize: { kind: 'digitList', widths: [4] },
   consolation_prize: { kind: 'digitList', widths: [4] },
-  // NOTE: Part 2.4 calls these "as above" (4D); Damacai's 3+3D numbers are six digits. Both pass.
+  // NOTE: these lists are 4D in form, but Damacai's 3+3D numbers are six digits. Both pass.
   special_prize_6d: { kind: 'digitList', widths: [6, 4] },
   consolation_prize_6d: { kind: 'digitList', widths: [6, 4] },
   zodiac_first_prize: { kind: 'zodiac', min: 1 },
@@ -80,7 +81,7 @@ export function formProblem(form: Form, value: unknown): { at: string; problem: 
       if (typeof value !== 'string') return fail(`must be a text of ${form.width} digits`);
       return isDigits(value, form.width) || value === dashes(form.width)
         ? null
-        : fail(`must be a text of ${form.width} digits, got ${JSON.stringify(value)}`);
+        : fail(`must be a text of ${form.width} digits, got ${valuePreview(value)}`);
     case 'digitList': {
       if (!Array.isArray(value)) return fail(`must be a list of ${form.widths.join(' or ')}-digit texts`);
       for (const [i, element] of value.entries()) {
@@ -89,7 +90,7 @@ export function formProblem(form: Form, value: unknown): { at: string; problem: 
           form.widths.some((width) => isDigits(element, width) || element === dashes(width));
         if (!ok) {
           return fail(
-            `must be a text of ${form.widths.join(' or ')} digits, got ${JSON.stringify(element)}`,
+            `must be a text of ${form.widths.join(' or ')} digits, got ${valuePreview(element)}`,
             `[${i}]`,
           );
         }
@@ -100,7 +101,7 @@ export function formProblem(form: Form, value: unknown): { at: string; problem: 
       if (!Array.isArray(value)) return fail('must be a list of digit texts');
       for (const [i, element] of value.entries()) {
         if (typeof element !== 'string' || !(/^\d+$/.test(element) || /^-+$/.test(element))) {
-          return fail(`must be a text of digits, got ${JSON.stringify(element)}`, `[${i}]`);
+          return fail(`must be a text of digits, got ${valuePreview(element)}`, `[${i}]`);
         }
       }
       return null;
@@ -108,13 +109,13 @@ export function formProblem(form: Form, value: unknown): { at: string; problem: 
     case 'letter':
       return typeof value === 'string' && /^([A-Z]|-|)$/.test(value)
         ? null
-        : fail(`must be one capital letter, got ${JSON.stringify(value)}`);
+        : fail(`must be one capital letter, got ${valuePreview(value)}`);
     case 'zodiac': {
       const n = typeof value === 'string' && /^\d{1,2}$/.test(value) ? Number(value) : NaN;
       const ok = n === 0 || (n >= form.min && n <= 12);
       return ok
         ? null
-        : fail(`must be a text of a whole number from ${form.min} to 12, got ${JSON.stringify(value)}`);
+        : fail(`must be a text of a whole number from ${form.min} to 12, got ${valuePreview(value)}`);
     }
     case 'entry':
       return typeof value === 'string' && value.length <= 40
@@ -124,7 +125,7 @@ export function formProblem(form: Form, value: unknown): { at: string; problem: 
       if (!Array.isArray(value)) return fail('must be a list of two-digit texts');
       for (const [i, element] of value.entries()) {
         if (!isLottoElement(element)) {
-          return fail(`must be a two-digit text or "+", got ${JSON.stringify(element)}`, `[${i}]`);
+          return fail(`must be a two-digit text or "+", got ${valuePreview(element)}`, `[${i}]`);
         }
       }
       return null;
