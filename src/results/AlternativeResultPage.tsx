@@ -1,15 +1,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Tabs from '@mui/material/Tabs';
 import {
-  Component,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  type ErrorInfo,
   type PointerEvent as ReactPointerEvent,
-  type ReactNode,
 } from 'react';
 import { assetUrl, pngPath } from '../app/assets';
 import { BrimlotAppBar } from '../app/BrimlotAppBar';
@@ -20,6 +17,7 @@ import { useBloc } from '../app/registry';
 import { routeToPath } from '../app/routes';
 import { ColoredTabBar } from './ColoredTabBar';
 import { IndividualTab } from './IndividualTab';
+import { OperatorErrorBoundary } from './OperatorErrorBoundary';
 import { clampOperatorIndex, operatorPages, type OperatorPage } from './operatorPages';
 import './results.css';
 
@@ -283,42 +281,10 @@ function OperatorPageView({ page }: { page: OperatorPage }) {
     );
   }
   return (
-    <LayoutBoundary record={bloc.result} name={page.page}>
+    <OperatorErrorBoundary name={page.page} resetKey={bloc.result}>
       <div className="results-list" data-page={page.page}>
         <page.Layout />
       </div>
-    </LayoutBoundary>
+    </OperatorErrorBoundary>
   );
-}
-
-/**
- * A layout that fails on an odd record leaves its page empty instead of taking the whole app
- * down; the next record tries again.
- */
-interface BoundaryState {
-  readonly record: unknown;
-  readonly failed: boolean;
-}
-
-class LayoutBoundary extends Component<
-  { record: unknown; name: string; children: ReactNode },
-  BoundaryState
-> {
-  override state: BoundaryState = { record: this.props.record, failed: false };
-
-  static getDerivedStateFromError(): Partial<BoundaryState> {
-    return { failed: true };
-  }
-
-  static getDerivedStateFromProps(props: { record: unknown }, state: BoundaryState): BoundaryState | null {
-    return props.record === state.record ? null : { record: props.record, failed: false };
-  }
-
-  override componentDidCatch(error: unknown, _info: ErrorInfo) {
-    console.debug(`${this.props.name}: ${String(error)}`);
-  }
-
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
 }

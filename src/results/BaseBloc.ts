@@ -100,8 +100,9 @@ export class BaseBloc extends ChangeNotifier {
    * failure keeps whatever was stored before it and only clears the loading flag.
    */
   async queryResult(): Promise<void> {
-    const reply = await this.feed.getResult(this.date, this.gameCode);
     try {
+      // Inside the try: a feed that fails instead of answering null must not leave the page loading.
+      const reply = await this.feed.getResult(this.date, this.gameCode);
       if (reply === null) throw new Error('No reply from the result feed');
       const results = reply['results'] ?? null;
       if (results !== null && !isRecord(results)) {

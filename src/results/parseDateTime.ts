@@ -29,12 +29,19 @@ export function parseDateTime(text: string): DateTime {
   // Only milliseconds are kept: the first three fraction digits, padded.
   const ms = m[7] === undefined ? 0 : parseInt(m[7].slice(0, 3).padEnd(3, '0'), 10);
   const zone = m[8];
-  if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second, ms);
-
-  let offsetMinutes = 0;
-  if (m[9] !== undefined) {
-    offsetMinutes = num(m[10]) * 60 + num(m[11]);
-    if (m[9] === '-') offsetMinutes = -offsetMinutes;
+  let parsed: DateTime;
+  if (zone === undefined) {
+    parsed = DateTime.local(year, month, day, hour, minute, second, ms);
+  } else {
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      offsetMinutes = num(m[10]) * 60 + num(m[11]);
+      if (m[9] === '-') offsetMinutes = -offsetMinutes;
+    }
+    parsed = DateTime.utc(year, month, day, hour, minute - offsetMinutes, second, ms);
   }
-  return DateTime.utc(year, month, day, hour, minute - offsetMinutes, second, ms);
+  // At the very ends of the date range a UTC instant's day, read on the device's clock, can fall
+  // outside it; such a date could never be shown or asked for again.
+  if (!Number.isFinite(parsed.toWallClockDate().getTime())) throw new DateFormatError(text);
+  return parsed;
 }
