@@ -164,9 +164,15 @@ export function parseFeedQuery(query: Record<string, unknown>): FeedQuery {
   return { game, date, compact, val };
 }
 
-/** Static-file caching: hashed build output for a year; the shell and worker revalidated. */
+/**
+ * Static-file caching: hashed build output for a year; the shell and worker revalidated. A
+ * compressed copy (.br, .gz) is cached as the file it stands for.
+ */
 function staticCacheControl(root: string, file: string): string {
-  const path = relative(root, file).split(sep).join('/');
+  const path = relative(root, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   if (/^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path)) return 'public, max-age=31536000, immutable';
   if (/\.(html|webmanifest)$/.test(path) || /^(sw|registerSW)\.js$/.test(path)) return 'no-cache';
   return 'public, max-age=3600';
@@ -423,6 +429,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await site.register(fastifyStatic, {
         root: distDir,
         cacheControl: false,
+        // The build writes a .br and a .gz copy beside each text file (vite.config.ts): a browser
+        // that takes one gets it as it is, with "Vary: Accept-Encoding"; no compressing per request.
+        preCompressed: true,
         setHeaders: (reply, file) => reply.header('cache-control', staticCacheControl(distDir, file)),
       });
     }

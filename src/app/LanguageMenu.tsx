@@ -1,17 +1,19 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { chooseLocale } from './i18n/localization';
 import { Icon } from './icons';
 import type { Language } from './language';
+import { onDemand, useCode } from './onDemand';
 
 // The popup's code (menu, popover, transitions) is not needed for the first screen.
-const LanguagePopup = lazy(() => import('./LanguagePopup'));
+const popupCode = onDemand(() => import('./LanguagePopup'), { prefetch: true });
 
 /** The gear of the app bars: "English" and "中文", never translated, none marked as current. */
 export function LanguageMenu() {
   const { i18n } = useTranslation();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [opened, setOpened] = useState(false);
+  const popup = useCode(popupCode, opened);
 
   const onSelected = (language: Language) => {
     setAnchor(null);
@@ -26,6 +28,7 @@ export function LanguageMenu() {
         aria-label="Language"
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
+        onPointerDown={() => popupCode.load().catch(() => undefined)}
         onClick={(event) => {
           setOpened(true);
           setAnchor(event.currentTarget);
@@ -33,10 +36,8 @@ export function LanguageMenu() {
       >
         <Icon name="settings" />
       </button>
-      {opened && (
-        <Suspense fallback={null}>
-          <LanguagePopup anchor={anchor} onSelected={onSelected} onClose={() => setAnchor(null)} />
-        </Suspense>
+      {opened && popup && (
+        <popup.default anchor={anchor} onSelected={onSelected} onClose={() => setAnchor(null)} />
       )}
     </>
   );

@@ -1,38 +1,65 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { HomePage } from '../home/HomePage';
 import { useNavigator } from './navigation';
+import { ResultsFrame } from './ResultsFrame';
 import type { Route } from './routes';
+import { prefetchOnDemand, useCode } from './onDemand';
+import { screenCode, themeCode } from './screenCode';
 
-// Every screen but home loads on demand.
-const AlternativeResultPage = lazy(() =>
-  import('../results/AlternativeResultPage').then((m) => ({ default: m.AlternativeResultPage })),
-);
-const DictPage = lazy(() => import('../dictionary/DictPage').then((m) => ({ default: m.DictPage })));
-const LuckyNumberPage = lazy(() =>
-  import('../lucky/LuckyNumberPage').then((m) => ({ default: m.LuckyNumberPage })),
-);
-// The Material theme comes with the first screen that needs it.
-const MaterialTheme = lazy(() => import('./MaterialTheme'));
+/** A screen whose code loads on demand, in the Material theme; until both are in, its frame. */
+function Loaded({ code, frame, children }: { code: unknown; frame: ReactNode; children: () => ReactNode }) {
+  const theme = useCode(themeCode);
+  if (theme === undefined || code === undefined) return frame;
+  return <theme.default>{children()}</theme.default>;
+}
 
-function Screen({ route }: { route: Route }) {
+function ResultsScreen({ index }: { index: number }) {
+  const code = useCode(screenCode.results);
+  return (
+    <Loaded code={code} frame={<ResultsFrame />}>
+      {() => code && <code.AlternativeResultPage index={index} />}
+    </Loaded>
+  );
+}
+
+function DictionaryScreen({ frame }: { frame: ReactNode }) {
+  const code = useCode(screenCode.dictionary);
+  return (
+    <Loaded code={code} frame={frame}>
+      {() => code && <code.DictPage />}
+    </Loaded>
+  );
+}
+
+function LuckyScreen({ frame }: { frame: ReactNode }) {
+  const code = useCode(screenCode.lucky);
+  return (
+    <Loaded code={code} frame={frame}>
+      {() => code && <code.LuckyNumberPage />}
+    </Loaded>
+  );
+}
+
+function Screen({ route, frame }: { route: Route; frame: ReactNode }) {
   switch (route.name) {
     case 'home':
       return <HomePage />;
     case 'results':
-      return <AlternativeResultPage index={route.index} />;
+      return <ResultsScreen index={route.index} />;
     case 'dictionary':
-      return <DictPage />;
+      return <DictionaryScreen frame={frame} />;
     case 'lucky':
-      return <LuckyNumberPage />;
+      return <LuckyScreen frame={frame} />;
   }
 }
 
 /**
  * Every page of the stack stays mounted (a language change rebuilds them all); only the top one
- * is shown and reachable.
+ * is shown and reachable. `fallback` stands for a screen whose code is still loading.
  */
 export function PageStack({ fallback: Fallback = Blank }: { fallback?: ComponentType }) {
   const { stack } = useNavigator();
+  useEffect(prefetchOnDemand, []);
   return (
     <>
       {stack.map((entry, depth) => {
@@ -46,15 +73,7 @@ export function PageStack({ fallback: Fallback = Blank }: { fallback?: Component
             inert={!onTop}
             data-route={entry.route.name}
           >
-            <Suspense fallback={<Fallback />}>
-              {entry.route.name === 'home' ? (
-                <Screen route={entry.route} />
-              ) : (
-                <MaterialTheme>
-                  <Screen route={entry.route} />
-                </MaterialTheme>
-              )}
-            </Suspense>
+            <Screen route={entry.route} frame={<Fallback />} />
           </div>
         );
       })}

@@ -39,7 +39,12 @@ function DictListItem({ context, item: _item, ...props }: ItemProps<DictItem> & 
   );
 }
 
-const listComponents = { List: DictList, Item: DictListItem };
+// The last rows scroll up clear of the home indicator.
+function DictListEnd() {
+  return <div style={{ height: 'env(safe-area-inset-bottom)' }} />;
+}
+
+const listComponents = { List: DictList, Item: DictListItem, Footer: DictListEnd };
 
 /** The number dictionary: a search strip over the list of the thousand numbers. */
 export function DictPage() {
@@ -57,7 +62,8 @@ export function DictPage() {
   const shown = visibleEntries(state.fullList, searchResults, state.searchText);
 
   return (
-    <div
+    // The whole screen is its main landmark, the search strip within it.
+    <main
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -80,7 +86,7 @@ export function DictPage() {
           zIndex: 1,
         }}
       >
-        <IconButton aria-label="Back" onClick={pop} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Back" size="large" onClick={pop} sx={{ color: '#FFFFFF' }}>
           <ArrowBackIcon />
         </IconButton>
         <Card
@@ -109,6 +115,7 @@ export function DictPage() {
           />
           <IconButton
             aria-label="Clear"
+            size="large"
             onClick={() => {
               onSearchTextChanged('');
               field.current?.focus();
@@ -127,6 +134,6 @@ export function DictPage() {
         itemContent={(_, entry) => <DictRow entry={entry} />}
         increaseViewportBy={400}
       />
-    </div>
+    </main>
   );
 }

@@ -3,6 +3,7 @@ import { BrimlotAppBar } from '../app/BrimlotAppBar';
 import { useTranslate } from '../app/i18n/localization';
 import { useNavigator } from '../app/navigation';
 import type { Route } from '../app/routes';
+import { loadRoute } from '../app/screenCode';
 import { darkGradient, stripGrey } from './background';
 import { games } from './game';
 import { endRipple, startRipple } from './ripple';
@@ -20,11 +21,14 @@ function Tile({
   image,
   height,
   label,
+  opens,
   onTap,
 }: {
   image: string;
   height: number;
   label: string;
+  /** The screen a tap opens: its code starts loading as the finger comes down. */
+  opens: Route;
   onTap(): void;
 }) {
   return (
@@ -32,10 +36,14 @@ function Tile({
       type="button"
       className="home-cell"
       onClick={onTap}
-      onPointerDown={startRipple}
+      onPointerDown={(event) => {
+        startRipple(event);
+        loadRoute(opens).catch(() => undefined);
+      }}
       onAnimationEnd={endRipple}
     >
-      <img src={picture(image)} alt="" height={height} style={{ height }} draggable={false} />
+      {/* lazy: under a screen opened by its own address, the hidden home grid loads nothing */}
+      <img src={picture(image)} alt="" height={height} style={{ height }} loading="lazy" draggable={false} />
       <span className="home-label">{label}</span>
     </button>
   );
@@ -63,7 +71,7 @@ export function HomePage() {
             game.index < 0 ? (
               // Only fills the last row: no button, nothing to announce.
               <div key={game.index} className="home-blank" aria-hidden="true">
-                <img src={picture(game.image)} alt="" height={60} style={{ height: 60 }} />
+                <img src={picture(game.image)} alt="" height={60} style={{ height: 60 }} loading="lazy" />
               </div>
             ) : (
               <Tile
@@ -71,6 +79,7 @@ export function HomePage() {
                 image={game.image}
                 height={60}
                 label={translate(game.title)}
+                opens={{ name: 'results', index: game.index }}
                 onTap={() => onGameTapped(game.index)}
               />
             ),
@@ -81,12 +90,14 @@ export function HomePage() {
             image="star"
             height={45}
             label={translate('lucky_number')}
+            opens={{ name: 'lucky' }}
             onTap={() => push({ name: 'lucky' })}
           />
           <Tile
             image="think"
             height={45}
             label={translate('dictionary')}
+            opens={{ name: 'dictionary' }}
             onTap={() => push({ name: 'dictionary' })}
           />
         </div>

@@ -34,7 +34,7 @@ export function LuckyNumberPage() {
       }}
     >
       <div style={{ flex: 'none', display: 'flex', alignItems: 'center', height: 48, paddingLeft: 4 }}>
-        <IconButton aria-label="Back" onClick={pop} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Back" size="large" onClick={pop} sx={{ color: '#FFFFFF' }}>
           <ArrowBackIcon />
         </IconButton>
       </div>
@@ -46,6 +46,8 @@ export function LuckyNumberPage() {
           minHeight: 0,
           m: '20px',
           mt: 0,
+          // clear of the home indicator too
+          mb: 'calc(20px + env(safe-area-inset-bottom))',
           p: 2,
           borderRadius: 4,
           display: 'flex',

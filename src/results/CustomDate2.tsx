@@ -1,14 +1,15 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { assetUrl, pngPath } from '../app/assets';
 import { useTranslate } from '../app/i18n/localization';
+import { onDemand, useCode } from '../app/onDemand';
 import type { BaseBloc } from './BaseBloc';
 import { DateTime } from './dateTime';
 import { asText, getOrElse } from './record';
 import { prizeKeys } from './recordKeys';
 
-// The picker's code is loaded at the first tap, not at start.
-const DrawDatePicker = lazy(() => import('./DrawDatePicker'));
+// The picker's code is not needed to show a draw: it comes while the phone is idle, or at the tap.
+const pickerCode = onDemand(() => import('./DrawDatePicker'), { prefetch: true });
 
 /** The first day the picker offers. */
 export const firstPickableDay = new Date(2000, 0, 1);
@@ -37,6 +38,7 @@ export function CustomDate2({
 }) {
   const translate = useTranslate();
   const [picking, setPicking] = useState(false);
+  const picker = useCode(pickerCode, picking);
   const entry = asText(getOrElse(resultBloc.result, prizeKeys.entry, '----')) ?? '----';
   const heading = translate(title);
   const date = resultBloc.formattedDate;
@@ -45,6 +47,7 @@ export function CustomDate2({
     <>
       <ButtonBase
         className="date-bar"
+        onPointerDown={() => pickerCode.load().catch(() => undefined)}
         onClick={() => setPicking(true)}
         aria-label={`${heading}, ${entry}, ${date}. Change the draw date`}
         sx={{
@@ -62,26 +65,24 @@ export function CustomDate2({
           <img src={assetUrl(pngPath(logo))} alt="" height={40} width={40} style={{ objectFit: 'contain' }} />
         </span>
         <span style={{ flex: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <span style={{ fontWeight: 700, fontSize: 20, color: '#000000' }}>{heading}</span>
-          <span style={{ fontWeight: 700, color: '#000000', fontSize: 14 }}>
-            <span className="date-entry">{entry}</span>
-            <span style={{ display: 'inline-block', width: 10 }} />
-            <span className="date-formatted">{date}</span>
+          {/* The spaces between the parts are in the text too (a flex box does not draw them), so
+              the text reads as the words of the button's name, which must contain what it shows. */}
+          <span style={{ fontWeight: 700, fontSize: 20, color: '#000000' }}>{heading}</span>{' '}
+          <span style={{ display: 'flex', columnGap: 10, fontWeight: 700, color: '#000000', fontSize: 14 }}>
+            <span className="date-entry">{entry}</span> <span className="date-formatted">{date}</span>
           </span>
         </span>
       </ButtonBase>
-      {picking && (
-        <Suspense fallback={null}>
-          <DrawDatePicker
-            initial={resultBloc.currentDate.toWallClockDate()}
-            first={firstPickableDay}
-            onClose={() => setPicking(false)}
-            onPicked={(day) => {
-              setPicking(false);
-              applyPickedDay(resultBloc, day);
-            }}
-          />
-        </Suspense>
+      {picking && picker && (
+        <picker.default
+          initial={resultBloc.currentDate.toWallClockDate()}
+          first={firstPickableDay}
+          onClose={() => setPicking(false)}
+          onPicked={(day) => {
+            setPicking(false);
+            applyPickedDay(resultBloc, day);
+          }}
+        />
       )}
     </>
   );

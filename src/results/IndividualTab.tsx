@@ -1,7 +1,8 @@
 import Tab, { type TabProps } from '@mui/material/Tab';
 
 /**
- * One tab of the results strip: only the operator's picture, 30 wide, with 5 above and below.
+ * One tab of the results strip: only the operator's picture, 30 wide, with 5 above and below on
+ * its pill. The tab reaches 4 more up and down than the pill, so a finger has a 48-high target.
  * `label` is the accessible name; the picture itself is decoration.
  */
 export function IndividualTab({ image, label, ...tabProps }: { image: string; label: string } & TabProps) {
@@ -13,9 +14,10 @@ export function IndividualTab({ image, label, ...tabProps }: { image: string; la
       sx={{
         minWidth: 0,
         minHeight: 0,
-        padding: '5px 16px',
+        padding: '9px 16px',
         borderRadius: '50px',
         opacity: 1,
+        '& .MuiTouchRipple-root': { top: 4, bottom: 4 },
         '& img': { display: 'block', width: 30, height: 30, objectFit: 'contain' },
       }}
     />

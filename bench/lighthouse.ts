@@ -1,0 +1,118 @@
+/**
+ * Lighthouse (mobile preset: a mid-range phone on a slow 4G line, simulated) on the home screen
+ * and on the Toto results page, both served by the result-feed service: the performance,
+ * accessibility and best-practices scores (target ≥ 95 each) and LCP, TBT and CLS. Each page is
+ * run three times; the run with the median performance score is shown. Builds the app first when
+ * dist/ has none.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath, startService } from '../e2e/harness';
+
+const pages = [
+  { name: 'home', path: '/' },
+  { name: 'Toto results', path: '/results/2' },
+] as const;
+const runs = 3;
+const target = 95;
+const categories = ['performance', 'accessibility', 'best-practices'] as const;
+const metrics = [
+  { id: 'largest-contentful-paint', label: 'LCP' },
+  { id: 'total-blocking-time', label: 'TBT' },
+  { id: 'cumulative-layout-shift', label: 'CLS' },
+] as const;
+
+interface Audit {
+  readonly score: number | null;
+  readonly displayValue?: string;
+  readonly scoreDisplayMode?: string;
+}
+
+interface Report {
+  readonly categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
+  readonly audits: Record<string, Audit>;
+  readonly runtimeError?: { code: string; message: string };
+}
+
+const lighthouseBin = join(import.meta.dirname, '..', 'node_modules', '.bin', 'lighthouse');
+
+function runLighthouse(url: string, outFile: string): Report {
+  const chromeFlags = ['--headless=new', '--disable-gpu'];
+  // Chromium refuses to start its sandbox as root, as in containers.
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+  const result = spawnSync(
+    lighthouseBin,
+    [
+      url,
+      `--chrome-path=${chromiumPath()}`,
+      `--chrome-flags=${chromeFlags.join(' ')}`,
+      `--only-categories=${categories.join(',')}`,
+      '--output=json',
+      `--output-path=${outFile}`,
+      '--quiet',
+    ],
+    { encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`lighthouse failed on ${url}:\n${result.stderr}`);
+  return JSON.parse(readFileSync(outFile, 'utf8')) as Report;
+}
+
+const score = (report: Report, category: string) =>
+  Math.round((report.categories[category]?.score ?? 0) * 100);
+
+/** The audits of a category that scored below full marks and carry weight in its score. */
+function failing(report: Report, category: string): string[] {
+  return (report.categories[category]?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && (report.audits[ref.id]?.score ?? 1) < 1)
+    .map((ref) => ref.id);
+}
+
+async function main(): Promise<boolean> {
+  const out = mkdtempSync(join(tmpdir(), 'brimlot-lighthouse-'));
+  // The fixtures alone answer today, so the Toto page shows a full draw on every run.
+  const service = await startService({ args: ['--no-simulate', '--build-if-needed'] });
+  let met = true;
+  try {
+    for (const page of pages) {
+      const reports: Report[] = [];
+      for (let run = 0; run < runs; run++) {
+        const report = runLighthouse(`${service.origin}${page.path}`, join(out, `run.json`));
+        if (report.runtimeError) console.log(`  (${page.name}, run ${run + 1}: ${report.runtimeError.code})`);
+        else reports.push(report);
+      }
+      if (reports.length === 0) throw new Error(`no Lighthouse run of ${page.name} succeeded`);
+      reports.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+      const shown = reports[Math.floor(reports.length / 2)]!;
+      const scores = categories.map((category) => {
+        const value = score(shown, category);
+        if (value < target) met = false;
+        return `${category} ${value}`;
+      });
+      const timings = metrics.map(
+        (metric) => `${metric.label} ${shown.audits[metric.id]?.displayValue ?? '?'}`,
+      );
+      const perfRuns = reports.map((report) => score(report, 'performance')).join('/');
+      console.log(
+        `${page.name} (${page.path}): ${scores.join(', ')} (target ≥ ${target} each); ${timings.join(', ')}` +
+          ` — performance over ${reports.length} runs: ${perfRuns}`,
+      );
+      for (const category of categories) {
+        const below = failing(shown, category);
+        if (below.length > 0) console.log(`  ${category} loses points on: ${below.join(', ')}`);
+      }
+    }
+  } finally {
+    await service.stop();
+    rmSync(out, { recursive: true, force: true });
+  }
+  console.log(
+    'Note: the accessibility score keeps two fixed losses — the white title on the gold app bar\n' +
+      '(and the red prize labels, the white label on the amber button) fail color-contrast, and the\n' +
+      'document title is deliberately empty (document-title); both are the design, not defects.',
+  );
+  return met;
+}
+
+process.exitCode = (await main()) ? 0 : 1;
