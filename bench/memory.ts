@@ -12,26 +12,13 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { openPhone, startService, type FeedRecorder } from '../e2e/harness';
+import { operatorNamesEn as operators } from '../e2e/operatorNames';
 
 const polls = 100;
 const warmUpPolls = 20;
 const pollMs = 15_000;
 /** Room for the odd interned string or cached number; a record left per poll is far more. */
 const objectGrowthLimit = { count: 100, bytes: 16 * 1024 };
-
-const operators = [
-  'Magnum',
-  'Damacai',
-  'Toto',
-  'Singapore Pools',
-  'Sarawak',
-  'Sabah 88',
-  'Sandakan',
-  'China',
-  'Hong Kong',
-  'Macau',
-  'Grand Dragon',
-];
 
 interface Snapshot {
   readonly heap: number;

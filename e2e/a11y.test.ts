@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { openPhone, startService, type Phone, type Service } from './harness';
+import { operatorNamesEn as operators } from './operatorNames';
 
 const screens = [
   { screen: 'home', path: '/', ready: '.home-grid' },
@@ -14,20 +15,6 @@ const screens = [
   { screen: 'dictionary', path: '/dictionary', ready: '[role="listitem"]' },
   { screen: 'lucky number', path: '/lucky', ready: '[role="status"]' },
 ] as const;
-
-const operators = [
-  'Magnum',
-  'Damacai',
-  'Toto',
-  'Singapore Pools',
-  'Sarawak',
-  'Sabah 88',
-  'Sandakan',
-  'China',
-  'Hong Kong',
-  'Macau',
-  'Grand Dragon',
-];
 
 /**
  * The design's fixed colours that fall short of 4.5:1: the white title on the gold app bar, the

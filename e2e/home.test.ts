@@ -1,20 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { openPhone, startService, type Phone, type Service } from './harness';
+import { operatorNamesEn } from './operatorNames';
 
-const english = [
-  'Magnum',
-  'Damacai',
-  'Toto',
-  'Singapore Pools',
-  'Sarawak',
-  'Sabah 88',
-  'Sandakan',
-  'China',
-  'Hong Kong',
-  'Macau',
-  'Grand Dragon',
-];
+const english = operatorNamesEn;
 const chinese = [
   '万能',
   '大马彩',

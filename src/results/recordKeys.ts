@@ -64,6 +64,16 @@ export const gameCodes = [
 
 export type GameCode = (typeof gameCodes)[number];
 
+/** A plain 4D game: the top three, the special and the consolation prizes. */
+const fourD: readonly PrizeKey[] = [
+  'first_prize',
+  'second_prize',
+  'third_prize',
+  'special_prize',
+  'consolation_prize',
+];
+
+/** A 4D game with letters before its top three. */
 const fourDWithLetters: readonly PrizeKey[] = [
   'first_prize',
   'second_prize',
@@ -77,25 +87,9 @@ const fourDWithLetters: readonly PrizeKey[] = [
 
 /** The prize keys each operator's layout reads, besides the control keys and `entry`. */
 export const keysByGame: Readonly<Record<GameCode, readonly PrizeKey[]>> = {
-  magnum: [
-    'first_prize',
-    'second_prize',
-    'third_prize',
-    'first_prize_alpha',
-    'second_prize_alpha',
-    'third_prize_alpha',
-    'special_prize',
-    'consolation_prize',
-    'gold_num',
-    'life_num',
-    'life_bonus_num',
-  ],
+  magnum: [...fourDWithLetters, 'gold_num', 'life_num', 'life_bonus_num'],
   damacai: [
-    'first_prize',
-    'second_prize',
-    'third_prize',
-    'special_prize',
-    'consolation_prize',
+    ...fourD,
     'first_prize_6d',
     'second_prize_6d',
     'third_prize_6d',
@@ -106,14 +100,7 @@ export const keysByGame: Readonly<Record<GameCode, readonly PrizeKey[]>> = {
     'consolation_prize_6d',
   ],
   toto: [
-    'first_prize',
-    'second_prize',
-    'third_prize',
-    'first_prize_alpha',
-    'second_prize_alpha',
-    'third_prize_alpha',
-    'special_prize',
-    'consolation_prize',
+    ...fourDWithLetters,
     'zodiac',
     'first_prize_5d',
     'second_prize_5d',
@@ -123,37 +110,14 @@ export const keysByGame: Readonly<Record<GameCode, readonly PrizeKey[]>> = {
     'power_toto',
     'star_toto',
   ],
-  singapore: ['first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize'],
-  cash: ['first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize'],
-  sabah: [
-    'first_prize_3d',
-    'second_prize_3d',
-    'third_prize_3d',
-    'first_prize',
-    'second_prize',
-    'third_prize',
-    'special_prize',
-    'consolation_prize',
-    'lotto_6_46',
-  ],
-  stc: ['first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize'],
+  singapore: fourD,
+  cash: fourD,
+  sabah: ['first_prize_3d', 'second_prize_3d', 'third_prize_3d', ...fourD, 'lotto_6_46'],
+  stc: fourD,
   china: fourDWithLetters,
   hongkong: fourDWithLetters,
-  macau: [
-    'first_prize',
-    'second_prize',
-    'third_prize',
-    'first_prize_alpha',
-    'second_prize_alpha',
-    'third_prize_alpha',
-    'special_prize',
-    'consolation_prize',
-    'first_prize_5d',
-    'second_prize_5d',
-    'third_prize_5d',
-    'first_prize_6d',
-  ],
-  gd: ['first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize', 'first_prize_6d'],
+  macau: [...fourDWithLetters, 'first_prize_5d', 'second_prize_5d', 'third_prize_5d', 'first_prize_6d'],
+  gd: [...fourD, 'first_prize_6d'],
 };
 
 export function isGameCode(text: string): text is GameCode {
