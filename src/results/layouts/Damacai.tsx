@@ -2,7 +2,7 @@ import { useBloc } from '../../app/registry';
 import { FirstThree } from '../blocks/FirstThree';
 import { FirstThreeZodiac } from '../blocks/FirstThreeZodiac';
 import { Gap } from '../blocks/Gap';
-import { SpecialConsolation } from '../blocks/SpecialConsolation';
+import { SpecialConsolation } from '../blocks/PrizeLists';
 import { CustomDate2 } from '../CustomDate2';
 import { FourDPrizes, prizeTitles, ThreeDFromFourD } from './FourDSection';
 import { DamacaiBloc } from '../operatorBlocs';

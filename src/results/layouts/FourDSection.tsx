@@ -3,7 +3,7 @@ import type { TextKey } from '../../app/i18n/codegenLoader';
 import type { BaseBloc } from '../BaseBloc';
 import { FirstThree } from '../blocks/FirstThree';
 import { Gap } from '../blocks/Gap';
-import { SpecialConsolation } from '../blocks/SpecialConsolation';
+import { SpecialConsolation } from '../blocks/PrizeLists';
 import { CustomDate2 } from '../CustomDate2';
 import { prizeKeys } from '../recordKeys';
 

@@ -6,7 +6,7 @@ import type { JsonRecord } from '../record';
 import { blocWithRecord, silenceFeedLog } from '../testing/fakeFeed';
 import { renderWithApp } from '../testing/renderWithApp';
 import { numbers, readResultTexts } from '../testing/readCells';
-import { SpecialConsolation } from './SpecialConsolation';
+import { SpecialConsolation } from './PrizeLists';
 
 const letters = (from: string, to: string) =>
   Array.from({ length: to.charCodeAt(0) - from.charCodeAt(0) + 1 }, (_, i) =>

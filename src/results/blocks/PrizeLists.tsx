@@ -4,7 +4,7 @@ import { colors } from '../../app/palette';
 import type { BaseBloc } from '../BaseBloc';
 import { asTextList, getNotEmptyOrElse, type JsonRecord } from '../record';
 import { ResultText } from './ResultText';
-import { letterHalf } from './specialLetters';
+import { letterHalf } from './prizeLetters';
 import { TwoColumnTable, type TableBorder } from './tables';
 
 const tenPlaceholders: readonly string[] = Array.from({ length: 10 }, () => '----');
