@@ -1,27 +1,7 @@
 import type { ComponentType } from 'react';
-import { Cash } from '../layouts/Cash';
-import { Damacai } from '../layouts/Damacai';
-import { Gd } from '../layouts/Gd';
-import { Macau } from '../layouts/Macau';
-import { Magnum } from '../layouts/Magnum';
-import { China, Hk, Singapore, Stc } from '../layouts/Plain4d';
-import { Sabah } from '../layouts/Sabah';
-import { Toto } from '../layouts/Toto';
-import {
-  CashBloc,
-  ChinaBloc,
-  DamacaiBloc,
-  GdBloc,
-  HkBloc,
-  MacauBloc,
-  MagnumBloc,
-  SabahBloc,
-  SingaporeBloc,
-  StcBloc,
-  TotoBloc,
-  type OperatorBlocClass,
-} from '../operatorBlocs';
-import { prizeKeys as k, type GameCode } from '../recordKeys';
+import type { OperatorBlocClass } from '../operatorBlocs';
+import { operatorPages } from '../operatorPages';
+import { gameCodes, prizeKeys as k, type GameCode } from '../recordKeys';
 import type { Part } from './expectedScreen';
 
 export interface LayoutUnderTest {
@@ -46,20 +26,16 @@ const prizeLists = (lettered: boolean): Part => ({
 const plain4d = (lettered: boolean): Part[] => [dateBar, topThree(lettered), prizeLists(lettered)];
 
 /** The eleven layouts and the parts each shows, top to bottom. */
-export const layoutsUnderTest: readonly LayoutUnderTest[] = [
+const layoutParts: readonly Omit<LayoutUnderTest, 'Bloc' | 'Layout'>[] = [
   {
     name: 'Magnum',
     game: 'magnum',
-    Bloc: MagnumBloc,
-    Layout: Magnum,
     lettered: true,
     parts: [...plain4d(true), dateBar, { kind: 'jackpot' }, dateBar, { kind: 'life' }],
   },
   {
     name: 'Damacai',
     game: 'damacai',
-    Bloc: DamacaiBloc,
-    Layout: Damacai,
     lettered: false,
     parts: [
       dateBar,
@@ -75,8 +51,6 @@ export const layoutsUnderTest: readonly LayoutUnderTest[] = [
   {
     name: 'Toto',
     game: 'toto',
-    Bloc: TotoBloc,
-    Layout: Toto,
     lettered: true,
     parts: [
       ...plain4d(true),
@@ -94,24 +68,18 @@ export const layoutsUnderTest: readonly LayoutUnderTest[] = [
   {
     name: 'Singapore',
     game: 'singapore',
-    Bloc: SingaporeBloc,
-    Layout: Singapore,
     lettered: false,
     parts: plain4d(false),
   },
   {
     name: 'Cash',
     game: 'cash',
-    Bloc: CashBloc,
-    Layout: Cash,
     lettered: false,
     parts: [dateBar, { kind: 'topThree', keys: fourD, threeD: true }, topThree(false), prizeLists(false)],
   },
   {
     name: 'Sabah',
     game: 'sabah',
-    Bloc: SabahBloc,
-    Layout: Sabah,
     lettered: false,
     parts: [
       dateBar,
@@ -121,23 +89,26 @@ export const layoutsUnderTest: readonly LayoutUnderTest[] = [
       { kind: 'lotto', key: k.lotto646, count: 8 },
     ],
   },
-  { name: 'Stc', game: 'stc', Bloc: StcBloc, Layout: Stc, lettered: false, parts: plain4d(false) },
-  { name: 'China', game: 'china', Bloc: ChinaBloc, Layout: China, lettered: true, parts: plain4d(true) },
-  { name: 'Hk', game: 'hongkong', Bloc: HkBloc, Layout: Hk, lettered: true, parts: plain4d(true) },
+  { name: 'Stc', game: 'stc', lettered: false, parts: plain4d(false) },
+  { name: 'China', game: 'china', lettered: true, parts: plain4d(true) },
+  { name: 'Hk', game: 'hongkong', lettered: true, parts: plain4d(true) },
   {
     name: 'Macau',
     game: 'macau',
-    Bloc: MacauBloc,
-    Layout: Macau,
     lettered: true,
     parts: [...plain4d(true), dateBar, { kind: 'fiveD' }, dateBar, { kind: 'sixD' }],
   },
   {
     name: 'Gd',
     game: 'gd',
-    Bloc: GdBloc,
-    Layout: Gd,
     lettered: false,
     parts: [...plain4d(false), dateBar, { kind: 'sixD' }],
   },
 ];
+
+/** Each with the state and layout the results screen uses for that game. */
+export const layoutsUnderTest: readonly LayoutUnderTest[] = layoutParts.map((layout) => {
+  const page = operatorPages[gameCodes.indexOf(layout.game)];
+  if (!page) throw new Error(`No results page for ${layout.game}`);
+  return { ...layout, Bloc: page.Bloc, Layout: page.Layout };
+});
