@@ -5,7 +5,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { iconPaths } from './src/app/assets';
+import { iconPaths } from './src/shared/assets';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);

@@ -20,7 +20,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { gameCodes } from '../src/results/recordKeys';
+import { gameCodes } from '../src/contract/recordKeys';
 import { addDays, defaultTimeZone, zonedDate } from '../server/time';
 
 const self = fileURLToPath(import.meta.url);

@@ -1,4 +1,4 @@
-// Draws every picture the app names (src/app/assets.ts) as SVG and renders it with sharp.
+// Draws every picture the app names (src/shared/assets.ts) as SVG and renders it with sharp.
 // Usage: tsx scripts/make-images.ts [--force] [--out <dir>]
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
@@ -13,7 +13,7 @@ import {
   pngPath,
   zodiacNames,
   zodiacPath,
-} from '../src/app/assets';
+} from '../src/shared/assets';
 import { crystalBallSvg, starSvg, thinkSvg, totoBadges, totoBadgeSvg, transparentSize } from './images/art';
 import { dictQuality, dictSvg } from './images/dict';
 import { brandGold, iconSvg, type IconSpec } from './images/icons';

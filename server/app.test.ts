@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, test } from 'vitest';
-import { gameCodes } from '../src/results/recordKeys';
+import { gameCodes } from '../src/contract/recordKeys';
 import { buildApp } from './app';
 import { generateDraw } from './draws';
 import { revealSteps } from './live';

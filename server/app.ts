@@ -9,7 +9,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { isGameCode, type GameCode } from '../src/results/recordKeys';
+import { isGameCode, type GameCode } from '../src/contract/recordKeys';
 import { generateDraw, scheduledStart, type PrizeRecord } from './draws';
 import { errorBody, ServiceError } from './errors';
 import { livePhase, revealRecord, type LiveSettings } from './live';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { gameCodes, keysByGame, type GameCode } from '../src/results/recordKeys';
+import { gameCodes, keysByGame, type GameCode } from '../src/contract/recordKeys';
 import { drawDaysBetween, generateDraw, isDrawDay, sampleDraws, scheduledStart } from './draws';
 import { formOf, formProblem } from './recordForms';
 import { addDays } from './time';

@@ -2,7 +2,7 @@
  * The operators' draw calendar and the sample-draw generator: plausible records, the same for the
  * same game and date on every machine (a small PRNG seeded from game + date).
  */
-import { gameCodes, keysByGame, type GameCode } from '../src/results/recordKeys';
+import { gameCodes, keysByGame, type GameCode } from '../src/contract/recordKeys';
 import { addDays, daysBetween, weekday } from './time';
 
 /** A stored record: `entry` and the prize keys of its game (the service adds the control keys). */

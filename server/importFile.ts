@@ -3,7 +3,7 @@
  * in one transaction, so a bad file changes nothing.
  */
 import { readFileSync } from 'node:fs';
-import { isGameCode, type GameCode } from '../src/results/recordKeys';
+import { isGameCode, type GameCode } from '../src/contract/recordKeys';
 import type { DrawRow } from './store';
 import { formOf, formProblem, recordKeysOf } from './recordForms';
 import type { DrawStore } from './store';

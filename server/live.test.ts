@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { gameCodes, keysByGame } from '../src/results/recordKeys';
+import { gameCodes, keysByGame } from '../src/contract/recordKeys';
 import { generateDraw } from './draws';
 import { livePhase, revealRecord, revealSteps, type LiveSettings } from './live';
 import { zonedToEpoch } from './time';

@@ -3,7 +3,7 @@
  * function of (game, date, now, settings). The app arms its start timer only from a reply dated
  * today, so a draw is announced by a pending record some time before it starts.
  */
-import type { GameCode, PrizeKey } from '../src/results/recordKeys';
+import type { GameCode, PrizeKey } from '../src/contract/recordKeys';
 import { isDrawDay, schedules, type PrizeRecord } from './draws';
 import { formOf, placeholderOf } from './recordForms';
 import { zonedDate, zonedToEpoch } from './time';

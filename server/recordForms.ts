@@ -2,7 +2,7 @@
  * The form of every prize key of the result record, as the service writes and accepts it, with the
  * placeholder of each form (what a pending live draw shows in its place).
  */
-import { keysByGame, type GameCode, type PrizeKey } from '../src/results/recordKeys';
+import { keysByGame, type GameCode, type PrizeKey } from '../src/contract/recordKeys';
 import { valuePreview } from './valuePreview';
 
 export type Form =

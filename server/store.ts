@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { GameCode } from '../src/results/recordKeys';
+import type { GameCode } from '../src/contract/recordKeys';
 import type { PrizeRecord } from './draws';
 
 export interface StoredDraw {

@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppRegistry } from './app/appRegistry';
-import { createLocalization } from './app/i18n/localization';
-import { MyApp } from './app/MyApp';
-import { registerServiceWorker } from './app/serviceWorker';
-import './app/global.css';
+import { createAppRegistry } from './shell/appRegistry';
+import { createLocalization } from './shared/i18n/localization';
+import { MyApp } from './shell/MyApp';
+import { registerServiceWorker } from './shell/serviceWorker';
+import './shell/global.css';
 
-export { alphabet } from './app/alphabet';
+export { alphabet } from './shared/alphabet';
 
 async function start(): Promise<void> {
   const container = document.getElementById('root');

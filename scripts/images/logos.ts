@@ -1,4 +1,4 @@
-import type { LogoName } from '../../src/app/assets';
+import type { LogoName } from '../../src/shared/assets';
 import { shade, shadowedText, svgDoc, type TextStyle } from './svg';
 
 interface LogoSpec extends TextStyle {

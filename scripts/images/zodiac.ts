@@ -1,4 +1,4 @@
-import type { ZodiacName } from '../../src/app/assets';
+import type { ZodiacName } from '../../src/shared/assets';
 import { shade, svgDoc } from './svg';
 
 // No CJK font can be assumed on the machine that runs this, so each animal is drawn, not written.

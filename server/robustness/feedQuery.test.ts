@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { gameCodes } from '../../src/results/recordKeys';
+import { gameCodes } from '../../src/contract/recordKeys';
 import { buildApp } from '../app';
 import { errorCatalogue } from '../errors';
 import { generateDraw } from '../draws';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { gameCodes } from '../../src/results/recordKeys';
+import { gameCodes } from '../../src/contract/recordKeys';
 import { DrawStore } from '../store';
 import { magnumRecord, scratchDir, totoRecord } from '../testing';
 import { drawsChecksum, integrityCheck, type StoredFingerprint } from './drawsChecksum';

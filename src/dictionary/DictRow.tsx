@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { assetUrl, dictPicturePath } from '../app/assets';
+import { assetUrl, dictPicturePath } from '../shared/assets';
 import type { DictItem } from './dictionary';
 import { dictTitle } from './searchDictionary';
 import './dictionary.css';

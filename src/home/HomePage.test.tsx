@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createLocalization } from '../app/i18n/localization';
-import type { Locale } from '../app/language';
-import { NavigationProvider } from '../app/navigation';
+import { createLocalization } from '../shared/i18n/localization';
+import type { Locale } from '../shared/language';
+import { NavigationProvider } from '../shared/navigation';
 import { HomePage } from './HomePage';
 
 afterEach(() => {

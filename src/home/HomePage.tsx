@@ -1,9 +1,9 @@
-import { assetUrl, pngPath } from '../app/assets';
-import { BrimlotAppBar } from '../app/BrimlotAppBar';
-import { useTranslate } from '../app/i18n/localization';
-import { useNavigator } from '../app/navigation';
-import type { Route } from '../app/routes';
-import { loadRoute } from '../app/screenCode';
+import { assetUrl, pngPath } from '../shared/assets';
+import { BrimlotAppBar } from '../shared/BrimlotAppBar';
+import { useTranslate } from '../shared/i18n/localization';
+import { useNavigator } from '../shared/navigation';
+import type { Route } from '../shared/routes';
+import { loadRoute } from '../shell/screenCode';
 import { darkGradient, stripGrey } from './background';
 import { games } from './game';
 import { endRipple, startRipple } from './ripple';

@@ -1,4 +1,4 @@
-import type { TextKey } from '../app/i18n/codegenLoader';
+import type { TextKey } from '../shared/i18n/codegenLoader';
 
 /** One cell of the home grid: the results tab it opens, its picture and the text key of its name. */
 export interface GameItem {

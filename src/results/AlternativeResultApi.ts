@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../shared/ChangeNotifier';
 import { decodeBody } from './decodeBody';
 import { isRecord, type JsonRecord } from './record';
 

@@ -8,13 +8,13 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { assetUrl, pngPath } from '../app/assets';
-import { BrimlotAppBar } from '../app/BrimlotAppBar';
-import { useTranslate } from '../app/i18n/localization';
-import { useNavigator } from '../app/navigation';
-import { colors } from '../app/palette';
-import { useBloc } from '../app/registry';
-import { routeToPath } from '../app/routes';
+import { assetUrl, pngPath } from '../shared/assets';
+import { BrimlotAppBar } from '../shared/BrimlotAppBar';
+import { useTranslate } from '../shared/i18n/localization';
+import { useNavigator } from '../shared/navigation';
+import { colors } from '../shared/palette';
+import { useBloc } from '../shared/registry';
+import { routeToPath } from '../shared/routes';
 import { ColoredTabBar } from './ColoredTabBar';
 import { IndividualTab } from './IndividualTab';
 import { OperatorErrorBoundary } from './OperatorErrorBoundary';

@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../shared/ChangeNotifier';
 import { AlternativeResultApi, type ResultFeed } from './AlternativeResultApi';
 import { DateTime } from './dateTime';
 import { formatCompactDate, formatDisplayDate } from './formatDate';
 import { parseDateTime } from './parseDateTime';
 import { getOrElse, getOrNull, isRecord, isToday, type JsonRecord } from './record';
-import { controlKeys } from './recordKeys';
+import { controlKeys } from '../contract/recordKeys';
 
 export const pollPeriodMs = 15_000;
 

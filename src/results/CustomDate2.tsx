@@ -1,12 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
-import { assetUrl, pngPath } from '../app/assets';
-import { useTranslate } from '../app/i18n/localization';
-import { onDemand, useCode } from '../app/onDemand';
+import { assetUrl, pngPath } from '../shared/assets';
+import { useTranslate } from '../shared/i18n/localization';
+import { onDemand, useCode } from '../shared/onDemand';
 import type { BaseBloc } from './BaseBloc';
 import { DateTime } from './dateTime';
 import { asText, getOrElse } from './record';
-import { prizeKeys } from './recordKeys';
+import { prizeKeys } from '../contract/recordKeys';
 
 // The picker's code is not needed to show a draw: it comes while the phone is idle, or at the tap.
 const pickerCode = onDemand(() => import('./DrawDatePicker'), { prefetch: true });

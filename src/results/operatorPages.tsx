@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import type { LogoName } from '../app/assets';
-import type { TextKey } from '../app/i18n/codegenLoader';
+import type { LogoName } from '../shared/assets';
+import type { TextKey } from '../shared/i18n/codegenLoader';
 import { Cash } from './layouts/Cash';
 import { Damacai } from './layouts/Damacai';
 import { Gd } from './layouts/Gd';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { ChangeNotifier } from '../shared/ChangeNotifier';
 import { DateTime } from './dateTime';
 
 /** A result record, or an inner object of one: decoded JSON, read only through the helpers below. */

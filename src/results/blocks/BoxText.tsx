@@ -1,4 +1,4 @@
-import { colors } from '../../app/palette';
+import { colors } from '../../shared/palette';
 
 /** One character of a prize number in a filled box with a grey outline. */
 export function BoxText({ text, color }: { text: string; color: string }) {

@@ -1,7 +1,7 @@
-import { useTranslate } from '../../app/i18n/localization';
+import { useTranslate } from '../../shared/i18n/localization';
 import type { BaseBloc } from '../BaseBloc';
 import { asText, getNotEmptyOrElse, getOrElse } from '../record';
-import { prizeKeys } from '../recordKeys';
+import { prizeKeys } from '../../contract/recordKeys';
 import { ResultText } from './ResultText';
 import { labelStyle } from './styles';
 import { ThreeColumnTable } from './tables';

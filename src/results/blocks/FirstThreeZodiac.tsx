@@ -1,5 +1,5 @@
-import { assetUrl } from '../../app/assets';
-import { useTranslate } from '../../app/i18n/localization';
+import { assetUrl } from '../../shared/assets';
+import { useTranslate } from '../../shared/i18n/localization';
 import type { BaseBloc } from '../BaseBloc';
 import { asText, getOrElse, type JsonRecord } from '../record';
 import { labelStyle } from './styles';

@@ -1,8 +1,8 @@
-import type { TextKey } from '../../app/i18n/codegenLoader';
-import { useTranslate } from '../../app/i18n/localization';
+import type { TextKey } from '../../shared/i18n/codegenLoader';
+import { useTranslate } from '../../shared/i18n/localization';
 import type { BaseBloc } from '../BaseBloc';
 import { getOrElse, type JsonRecord } from '../record';
-import { prizeKeys } from '../recordKeys';
+import { prizeKeys } from '../../contract/recordKeys';
 import { boxDigits, boxesOf, type Box, type Position } from './sixDLines';
 import { BoxRow, spokenBoxes } from './SixD';
 import { labelStyle } from './styles';

@@ -1,6 +1,6 @@
-import { alphabet } from '../../app/alphabet';
-import { useTranslate } from '../../app/i18n/localization';
-import { colors } from '../../app/palette';
+import { alphabet } from '../../shared/alphabet';
+import { useTranslate } from '../../shared/i18n/localization';
+import { colors } from '../../shared/palette';
 import type { BaseBloc } from '../BaseBloc';
 import { asTextList, getNotEmptyOrElse, type JsonRecord } from '../record';
 import { ResultText } from './ResultText';

@@ -1,4 +1,4 @@
-import { colors } from '../../app/palette';
+import { colors } from '../../shared/palette';
 import { numberStyle } from './styles';
 
 /**

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
-import { useTranslate } from '../../app/i18n/localization';
-import { boxTextGrey, boxTextWhite } from '../../app/palette';
+import { useTranslate } from '../../shared/i18n/localization';
+import { boxTextGrey, boxTextWhite } from '../../shared/palette';
 import type { BaseBloc } from '../BaseBloc';
 import { BoxText } from './BoxText';
 import { boxesOf, sixDDigits, sixDLines, type Box } from './sixDLines';

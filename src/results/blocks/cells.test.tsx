@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { boxTextGrey, boxTextWhite } from '../../app/palette';
+import { boxTextGrey, boxTextWhite } from '../../shared/palette';
 import { BoxText } from './BoxText';
 import { chunk } from './chunk';
 import { CircleText } from './CircleText';

@@ -1,6 +1,6 @@
-import type { TextKey } from '../../app/i18n/codegenLoader';
+import type { TextKey } from '../../shared/i18n/codegenLoader';
 import { AppBloc, asText, getOrElse, type JsonRecord } from '../record';
-import { prizeKeys } from '../recordKeys';
+import { prizeKeys } from '../../contract/recordKeys';
 
 /** A digit position of a number (0 on the left), or null for a grey blank box. */
 export type Position = number | null;

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { colors } from '../../app/palette';
+import { colors } from '../../shared/palette';
 
 /** Every prize label: red, 14, bold. */
 export const labelStyle: CSSProperties = { color: colors.label, fontSize: 14, fontWeight: 700 };

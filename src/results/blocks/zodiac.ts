@@ -1,4 +1,4 @@
-import { pngPath, zodiacNames, zodiacPath, type ZodiacName } from '../../app/assets';
+import { pngPath, zodiacNames, zodiacPath, type ZodiacName } from '../../shared/assets';
 
 /** Shown where a zodiac number has no sign: keeps the picture's space without showing anything. */
 export const blankPicture = pngPath('transparent');

@@ -1,4 +1,4 @@
-import { useBloc } from '../../app/registry';
+import { useBloc } from '../../shared/registry';
 import { Gap } from '../blocks/Gap';
 import { CustomDate2 } from '../CustomDate2';
 import { CashBloc } from '../operatorBlocs';

@@ -1,4 +1,4 @@
-import { useBloc } from '../../app/registry';
+import { useBloc } from '../../shared/registry';
 import { FirstThree } from '../blocks/FirstThree';
 import { FirstThreeZodiac } from '../blocks/FirstThreeZodiac';
 import { Gap } from '../blocks/Gap';
@@ -6,7 +6,7 @@ import { SpecialConsolation } from '../blocks/PrizeLists';
 import { CustomDate2 } from '../CustomDate2';
 import { FourDPrizes, prizeTitles, ThreeDFromFourD } from './FourDSection';
 import { DamacaiBloc } from '../operatorBlocs';
-import { prizeKeys as k } from '../recordKeys';
+import { prizeKeys as k } from '../../contract/recordKeys';
 
 /** Damacai 1+3D (its 3D prizes are the 4D ones without their first digit) and Damacai 3+3D. */
 export function Damacai() {

@@ -1,11 +1,11 @@
-import type { LogoName } from '../../app/assets';
-import type { TextKey } from '../../app/i18n/codegenLoader';
+import type { LogoName } from '../../shared/assets';
+import type { TextKey } from '../../shared/i18n/codegenLoader';
 import type { BaseBloc } from '../BaseBloc';
 import { FirstThree } from '../blocks/FirstThree';
 import { Gap } from '../blocks/Gap';
 import { SpecialConsolation } from '../blocks/PrizeLists';
 import { CustomDate2 } from '../CustomDate2';
-import { prizeKeys } from '../recordKeys';
+import { prizeKeys } from '../../contract/recordKeys';
 
 const fourDKeys = {
   firstKey: prizeKeys.firstPrize,

@@ -1,4 +1,4 @@
-import { useBloc } from '../../app/registry';
+import { useBloc } from '../../shared/registry';
 import { Gap } from '../blocks/Gap';
 import { sixDDigits } from '../blocks/sixDLines';
 import { SixDTable } from '../blocks/SixD';

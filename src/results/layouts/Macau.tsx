@@ -1,4 +1,4 @@
-import { useBloc } from '../../app/registry';
+import { useBloc } from '../../shared/registry';
 import { FiveD } from '../blocks/FiveD';
 import { Gap } from '../blocks/Gap';
 import { SixD } from '../blocks/SixD';

@@ -1,7 +1,7 @@
 import { Fragment, useId, type ReactNode } from 'react';
-import { useTranslate } from '../../app/i18n/localization';
-import { boxTextGrey, boxTextWhite, colors } from '../../app/palette';
-import { useBloc } from '../../app/registry';
+import { useTranslate } from '../../shared/i18n/localization';
+import { boxTextGrey, boxTextWhite, colors } from '../../shared/palette';
+import { useBloc } from '../../shared/registry';
 import { BoxText } from '../blocks/BoxText';
 import { CircleText } from '../blocks/CircleText';
 import { Gap } from '../blocks/Gap';
@@ -10,7 +10,7 @@ import { TwoColumnTable, type TableRow } from '../blocks/tables';
 import { CustomDate2 } from '../CustomDate2';
 import { MagnumBloc } from '../operatorBlocs';
 import { AppBloc, asTextList, getOrElse, type JsonRecord } from '../record';
-import { prizeKeys } from '../recordKeys';
+import { prizeKeys } from '../../contract/recordKeys';
 import { FourDSection } from './FourDSection';
 
 /**

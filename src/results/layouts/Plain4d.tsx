@@ -1,6 +1,6 @@
-import type { TextKey } from '../../app/i18n/codegenLoader';
-import type { LogoName } from '../../app/assets';
-import { useBloc } from '../../app/registry';
+import type { TextKey } from '../../shared/i18n/codegenLoader';
+import type { LogoName } from '../../shared/assets';
+import { useBloc } from '../../shared/registry';
 import { ChinaBloc, HkBloc, SingaporeBloc, StcBloc, type OperatorBlocClass } from '../operatorBlocs';
 import { FourDSection } from './FourDSection';
 

@@ -1,4 +1,4 @@
-import { useBloc } from '../../app/registry';
+import { useBloc } from '../../shared/registry';
 import { FirstThree } from '../blocks/FirstThree';
 import { Gap } from '../blocks/Gap';
 import { LottoNumbers } from '../blocks/LottoNumbers';
@@ -6,7 +6,7 @@ import { CustomDate2 } from '../CustomDate2';
 import { FourDSection, prizeTitles } from './FourDSection';
 import { SabahBloc } from '../operatorBlocs';
 import { asTextList, getOrElse, type JsonRecord } from '../record';
-import { prizeKeys as k } from '../recordKeys';
+import { prizeKeys as k } from '../../contract/recordKeys';
 
 const eightDashes: readonly string[] = Array.from({ length: 8 }, () => '--');
 

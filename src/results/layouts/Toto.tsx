@@ -1,6 +1,6 @@
-import { assetUrl, pngPath } from '../../app/assets';
-import { useTranslate } from '../../app/i18n/localization';
-import { useBloc } from '../../app/registry';
+import { assetUrl, pngPath } from '../../shared/assets';
+import { useTranslate } from '../../shared/i18n/localization';
+import { useBloc } from '../../shared/registry';
 import { FiveD } from '../blocks/FiveD';
 import { Gap } from '../blocks/Gap';
 import { LottoNumbers } from '../blocks/LottoNumbers';
@@ -10,7 +10,7 @@ import { CustomDate2 } from '../CustomDate2';
 import { FourDSection } from './FourDSection';
 import { TotoBloc } from '../operatorBlocs';
 import { asRecord, asText, asTextList, getOrElse, getOrNull, type JsonRecord } from '../record';
-import { prizeKeys as k } from '../recordKeys';
+import { prizeKeys as k } from '../../contract/recordKeys';
 
 const dashes = (count: number): readonly string[] => Array.from({ length: count }, () => '--');
 

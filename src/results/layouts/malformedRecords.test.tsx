@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { ComponentType } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { keysByGame, type GameCode } from '../recordKeys';
+import { keysByGame, type GameCode } from '../../contract/recordKeys';
 import { fakeFeed, silenceFeedLog } from '../testing/fakeFeed';
 import { renderWithApp } from '../testing/renderWithApp';
 import { Damacai } from './Damacai';

@@ -1,5 +1,5 @@
-import { pngPath, zodiacNames, zodiacPath } from '../../app/assets';
-import { prizeKeys as k } from '../recordKeys';
+import { pngPath, zodiacNames, zodiacPath } from '../../shared/assets';
+import { prizeKeys as k } from '../../contract/recordKeys';
 import type { Cell, Circle, LineItem, Screen, Sign } from './readScreen';
 
 // What each layout must show for a record, position by position, worked out from the record

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { OperatorBlocClass } from '../operatorBlocs';
 import { operatorPages } from '../operatorPages';
-import { gameCodes, prizeKeys as k, type GameCode } from '../recordKeys';
+import { gameCodes, prizeKeys as k, type GameCode } from '../../contract/recordKeys';
 import type { Part } from './expectedScreen';
 
 export interface LayoutUnderTest {

@@ -1,4 +1,4 @@
-import { boxTextGrey, boxTextWhite } from '../../app/palette';
+import { boxTextGrey, boxTextWhite } from '../../shared/palette';
 
 // What a layout shows, read from the page in reading order, with nothing left out: empty cells,
 // empty letters and odd-looking boxes included, so a comparison sees every position.

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import type { JsonRecord } from '../record';
-import { controlKeys, keysByGame, prizeKeys, type GameCode } from '../recordKeys';
+import { controlKeys, keysByGame, prizeKeys, type GameCode } from '../../contract/recordKeys';
 
 // Records the feed might send: well-formed ones per game, and anything at all under the real keys.
 

@@ -1,4 +1,4 @@
-import { boxTextGrey, boxTextWhite } from '../../app/palette';
+import { boxTextGrey, boxTextWhite } from '../../shared/palette';
 
 function cssColor(color: string): string {
   const probe = document.createElement('span');

@@ -2,10 +2,10 @@ import { act, cleanup, render, type RenderResult } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach } from 'vitest';
-import { createAppRegistry } from '../../app/appRegistry';
-import type { Locale } from '../../app/language';
-import { createLocalization } from '../../app/i18n/localization';
-import { RegistryProvider, type BlocRegistry } from '../../app/registry';
+import { createAppRegistry } from '../../shell/appRegistry';
+import type { Locale } from '../../shared/language';
+import { createLocalization } from '../../shared/i18n/localization';
+import { RegistryProvider, type BlocRegistry } from '../../shared/registry';
 import type { ResultFeed } from '../AlternativeResultApi';
 import { fakeFeed } from './fakeFeed';
 

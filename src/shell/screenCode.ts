@@ -1,8 +1,8 @@
-import { onDemand, type OnDemand } from './onDemand';
-import type { Route } from './routes';
+import { onDemand, type OnDemand } from '../shared/onDemand';
+import type { Route } from '../shared/routes';
 
 // Every screen but home, and the Material theme they share, load on demand.
-export const themeCode = onDemand(() => import('./MaterialTheme'), { prefetch: true });
+export const themeCode = onDemand(() => import('../shared/MaterialTheme'), { prefetch: true });
 export const screenCode = {
   results: onDemand(() => import('../results/AlternativeResultPage'), { prefetch: true }),
   dictionary: onDemand(() => import('../dictionary/DictPage'), { prefetch: true }),

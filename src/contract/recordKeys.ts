@@ -1,3 +1,5 @@
+import type { GameCode } from './operators';
+
 /** The result record's keys, as the feed sends them. */
 export const controlKeys = {
   date: 'date',
@@ -47,22 +49,7 @@ export const prizeKeys = {
 
 export type PrizeKey = (typeof prizeKeys)[keyof typeof prizeKeys];
 
-/** The eleven game codes, in operator (tab) order. */
-export const gameCodes = [
-  'magnum',
-  'damacai',
-  'toto',
-  'singapore',
-  'cash',
-  'sabah',
-  'stc',
-  'china',
-  'hongkong',
-  'macau',
-  'gd',
-] as const;
-
-export type GameCode = (typeof gameCodes)[number];
+export { gameCodes, isGameCode, type GameCode } from './operators';
 
 /** A plain 4D game: the top three, the special and the consolation prizes. */
 const fourD: readonly PrizeKey[] = [
@@ -119,7 +106,3 @@ export const keysByGame: Readonly<Record<GameCode, readonly PrizeKey[]>> = {
   macau: [...fourDWithLetters, 'first_prize_5d', 'second_prize_5d', 'third_prize_5d', 'first_prize_6d'],
   gd: [...fourD, 'first_prize_6d'],
 };
-
-export function isGameCode(text: string): text is GameCode {
-  return (gameCodes as readonly string[]).includes(text);
-}

@@ -15,7 +15,7 @@ import {
   type OperatorBlocClass,
 } from '../results/operatorBlocs';
 import { AppBloc } from '../results/record';
-import { BlocRegistry } from './registry';
+import { BlocRegistry } from '../shared/registry';
 
 /** The operator states, in the order the registry installs them. */
 const operatorStates: readonly OperatorBlocClass[] = [

@@ -1,8 +1,8 @@
 import type { i18n } from 'i18next';
 import { I18nextProvider } from 'react-i18next';
-import { NavigationProvider } from './navigation';
+import { NavigationProvider } from '../shared/navigation';
 import { PageStack } from './PageStack';
-import { RegistryProvider, type BlocRegistry } from './registry';
+import { RegistryProvider, type BlocRegistry } from '../shared/registry';
 
 /** The root: localization, shared state and the page stack with home at the bottom. */
 export function MyApp({ registry, localization }: { registry: BlocRegistry; localization: i18n }) {

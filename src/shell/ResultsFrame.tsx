@@ -1,6 +1,6 @@
-import { BrimlotAppBar } from './BrimlotAppBar';
-import { useNavigator } from './navigation';
-import { colors } from './palette';
+import { BrimlotAppBar } from '../shared/BrimlotAppBar';
+import { useNavigator } from '../shared/navigation';
+import { colors } from '../shared/palette';
 
 /** The results screen's tab strip: 30-high logos with 9 above and below (see IndividualTab). */
 export const tabStripHeight = 48;

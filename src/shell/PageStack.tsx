@@ -1,9 +1,9 @@
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { HomePage } from '../home/HomePage';
-import { useNavigator } from './navigation';
+import { useNavigator } from '../shared/navigation';
 import { ResultsFrame } from './ResultsFrame';
-import type { Route } from './routes';
-import { prefetchOnDemand, useCode } from './onDemand';
+import type { Route } from '../shared/routes';
+import { prefetchOnDemand, useCode } from '../shared/onDemand';
 import { screenCode, themeCode } from './screenCode';
 
 /** A screen whose code loads on demand, in the Material theme; until both are in, its frame. */
