@@ -1,0 +1,30 @@
+/**
+ * The SQL connection every store module speaks: one interface, a SQLite file (the embedded
+ * default) or PostgreSQL (shared by many instances). SQL is written once, in the dialect both
+ * understand, with `$1`, `$2`… placeholders.
+ */
+
+export type SqlValue = string | number | bigint | null;
+
+export interface SqlRunner {
+  /** Every row of a query. */
+  all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** The first row of a query, or undefined. */
+  one<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
+  /** Runs a statement; resolves to the number of rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+export interface Database extends SqlRunner {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Where the data lives, for messages (a file path, or the server without its password). */
+  readonly location: string;
+  /**
+   * Runs the work in one transaction: everything it writes, or nothing. The work's statements go
+   * through `tx`; transactions never interleave.
+   */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /** Runs several statements with no parameters (a schema step). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}

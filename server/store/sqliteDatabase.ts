@@ -1,0 +1,88 @@
+/** The Database interface over a SQLite file (better-sqlite3, WAL). */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database, SqlRunner, SqlValue } from './database';
+
+/** `$1` → `@p1`: better-sqlite3 binds numbered parameters only by name. */
+function toSqlite(sql: string): string {
+  return sql.replace(/\$(\d+)/g, '@p$1');
+}
+
+function named(params: readonly SqlValue[]): Record<string, SqlValue> {
+  const bound: Record<string, SqlValue> = {};
+  params.forEach((value, i) => (bound[`p${i + 1}`] = value));
+  return bound;
+}
+
+export interface SqliteOptions {
+  readonly readOnly?: boolean;
+}
+
+export class SqliteDatabase implements Database {
+  readonly kind = 'sqlite' as const;
+  readonly raw: BetterSqlite3.Database;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  /** The tail of the transaction queue: one transaction at a time on the one connection. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly location: string,
+    options: SqliteOptions = {},
+  ) {
+    if (location !== ':memory:' && !options.readOnly) mkdirSync(dirname(location), { recursive: true });
+    this.raw = new BetterSqlite3(location, { readonly: options.readOnly ?? false, fileMustExist: options.readOnly });
+    if (!options.readOnly) {
+      this.raw.pragma('journal_mode = WAL');
+      this.raw.pragma('synchronous = NORMAL');
+    }
+    this.raw.pragma('busy_timeout = 5000');
+  }
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.raw.prepare(toSqlite(sql));
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return Promise.resolve(this.statement(sql).all(named(params)) as Row[]);
+  }
+
+  one<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | undefined> {
+    return Promise.resolve(this.statement(sql).get(named(params)) as Row | undefined);
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return Promise.resolve(this.statement(sql).run(named(params)).changes);
+  }
+
+  exec(sql: string): Promise<void> {
+    this.raw.exec(sql);
+    return Promise.resolve();
+  }
+
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    const result = this.queue.then(async () => {
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        const value = await work(this);
+        this.raw.exec('COMMIT');
+        return value;
+      } catch (error) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw error;
+      }
+    });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  close(): Promise<void> {
+    if (this.raw.open) this.raw.close();
+    return Promise.resolve();
+  }
+}
