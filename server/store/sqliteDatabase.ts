@@ -31,7 +31,10 @@ export class SqliteDatabase implements Database {
     options: SqliteOptions = {},
   ) {
     if (location !== ':memory:' && !options.readOnly) mkdirSync(dirname(location), { recursive: true });
-    this.raw = new BetterSqlite3(location, { readonly: options.readOnly ?? false, fileMustExist: options.readOnly });
+    this.raw = new BetterSqlite3(location, {
+      readonly: options.readOnly ?? false,
+      fileMustExist: options.readOnly,
+    });
     if (!options.readOnly) {
       this.raw.pragma('journal_mode = WAL');
       this.raw.pragma('synchronous = NORMAL');

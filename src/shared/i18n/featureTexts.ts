@@ -1,0 +1,42 @@
+/**
+ * Texts of the screens and lines added beside the fixed 88-key catalogue. Each feature keeps its
+ * own table, in every language the app has, next to its code (so it loads with that code), and
+ * reads it through `useTexts`. The fixed catalogue stays exactly as it is.
+ */
+import { useTranslation } from 'react-i18next';
+
+/** Every language a feature table must hold. */
+export const featureLocales = ['en', 'zh', 'ms'] as const;
+export type FeatureLocale = (typeof featureLocales)[number];
+
+export type TextTable<K extends string> = Readonly<Record<FeatureLocale, Readonly<Record<K, string>>>>;
+
+/** Declares a feature's table; the type makes every language hold every key. */
+export function defineTexts<K extends string>(table: TextTable<K>): TextTable<K> {
+  return table;
+}
+
+export type Values = Readonly<Record<string, string | number>>;
+
+/** The text of a key in a locale, with `{name}` replaced by its value. Unknown locales read English. */
+export function textOf<K extends string>(
+  table: TextTable<K>,
+  locale: string | undefined,
+  key: K,
+  values?: Values,
+): string {
+  const language = (featureLocales as readonly string[]).includes(locale ?? '')
+    ? (locale as FeatureLocale)
+    : 'en';
+  const text = table[language][key];
+  return values === undefined
+    ? text
+    : text.replace(/\{(\w+)\}/g, (all, name: string) => String(values[name] ?? all));
+}
+
+/** A translate function for a feature table, in the current language; screens rebuild on a switch. */
+export function useTexts<K extends string>(table: TextTable<K>): (key: K, values?: Values) => string {
+  const { i18n } = useTranslation();
+  const locale = i18n.resolvedLanguage ?? i18n.language;
+  return (key, values) => textOf(table, locale, key, values);
+}
