@@ -19,7 +19,9 @@ import { addDays, compactToIso, defaultTimeZone, zonedDate, zonedDateTime, zoned
 import { UpstreamFeed } from './upstream';
 
 export const feedPath = '/livecc/china_api/result.php';
-export const defaultDistDir = join(dirname(dirname(fileURLToPath(import.meta.url))), 'dist');
+/** The built app; BRIMLOT_DIST points elsewhere (a build of its own, e.g. for parallel browser tests). */
+export const defaultDistDir =
+  process.env.BRIMLOT_DIST ?? join(dirname(dirname(fileURLToPath(import.meta.url))), 'dist');
 
 export interface AppOptions {
   /** SQLite file of the store; not opened when `upstream` is set. */
