@@ -8,11 +8,13 @@ import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { feedPath } from '../src/contract/feed';
+
+export { feedPath };
 
 const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 const fixturesDir = join(repo, 'e2e', 'fixtures');
 const mainScript = join(repo, 'server', 'main.ts');
-export const feedPath = '/livecc/china_api/result.php';
 
 /** Imported when `startService` is given no fixtures: two past draws each of a few operators. */
 export const defaultFixtures = ['magnum.json', 'toto.json', 'china.json', 'damacai.json'] as const;

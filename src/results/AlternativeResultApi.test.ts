@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AlternativeResultApi, resultPath, tokenAlphabet } from './AlternativeResultApi';
+import { feedPath, tokenAlphabet } from '../contract/feed';
+import { AlternativeResultApi } from './AlternativeResultApi';
 
 interface Reply {
   readonly status?: number;
@@ -138,7 +139,7 @@ describe('request address', () => {
     await new AlternativeResultApi(origin).getResult('20210305', 'object');
     expect(requestUrls).toHaveLength(1);
     expect(requestUrls[0]).toMatch(
-      new RegExp(`^${resultPath.replace(/\./g, '\\.')}\\?date=20210305&game=object&val=[A-Za-z0-9]{10}$`),
+      new RegExp(`^${feedPath.replace(/\./g, '\\.')}\\?date=20210305&game=object&val=[A-Za-z0-9]{10}$`),
     );
   });
 

@@ -1,11 +1,7 @@
+import { decodeBody } from '../contract/decodeBody';
+import { feedAddress, feedToken } from '../contract/feed';
 import { ChangeNotifier } from '../shared/ChangeNotifier';
-import { decodeBody } from './decodeBody';
 import { isRecord, type JsonRecord } from './record';
-
-export const resultPath = '/livecc/china_api/result.php';
-
-/** The 62 token symbols: each letter in upper and lower case, A to Z, then 1–9 and 0. */
-export const tokenAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
 /** What an operator state needs of the feed: one reply object, or null on any failure. */
 export interface ResultFeed {
@@ -32,9 +28,8 @@ export class AlternativeResultApi implements ResultFeed {
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
   ) {}
 
-  /** The request address, built by plain concatenation (all three values are letters and digits). */
   addressFor(date: string, game: string): string {
-    return `${this.server}${resultPath}?date=${date}&game=${game}&val=${this.getRandomString()}`;
+    return `${this.server}${feedAddress(date, game, this.getRandomString())}`;
   }
 
   /** Never rejects and logs nothing: every failure completes with null. */
@@ -50,11 +45,7 @@ export class AlternativeResultApi implements ResultFeed {
   }
 
   getRandomString(): string {
-    let token = '';
-    for (let i = 0; i < 10; i++) {
-      token += tokenAlphabet[Math.floor(this.random() * tokenAlphabet.length)];
-    }
-    return token;
+    return feedToken(this.random);
   }
 }
 

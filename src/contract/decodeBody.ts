@@ -46,7 +46,7 @@ const asciiLabels = new Set([
   'us-ascii',
 ]);
 
-export function charsetOf(contentType: string | null): string | null {
+function charsetOf(contentType: string | null): string | null {
   if (!contentType) return null;
   for (const part of contentType.split(';').slice(1)) {
     const at = part.indexOf('=');
@@ -62,7 +62,7 @@ export function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   const step = 0x8000; // keep each apply() call well inside the argument limit
   for (let i = 0; i < bytes.length; i += step) {
@@ -71,7 +71,7 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-export function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array): string {
   const at = bytes.findIndex((byte) => byte > 0x7f);
   if (at >= 0) throw new TypeError(`Byte 0x${bytes[at]!.toString(16)} at ${at} is not ASCII`);
   return decodeLatin1(bytes);
