@@ -3,7 +3,6 @@ import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
 import type { Route } from '../shared/routes';
-import { loadRoute } from '../shell/screenCode';
 import { darkGradient, stripGrey } from './background';
 import { games } from './game';
 import { endRipple, startRipple } from './ripple';
@@ -31,6 +30,7 @@ function Tile({
   opens: Route;
   onTap(): void;
 }) {
+  const { preload } = useNavigator();
   return (
     <button
       type="button"
@@ -38,7 +38,7 @@ function Tile({
       onClick={onTap}
       onPointerDown={(event) => {
         startRipple(event);
-        loadRoute(opens).catch(() => undefined);
+        preload(opens);
       }}
       onAnimationEnd={endRipple}
     >

@@ -20,6 +20,8 @@ export interface Navigator {
   readonly stack: readonly StackEntry[];
   push(route: Route): void;
   pop(): void;
+  /** Starts loading the code of a route's screen, so that it is in by the time it is pushed. */
+  preload(route: Route): void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -37,12 +39,21 @@ interface HistoryState {
 
 let nextKey = 1;
 
+const noCode = () => Promise.resolve();
+
 /**
  * The page stack, kept in step with the browser history: a push adds a history entry, and the
  * browser's or phone's back action pops the top page. A deep link is opened over the home screen,
  * so back from it still returns home.
  */
-export function NavigationProvider({ children }: { children: ReactNode }) {
+export function NavigationProvider({
+  children,
+  load = noCode,
+}: {
+  children: ReactNode;
+  /** Loads the code a route's screen needs (the shell knows where each screen's code is). */
+  load?: (route: Route) => Promise<unknown>;
+}) {
   const [stack, setStack] = useState<readonly StackEntry[]>(() => {
     const home: StackEntry = { key: 0, route: { name: 'home' } };
     const route = pathToRoute(location.pathname);
@@ -84,6 +95,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
 
   const pop = useCallback(() => history.back(), []);
 
-  const navigator = useMemo(() => ({ stack, push, pop }), [stack, push, pop]);
+  const preload = useCallback((route: Route) => void load(route).catch(() => undefined), [load]);
+
+  const navigator = useMemo(() => ({ stack, push, pop, preload }), [stack, push, pop, preload]);
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }

@@ -2,6 +2,7 @@ import type { i18n } from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { NavigationProvider } from '../shared/navigation';
 import { PageStack } from './PageStack';
+import { loadRoute } from './screenCode';
 import { RegistryProvider, type BlocRegistry } from '../shared/registry';
 
 /** The root: localization, shared state and the page stack with home at the bottom. */
@@ -9,7 +10,7 @@ export function MyApp({ registry, localization }: { registry: BlocRegistry; loca
   return (
     <I18nextProvider i18n={localization}>
       <RegistryProvider registry={registry}>
-        <NavigationProvider>
+        <NavigationProvider load={loadRoute}>
           <PageStack />
         </NavigationProvider>
       </RegistryProvider>

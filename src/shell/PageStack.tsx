@@ -1,69 +1,38 @@
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { HomePage } from '../home/HomePage';
 import { useNavigator } from '../shared/navigation';
-import { ResultsFrame } from './ResultsFrame';
-import type { Route } from '../shared/routes';
 import { prefetchOnDemand, useCode } from '../shared/onDemand';
-import { screenCode, themeCode } from './screenCode';
+import type { Route } from '../shared/routes';
+import { screenFor, themeCode } from './screenCode';
 
 /** A screen whose code loads on demand, in the Material theme; until both are in, its frame. */
-function Loaded({ code, frame, children }: { code: unknown; frame: ReactNode; children: () => ReactNode }) {
+function OnDemandScreen({
+  route,
+  fallback,
+}: {
+  route: Exclude<Route, { name: 'home' }>;
+  fallback: ComponentType;
+}) {
+  const entry = screenFor(route);
   const theme = useCode(themeCode);
-  if (theme === undefined || code === undefined) return frame;
-  return <theme.default>{children()}</theme.default>;
-}
-
-function ResultsScreen({ index }: { index: number }) {
-  const code = useCode(screenCode.results);
-  return (
-    <Loaded code={code} frame={<ResultsFrame />}>
-      {() => code && <code.AlternativeResultPage index={index} />}
-    </Loaded>
-  );
-}
-
-function DictionaryScreen({ frame }: { frame: ReactNode }) {
-  const code = useCode(screenCode.dictionary);
-  return (
-    <Loaded code={code} frame={frame}>
-      {() => code && <code.DictPage />}
-    </Loaded>
-  );
-}
-
-function LuckyScreen({ frame }: { frame: ReactNode }) {
-  const code = useCode(screenCode.lucky);
-  return (
-    <Loaded code={code} frame={frame}>
-      {() => code && <code.LuckyNumberPage />}
-    </Loaded>
-  );
-}
-
-function Screen({ route, frame }: { route: Route; frame: ReactNode }) {
-  switch (route.name) {
-    case 'home':
-      return <HomePage />;
-    case 'results':
-      return <ResultsScreen index={route.index} />;
-    case 'dictionary':
-      return <DictionaryScreen frame={frame} />;
-    case 'lucky':
-      return <LuckyScreen frame={frame} />;
-  }
+  const code = useCode(entry.code);
+  const Frame = entry.frame ?? fallback;
+  if (theme === undefined || code === undefined) return <Frame />;
+  return <theme.default>{entry.view(route)}</theme.default>;
 }
 
 /**
  * Every page of the stack stays mounted (a language change rebuilds them all); only the top one
  * is shown and reachable. `fallback` stands for a screen whose code is still loading.
  */
-export function PageStack({ fallback: Fallback = Blank }: { fallback?: ComponentType }) {
+export function PageStack({ fallback = Blank }: { fallback?: ComponentType }) {
   const { stack } = useNavigator();
   useEffect(prefetchOnDemand, []);
   return (
     <>
       {stack.map((entry, depth) => {
         const onTop = depth === stack.length - 1;
+        const { route } = entry;
         return (
           <div
             key={entry.key}
@@ -71,9 +40,9 @@ export function PageStack({ fallback: Fallback = Blank }: { fallback?: Component
             hidden={!onTop}
             aria-hidden={!onTop}
             inert={!onTop}
-            data-route={entry.route.name}
+            data-route={route.name}
           >
-            <Screen route={entry.route} frame={<Fallback />} />
+            {route.name === 'home' ? <HomePage /> : <OnDemandScreen route={route} fallback={fallback} />}
           </div>
         );
       })}
