@@ -1,0 +1,216 @@
+/**
+ * The service's JSON API beside the feed, as the app, the service and the tests all speak it:
+ * paths, query names, limits and reply shapes, with decoders that narrow a reply from outside.
+ * Only the operator table is imported, so the service and any screen can take it.
+ */
+import { isGameCode, type GameCode } from './operators';
+
+export const apiBase = '/api/v1';
+
+/** The 4D prizes every operator draws, in rank order. */
+export const prizeNames = ['first', 'second', 'third', 'special', 'consolation'] as const;
+export type PrizeName = (typeof prizeNames)[number];
+
+export function isPrizeName(text: unknown): text is PrizeName {
+  return typeof text === 'string' && (prizeNames as readonly string[]).includes(text);
+}
+
+/** A 4D number: exactly four ASCII digits, leading zeros kept. */
+export const fourDigits = /^[0-9]{4}$/;
+
+/** The number's digits in ascending order: the key every permutation of it shares. */
+export function boxKey(number: string): string {
+  return [...number].sort().join('');
+}
+
+// ---- A number's history: GET /api/v1/numbers/{number}?box=1&games=a,b&limit=100&before=YYYYMMDD
+
+export const numbersPath = `${apiBase}/numbers`;
+
+/** The query's names. `box=1` asks for every permutation too; `box=0` (or none) the number only. */
+export const numbersQuery = { box: 'box', games: 'games', limit: 'limit', before: 'before' } as const;
+
+export const numbersLimit = { min: 1, max: 500, default: 100 } as const;
+
+/** One drawn prize: which draw, which prize, and the number drawn (a permutation in box lookups). */
+export interface NumberHit {
+  readonly game: GameCode;
+  /** "yyyy-MM-dd" */
+  readonly date: string;
+  readonly prize: PrizeName;
+  readonly number: string;
+}
+
+/**
+ * The reply. `total` and `lastSeen` cover every hit of the number in the chosen games, whatever the
+ * page; `hits` is one page, newest first, then in operator-table order, then by prize rank.
+ * A page holds whole draw dates; `next` is the `before` value of the next page (null: no more).
+ */
+export interface NumberHistory {
+  readonly number: string;
+  readonly box: boolean;
+  readonly total: number;
+  readonly lastSeen: string | null;
+  readonly hits: readonly NumberHit[];
+  readonly next: string | null;
+}
+
+export interface NumberHistoryRequest {
+  readonly number: string;
+  readonly box?: boolean;
+  /** Default (and an empty list): every operator. */
+  readonly games?: readonly GameCode[];
+  readonly limit?: number;
+  /** "yyyyMMdd": only hits dated before it. */
+  readonly before?: string;
+}
+
+/** The joined `games` value, or null when every operator is meant (then it is left out). */
+function gamesValue(games: readonly GameCode[] | undefined): string | null {
+  return games === undefined || games.length === 0 ? null : games.join(',');
+}
+
+/** Path and query of one history request (every value is digits or game codes: no escaping needed). */
+export function numberHistoryAddress(request: NumberHistoryRequest): string {
+  const query: string[] = [];
+  if (request.box === true) query.push(`${numbersQuery.box}=1`);
+  const games = gamesValue(request.games);
+  if (games !== null) query.push(`${numbersQuery.games}=${games}`);
+  if (request.limit !== undefined) query.push(`${numbersQuery.limit}=${request.limit}`);
+  if (request.before !== undefined) query.push(`${numbersQuery.before}=${request.before}`);
+  const path = `${numbersPath}/${request.number}`;
+  return query.length === 0 ? path : `${path}?${query.join('&')}`;
+}
+
+// ---- Statistics: GET /api/v1/stats?games=a,b&days=365
+
+export const statsPath = `${apiBase}/stats`;
+
+export const statsQuery = { games: 'games', days: 'days' } as const;
+
+/** The windows offered, in days counted back from the service's today (today included). */
+export const statsDays = [30, 90, 365, 3650] as const;
+export type StatsDays = (typeof statsDays)[number];
+export const defaultStatsDays: StatsDays = 365;
+
+/** How many entries each list holds at most. */
+export const statsListLength = 20;
+
+export interface NumberCount {
+  readonly number: string;
+  /** Hits in the window. */
+  readonly hits: number;
+  /** The newest hit in the whole stored history of the chosen games; null when never drawn. */
+  readonly lastSeen: string | null;
+}
+
+export interface BoxCount {
+  /** The group's digits, ascending. */
+  readonly digits: string;
+  readonly hits: number;
+  readonly lastSeen: string | null;
+}
+
+/**
+ * The reply, over the 4D prizes of the chosen operators dated `from` to `to` (both included):
+ * `hot` most hits first (ties: seen more recently, then number order); `cold` longest unseen in
+ * the whole history first (never seen first, in number order); `boxes` the permutation groups with
+ * most hits; `digits[p][d]` how often digit d stood at position p (0 = leftmost).
+ */
+export interface Stats {
+  readonly games: readonly GameCode[];
+  readonly from: string;
+  readonly to: string;
+  readonly draws: number;
+  readonly hot: readonly NumberCount[];
+  readonly cold: readonly NumberCount[];
+  readonly boxes: readonly BoxCount[];
+  readonly digits: readonly (readonly number[])[];
+}
+
+export interface StatsRequest {
+  readonly games?: readonly GameCode[];
+  readonly days?: StatsDays;
+}
+
+export function statsAddress(request: StatsRequest = {}): string {
+  const query: string[] = [];
+  const games = gamesValue(request.games);
+  if (games !== null) query.push(`${statsQuery.games}=${games}`);
+  if (request.days !== undefined) query.push(`${statsQuery.days}=${request.days}`);
+  return query.length === 0 ? statsPath : `${statsPath}?${query.join('&')}`;
+}
+
+// ---- Decoders: a reply from outside, narrowed, or null when it is not of the shape.
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isIsoDate = (value: unknown): value is string =>
+  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+const isDateOrNull = (value: unknown): value is string | null => value === null || isIsoDate(value);
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const isNumber = (value: unknown): value is string => typeof value === 'string' && fourDigits.test(value);
+
+function listOf<T>(value: unknown, each: (element: unknown) => T | null): T[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: T[] = [];
+  for (const element of value) {
+    const decoded = each(element);
+    if (decoded === null) return null;
+    out.push(decoded);
+  }
+  return out;
+}
+
+const gameList = (value: unknown) =>
+  listOf(value, (game) => (typeof game === 'string' && isGameCode(game) ? game : null));
+
+function decodeHit(value: unknown): NumberHit | null {
+  if (!isObject(value)) return null;
+  const { game, date, prize, number } = value;
+  if (typeof game !== 'string' || !isGameCode(game) || !isIsoDate(date)) return null;
+  if (!isPrizeName(prize) || !isNumber(number)) return null;
+  return { game, date, prize, number };
+}
+
+export function decodeNumberHistory(value: unknown): NumberHistory | null {
+  if (!isObject(value)) return null;
+  const { number, box, total, lastSeen, next } = value;
+  const hits = listOf(value.hits, decodeHit);
+  if (!isNumber(number) || typeof box !== 'boolean' || !isCount(total)) return null;
+  if (!isDateOrNull(lastSeen) || hits === null) return null;
+  if (next !== null && !(typeof next === 'string' && /^\d{8}$/.test(next))) return null;
+  return { number, box, total, lastSeen, hits, next };
+}
+
+function decodeNumberCount(value: unknown): NumberCount | null {
+  if (!isObject(value)) return null;
+  const { number, hits, lastSeen } = value;
+  return isNumber(number) && isCount(hits) && isDateOrNull(lastSeen) ? { number, hits, lastSeen } : null;
+}
+
+function decodeBoxCount(value: unknown): BoxCount | null {
+  if (!isObject(value)) return null;
+  const { digits, hits, lastSeen } = value;
+  return isNumber(digits) && isCount(hits) && isDateOrNull(lastSeen) ? { digits, hits, lastSeen } : null;
+}
+
+export function decodeStats(value: unknown): Stats | null {
+  if (!isObject(value)) return null;
+  const { from, to, draws } = value;
+  const games = gameList(value.games);
+  const hot = listOf(value.hot, decodeNumberCount);
+  const cold = listOf(value.cold, decodeNumberCount);
+  const boxes = listOf(value.boxes, decodeBoxCount);
+  const digits = listOf(value.digits, (row) => {
+    const counts = listOf(row, (n) => (isCount(n) ? n : null));
+    return counts !== null && counts.length === 10 ? counts : null;
+  });
+  if (!isIsoDate(from) || !isIsoDate(to)) return null;
+  if (!isCount(draws) || games === null || hot === null || cold === null || boxes === null) return null;
+  if (digits === null || digits.length !== 4) return null;
+  return { games, from, to, draws, hot, cold, boxes, digits };
+}
