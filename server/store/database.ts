@@ -15,16 +15,33 @@ export interface SqlRunner {
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
 }
 
+/** The statements of one open transaction. */
+export interface Transaction extends SqlRunner {
+  /** Runs the callback once the transaction has committed (never after a rollback). */
+  afterCommit(callback: () => void): void;
+}
+
 export interface Database extends SqlRunner {
   readonly kind: 'sqlite' | 'postgres';
   /** Where the data lives, for messages (a file path, or the server without its password). */
   readonly location: string;
   /**
    * Runs the work in one transaction: everything it writes, or nothing. The work's statements go
-   * through `tx`; transactions never interleave.
+   * through `tx`; a statement sent outside `tx` meanwhile never lands inside the transaction.
    */
-  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   /** Runs several statements with no parameters (a schema step). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Runs every after-commit callback; one that throws does not stop the others. */
+export function runAll(callbacks: readonly (() => void)[]): void {
+  for (const callback of callbacks) {
+    try {
+      callback();
+    } catch (error) {
+      console.error(error);
+    }
+  }
 }

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, SqlRunner, SqlValue } from './database';
+import { runAll, type Database, type SqlRunner, type SqlValue, type Transaction } from './database';
 
 /** `$1` → `@p1`: better-sqlite3 binds numbered parameters only by name. */
 function toSqlite(sql: string): string {
@@ -25,6 +25,8 @@ export class SqliteDatabase implements Database {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   /** The tail of the transaction queue: one transaction at a time on the one connection. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** A transaction holds the one connection: statements from outside it wait for the queue. */
+  private busy = false;
 
   constructor(
     readonly location: string,
@@ -33,7 +35,7 @@ export class SqliteDatabase implements Database {
     if (location !== ':memory:' && !options.readOnly) mkdirSync(dirname(location), { recursive: true });
     this.raw = new BetterSqlite3(location, {
       readonly: options.readOnly ?? false,
-      fileMustExist: options.readOnly,
+      fileMustExist: options.readOnly ?? false,
     });
     if (!options.readOnly) {
       this.raw.pragma('journal_mode = WAL');
@@ -51,33 +53,76 @@ export class SqliteDatabase implements Database {
     return statement;
   }
 
+  /** Runs now when the connection is free, else after the transactions queued so far. */
+  private outside<T>(run: () => T): Promise<T> {
+    if (this.busy) return this.queue.then(run);
+    try {
+      return Promise.resolve(run());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  private runner(isOpen: () => boolean): SqlRunner {
+    const direct = <T>(run: () => T): Promise<T> => {
+      if (!isOpen()) return Promise.reject(new Error('the transaction has already ended'));
+      try {
+        return Promise.resolve(run());
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    };
+    return {
+      all: <Row>(sql: string, params: readonly SqlValue[] = []) =>
+        direct(() => this.statement(sql).all(named(params)) as Row[]),
+      one: <Row>(sql: string, params: readonly SqlValue[] = []) =>
+        direct(() => this.statement(sql).get(named(params)) as Row | undefined),
+      run: (sql: string, params: readonly SqlValue[] = []) =>
+        direct(() => this.statement(sql).run(named(params)).changes),
+    };
+  }
+
   all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return Promise.resolve(this.statement(sql).all(named(params)) as Row[]);
+    return this.outside(() => this.statement(sql).all(named(params)) as Row[]);
   }
 
   one<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | undefined> {
-    return Promise.resolve(this.statement(sql).get(named(params)) as Row | undefined);
+    return this.outside(() => this.statement(sql).get(named(params)) as Row | undefined);
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return Promise.resolve(this.statement(sql).run(named(params)).changes);
+    return this.outside(() => this.statement(sql).run(named(params)).changes);
   }
 
   exec(sql: string): Promise<void> {
-    this.raw.exec(sql);
-    return Promise.resolve();
+    return this.outside(() => void this.raw.exec(sql));
   }
 
-  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const result = this.queue.then(async () => {
-      this.raw.exec('BEGIN IMMEDIATE');
+      let open = true;
+      const committed: (() => void)[] = [];
+      const tx: Transaction = {
+        ...this.runner(() => open),
+        afterCommit: (callback) => void committed.push(callback),
+      };
+      this.busy = true;
       try {
-        const value = await work(this);
-        this.raw.exec('COMMIT');
-        return value;
-      } catch (error) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-        throw error;
+        this.raw.exec('BEGIN IMMEDIATE');
+        try {
+          const value = await work(tx);
+          this.raw.exec('COMMIT');
+          open = false;
+          this.busy = false;
+          runAll(committed);
+          return value;
+        } catch (error) {
+          if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        open = false;
+        this.busy = false;
       }
     });
     this.queue = result.catch(() => undefined);

@@ -1,0 +1,255 @@
+import { expect, test, vi } from 'vitest';
+import type { GameCode } from '../../src/contract/operators';
+import { magnumRecord } from '../testing';
+import type { DrawChange } from './changes';
+import { maxChangesPerTransaction } from './changes';
+import { migrate, migrations, schemaVersion } from './migrations';
+import { describeEachStore } from './testing';
+
+/** Waits, a bounded number of times, until the changes seen satisfy the check. */
+async function until(check: () => boolean, tries = 100): Promise<boolean> {
+  for (let i = 0; i < tries && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  return check();
+}
+
+describeEachStore('the draw store', (stores) => {
+  test('finds the latest draw on or before a date, per game', async () => {
+    const store = await stores.store();
+    await store.putAll(
+      [
+        { game: 'magnum', date: '2026-12-16', record: magnumRecord({ first_prize: '1616' }) },
+        { game: 'magnum', date: '2026-12-19', record: magnumRecord({ first_prize: '1919' }) },
+        { game: 'toto', date: '2026-12-20', record: {} },
+      ],
+      'import',
+    );
+    expect((await store.latestOnOrBefore('magnum', '2026-12-18'))?.date).toBe('2026-12-16');
+    expect((await store.latestOnOrBefore('magnum', '2026-12-20'))?.record).toEqual(
+      magnumRecord({ first_prize: '1919' }),
+    );
+    expect(await store.latestOnOrBefore('magnum', '2026-12-15')).toBeNull();
+    expect(await store.latestOnOrBefore('toto', '2026-12-19')).toBeNull();
+    expect(await store.count()).toBe(3);
+  });
+
+  test('keeps the record exactly, key order included, and where it came from', async () => {
+    const store = await stores.store();
+    const record = { z: '1', a: ['0001', '0002'], nested: { prize: ['+', '07'] }, text: 'ünï "quoted"' };
+    await store.putAll([{ game: 'gd', date: '2026-12-16', record }], 'desk');
+    const stored = await store.get('gd', '2026-12-16');
+    expect(JSON.stringify(stored?.record)).toBe(JSON.stringify(record));
+    expect(stored?.source).toBe('desk');
+    expect(await store.hasRealDraws()).toBe(true);
+  });
+
+  test('writes all rows or none', async () => {
+    const store = await stores.store();
+    await store.putAll([{ game: 'gd', date: '2026-01-01', record: { first_prize: '1111' } }], 'import');
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    await expect(
+      store.putAll(
+        [
+          { game: 'magnum', date: '2026-12-16', record: {} },
+          { game: 'magnum', date: '2026-12-19', record: cyclic },
+        ],
+        'import',
+      ),
+    ).rejects.toThrow();
+    expect(await store.count()).toBe(1);
+    expect(await store.get('magnum', '2026-12-16')).toBeNull();
+  });
+
+  test('keeps stored rows when adding missing ones', async () => {
+    const store = await stores.store();
+    await store.putAll([{ game: 'gd', date: '2026-12-16', record: { first_prize: '1111' } }], 'import');
+    expect(
+      await store.addMissing(
+        [
+          { game: 'gd', date: '2026-12-16', record: { first_prize: '2222' } },
+          { game: 'gd', date: '2026-12-17', record: { first_prize: '3333' } },
+        ],
+        'sample',
+      ),
+    ).toBe(1);
+    expect(await store.get('gd', '2026-12-16')).toEqual({
+      date: '2026-12-16',
+      record: { first_prize: '1111' },
+      source: 'import',
+    });
+    expect(await store.hasRealDraws()).toBe(true);
+  });
+
+  test('deletes a draw, and says whether there was one', async () => {
+    const store = await stores.store();
+    await store.putAll([{ game: 'toto', date: '2026-12-16', record: {} }], 'desk');
+    expect(await store.transaction((tx) => store.deleteDraw(tx, 'toto', '2026-12-16'))).toBe(true);
+    expect(await store.transaction((tx) => store.deleteDraw(tx, 'toto', '2026-12-16'))).toBe(false);
+    expect(await store.count()).toBe(0);
+  });
+
+  test('keeps meta values', async () => {
+    const store = await stores.store();
+    expect(await store.getMeta('k')).toBeNull();
+    await store.setMeta('k', 'one');
+    await store.setMeta('k', 'two');
+    expect(await store.getMeta('k')).toBe('two');
+  });
+
+  test('applies each schema step once, and a second instance finds the schema current', async () => {
+    const location = await stores.location();
+    const store = await stores.reopen(location);
+    expect(await schemaVersion(store.db)).toBe(migrations.length);
+    expect(await migrate(store.db)).toEqual([]);
+    const second = await stores.reopen(location);
+    expect(await schemaVersion(second.db)).toBe(migrations.length);
+    const rows = await store.db.all<{ version: number }>(
+      'SELECT version FROM schema_version ORDER BY version',
+    );
+    expect(rows.map((row) => row.version)).toEqual(migrations.map((step) => step.version));
+  });
+
+  test('a failing schema step leaves the schema as it was', async () => {
+    const store = await stores.store();
+    const broken = [
+      ...migrations,
+      { version: migrations.length + 1, name: 'good', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' },
+      { version: migrations.length + 2, name: 'bad', sql: 'CREATE TABLE draws (id INTEGER)' },
+    ];
+    await expect(migrate(store.db, broken)).rejects.toThrow();
+    expect(await schemaVersion(store.db)).toBe(migrations.length);
+    await expect(store.db.all('SELECT * FROM extra')).rejects.toThrow();
+  });
+
+  test('reports each written draw to its listeners after the commit, never after a rollback', async () => {
+    const store = await stores.store();
+    const seen: DrawChange[] = [];
+    store.onChange((change) => seen.push(change));
+    await store.listening();
+    await store.transaction(async (tx) => {
+      await store.writeDraw(tx, { game: 'magnum', date: '2026-12-19', record: {}, source: 'desk' });
+      expect(seen).toEqual([]);
+    });
+    expect(seen).toEqual([{ game: 'magnum', date: '2026-12-19' }]);
+    await expect(
+      store.transaction(async (tx) => {
+        await store.writeDraw(tx, { game: 'toto', date: '2026-12-19', record: {}, source: 'desk' });
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await store.addMissing([{ game: 'magnum', date: '2026-12-19', record: { x: 1 } }], 'sample');
+    expect(seen).toEqual([{ game: 'magnum', date: '2026-12-19' }]);
+  });
+
+  test('reports a transaction of many draws as one change of everything', async () => {
+    const store = await stores.store();
+    const seen: DrawChange[] = [];
+    store.onChange((change) => seen.push(change));
+    const rows = Array.from({ length: maxChangesPerTransaction + 10 }, (_, i) => ({
+      game: 'gd' as GameCode,
+      date: `2025-01-${String(1 + (i % 28)).padStart(2, '0')}-${i}`,
+      record: {},
+    }));
+    await store.putAll(rows, 'import');
+    expect(seen.length).toBe(maxChangesPerTransaction + 1);
+    expect(seen.at(-1)).toEqual({ all: true });
+  });
+
+  test("sees another instance's writes", async () => {
+    const location = await stores.location();
+    const reader = await stores.reopen(location);
+    const writer = await stores.reopen(location);
+    const seen: DrawChange[] = [];
+    reader.onChange((change) => seen.push(change));
+    await reader.listening();
+    await writer.putAll([{ game: 'toto', date: '2026-12-20', record: { first_prize: '2020' } }], 'desk');
+    if (stores.kind === 'sqlite') expect(await reader.checkForOtherWrites()).toBe(true);
+    expect(await until(() => seen.length > 0)).toBe(true);
+    expect(seen[0]).toEqual(stores.kind === 'sqlite' ? { all: true } : { game: 'toto', date: '2026-12-20' });
+    expect((await reader.get('toto', '2026-12-20'))?.record).toEqual({ first_prize: '2020' });
+  });
+});
+
+describeEachStore('transactions', (stores) => {
+  test('a statement from outside an open transaction is not part of it', async () => {
+    const store = await stores.store();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const failing = store.transaction(async (tx) => {
+      await store.writeDraw(tx, { game: 'gd', date: '2026-12-01', record: {}, source: 'desk' });
+      await held;
+      throw new Error('refused');
+    });
+    // Sent while the transaction is open: must survive its rollback.
+    const outside = store.setMeta('kept', 'yes');
+    release();
+    await expect(failing).rejects.toThrow('refused');
+    await outside;
+    expect(await store.getMeta('kept')).toBe('yes');
+    expect(await store.get('gd', '2026-12-01')).toBeNull();
+  });
+
+  test('a transaction handle is refused once the transaction has ended', async () => {
+    const store = await stores.store();
+    const tx = await store.transaction(async (handle) => handle);
+    await expect(tx.run('DELETE FROM meta')).rejects.toThrow(/already ended/);
+  });
+
+  test('a listener that throws does not stop the others or the write', async () => {
+    const store = await stores.store();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: DrawChange[] = [];
+    store.onChange(() => {
+      throw new Error('listener fault');
+    });
+    store.onChange((change) => seen.push(change));
+    await store.putAll([{ game: 'gd', date: '2026-12-02', record: {} }], 'desk');
+    expect(seen).toHaveLength(1);
+    expect(error).toHaveBeenCalled();
+    expect(await store.count()).toBe(1);
+  });
+});
+
+describeEachStore('watching other processes', (stores) => {
+  test('checks on the scheduler it is given, and reports a write from elsewhere as everything', async () => {
+    const ticks: (() => void)[] = [];
+    const scheduler = {
+      every: (_ms: number, run: () => void) => (ticks.push(run), () => ticks.splice(ticks.indexOf(run), 1)),
+      after: (_ms: number, run: () => void) => (ticks.push(run), () => undefined),
+    };
+    const location = await stores.location();
+    const reader = await stores.reopen(location, { watch: { scheduler, reconnectMs: 1 } });
+    const writer = await stores.reopen(location);
+    const seen: DrawChange[] = [];
+    reader.onChange((change) => seen.push(change));
+    await reader.listening();
+    await writer.putAll([{ game: 'sabah', date: '2026-12-20', record: {} }], 'import');
+    if (stores.kind === 'sqlite') {
+      expect(ticks).toHaveLength(1);
+      ticks[0]!();
+    }
+    expect(await until(() => seen.length > 0)).toBe(true);
+    expect(seen).toEqual([stores.kind === 'sqlite' ? { all: true } : { game: 'sabah', date: '2026-12-20' }]);
+  });
+
+  test.runIf(stores.kind === 'postgres')(
+    'a lost listening connection comes back and reports everything',
+    async () => {
+      const location = await stores.location();
+      const store = await stores.reopen(location, { watch: { reconnectMs: 10 } });
+      const seen: DrawChange[] = [];
+      store.onChange((change) => seen.push(change));
+      await store.listening();
+      const killed = await store.db.all(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [`brimlot-listen-${store.instance}`],
+      );
+      expect(killed).toHaveLength(1);
+      expect(await until(() => seen.some((change) => 'all' in change))).toBe(true);
+      // Listening again: another instance's write arrives.
+      const other = await stores.reopen(location);
+      await other.putAll([{ game: 'stc', date: '2026-12-20', record: {} }], 'desk');
+      expect(await until(() => seen.some((change) => 'game' in change && change.game === 'stc'))).toBe(true);
+    },
+  );
+});

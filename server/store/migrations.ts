@@ -1,0 +1,109 @@
+/**
+ * The schema, as numbered steps applied in order at start. `schema_version` holds one row per
+ * applied step; all pending steps run in one transaction, so a failed step leaves the schema as it
+ * was. Steps are only ever appended: a step that has shipped is never edited.
+ *
+ * Each step is SQL both engines take; `sqlite`/`postgres` give an engine its own text where the
+ * two cannot agree.
+ */
+import type { Database, Transaction } from './database';
+
+export interface Migration {
+  readonly version: number;
+  readonly name: string;
+  readonly sql: string | { readonly sqlite: string; readonly postgres: string };
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'draws and meta',
+    // Databases made before versioned steps already hold these tables (IF NOT EXISTS keeps them).
+    sql: `
+      CREATE TABLE IF NOT EXISTS draws (
+        game TEXT NOT NULL,
+        draw_date TEXT NOT NULL,
+        record TEXT NOT NULL,
+        PRIMARY KEY (game, draw_date)
+      );
+      CREATE TABLE IF NOT EXISTS meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'where each draw came from',
+    // Rows older than this column came from the sample seeding in a sample database, else from imports.
+    sql: `
+      ALTER TABLE draws ADD COLUMN source TEXT NOT NULL DEFAULT 'import';
+      UPDATE draws SET source = 'sample' WHERE EXISTS (SELECT 1 FROM meta WHERE key = 'sample_through');
+    `,
+  },
+  // Further steps go here, numbered on.
+];
+
+const versionTable = `
+  CREATE TABLE IF NOT EXISTS schema_version (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )
+`;
+
+// Instances starting together on one PostgreSQL server take turns (any fixed number will do).
+const migrationLock = 1_715_017_001;
+
+function sqlOf(migration: Migration, kind: Database['kind']): string {
+  return typeof migration.sql === 'string' ? migration.sql : migration.sql[kind];
+}
+
+/** SQLite runs several statements only through exec; within a transaction each goes on its own. */
+function statementsOf(sql: string): string[] {
+  return sql
+    .split(/;\s*(?:\n|$)/)
+    .map((statement) => statement.trim())
+    .filter((statement) => statement !== '');
+}
+
+async function applyPending(db: Database, tx: Transaction, steps: readonly Migration[], nowIso: string) {
+  if (db.kind === 'postgres') await tx.one('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
+  await tx.run(versionTable);
+  const row = await tx.one<{ v: number | null }>('SELECT max(version) AS v FROM schema_version');
+  const current = row?.v ?? 0;
+  const applied: number[] = [];
+  for (const step of steps) {
+    if (step.version <= current) continue;
+    for (const statement of statementsOf(sqlOf(step, db.kind))) await tx.run(statement);
+    await tx.run('INSERT INTO schema_version (version, name, applied_at) VALUES ($1, $2, $3)', [
+      step.version,
+      step.name,
+      nowIso,
+    ]);
+    applied.push(step.version);
+  }
+  return applied;
+}
+
+/** Applies the steps not applied yet; returns their numbers (none when the schema is current). */
+export async function migrate(
+  db: Database,
+  steps: readonly Migration[] = migrations,
+  now: () => number = Date.now,
+): Promise<number[]> {
+  steps.forEach((step, i) => {
+    if (step.version !== i + 1)
+      throw new Error(`migration ${step.name}: numbered ${step.version}, expected ${i + 1}`);
+  });
+  return db.transaction((tx) => applyPending(db, tx, steps, new Date(now()).toISOString()));
+}
+
+/** The schema's version without changing anything (a read-only database): 0 before the first step. */
+export async function schemaVersion(db: Database): Promise<number> {
+  try {
+    return (await db.one<{ v: number | null }>('SELECT max(version) AS v FROM schema_version'))?.v ?? 0;
+  } catch {
+    return 0;
+  }
+}

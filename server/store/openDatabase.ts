@@ -1,0 +1,23 @@
+/**
+ * Where the data lives, from one setting: a postgres:// (or postgresql://) address selects
+ * PostgreSQL; anything else is the path of a SQLite file.
+ */
+import type { Database } from './database';
+import { PostgresDatabase } from './postgresDatabase';
+import { SqliteDatabase } from './sqliteDatabase';
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+export interface OpenOptions {
+  readonly readOnly?: boolean;
+  /** PostgreSQL: connections in the pool. */
+  readonly poolSize?: number;
+}
+
+export function openDatabase(location: string, options: OpenOptions = {}): Database {
+  return isPostgresUrl(location)
+    ? new PostgresDatabase(location, { max: options.poolSize, readOnly: options.readOnly })
+    : new SqliteDatabase(location, { readOnly: options.readOnly });
+}

@@ -1,0 +1,119 @@
+/** The Database interface over PostgreSQL (node-postgres, a pool of connections). */
+import pg from 'pg';
+import { runAll, type Database, type SqlRunner, type SqlValue, type Transaction } from './database';
+
+// count(*) and other bigints as numbers, as SQLite gives them (counts here stay far below 2^53).
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** The server's address without the password, for messages. */
+export function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://(unreadable address)';
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections in the pool. */
+  readonly max?: number;
+  readonly readOnly?: boolean;
+}
+
+function runnerOf(client: pg.ClientBase | pg.Pool, isOpen: () => boolean = () => true): SqlRunner {
+  const query = async <Row>(sql: string, params: readonly SqlValue[]) => {
+    if (!isOpen()) throw new Error('the transaction has already ended');
+    return client.query<Row & pg.QueryResultRow>(sql, params as SqlValue[]);
+  };
+  return {
+    all: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await query<Row>(sql, params)).rows,
+    one: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
+      (await query<Row>(sql, params)).rows[0],
+    run: async (sql: string, params: readonly SqlValue[] = []) => (await query(sql, params)).rowCount ?? 0,
+  };
+}
+
+export class PostgresDatabase implements Database {
+  readonly kind = 'postgres' as const;
+  readonly location: string;
+  readonly pool: pg.Pool;
+  private readonly direct: SqlRunner;
+
+  constructor(
+    readonly url: string,
+    options: PostgresOptions = {},
+  ) {
+    this.location = redactUrl(url);
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.max ?? 10,
+      types,
+      // Read-only media: every session refuses writes.
+      ...(options.readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
+    });
+    // An idle connection the server dropped is replaced by the pool; the error must not crash us.
+    this.pool.on('error', (error) => console.error(`PostgreSQL ${this.location}: ${error.message}`));
+    this.direct = runnerOf(this.pool);
+  }
+
+  /** Settings for one more connection of the same server (the change listener's). */
+  clientConfig(): pg.ClientConfig {
+    return { connectionString: this.url, types };
+  }
+
+  all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    return this.direct.all<Row>(sql, params);
+  }
+
+  one<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined> {
+    return this.direct.one<Row>(sql, params);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.direct.run(sql, params);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql);
+  }
+
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let open = true;
+    let broken: Error | undefined;
+    const committed: (() => void)[] = [];
+    const tx: Transaction = {
+      ...runnerOf(client, () => open),
+      afterCommit: (callback) => void committed.push(callback),
+    };
+    try {
+      await client.query('BEGIN');
+      try {
+        const value = await work(tx);
+        await client.query('COMMIT');
+        open = false;
+        runAll(committed);
+        return value;
+      } catch (error) {
+        open = false;
+        await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+        throw error;
+      }
+    } finally {
+      open = false;
+      // A connection whose rollback failed is closed, not handed to the next user.
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

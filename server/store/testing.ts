@@ -1,0 +1,75 @@
+/**
+ * Runs a block of tests on each store: a SQLite temp file always, PostgreSQL too when
+ * PG_TEST_URL is set (each location a schema of its own, dropped after the suite).
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, afterEach, describe } from 'vitest';
+import { DrawStore, type OpenStoreOptions } from './drawStore';
+
+export const pgTestUrl = process.env.PG_TEST_URL ?? '';
+
+export interface StoreUnderTest {
+  readonly kind: 'sqlite' | 'postgres';
+  /** A new, empty place for data: a SQLite file path, or a PostgreSQL address of a schema of its own. */
+  location(): Promise<string>;
+  /** A migrated draw store on a new empty location, closed after the test. */
+  store(options?: OpenStoreOptions): Promise<DrawStore>;
+  /** Another store on the same location (as a second instance would open it), closed after the test. */
+  reopen(location: string, options?: OpenStoreOptions): Promise<DrawStore>;
+}
+
+/** `url` with its sessions' search_path set to `schema`. */
+export function withSchema(url: string, schema: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set('options', `-c search_path=${schema}`);
+  return parsed.toString();
+}
+
+function engine(kind: 'sqlite' | 'postgres'): StoreUnderTest {
+  const opened: DrawStore[] = [];
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((store) => store.close()));
+  });
+  afterAll(async () => {
+    for (const cleanup of cleanups.splice(0)) await cleanup();
+  });
+
+  let admin: pg.Pool | null = null;
+  const schemas: string[] = [];
+  const location = async (): Promise<string> => {
+    if (kind === 'sqlite') {
+      const dir = mkdtempSync(join(tmpdir(), 'brimlot-store-'));
+      cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+      return join(dir, 'draws.db');
+    }
+    if (admin === null) {
+      const pool = new pg.Pool({ connectionString: pgTestUrl, max: 2 });
+      admin = pool;
+      cleanups.push(async () => {
+        for (const schema of schemas) await pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await pool.end();
+      });
+    }
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    schemas.push(schema);
+    return withSchema(pgTestUrl, schema);
+  };
+  const reopen = async (at: string, options: OpenStoreOptions = {}) => {
+    const store = await DrawStore.open(at, { poolSize: 4, ...options });
+    opened.push(store);
+    return store;
+  };
+  return { kind, location, reopen, store: async (options) => reopen(await location(), options) };
+}
+
+/** `describe(title)` once per store; the body gets the store under test. */
+export function describeEachStore(title: string, body: (stores: StoreUnderTest) => void): void {
+  const kinds = pgTestUrl === '' ? (['sqlite'] as const) : (['sqlite', 'postgres'] as const);
+  for (const kind of kinds) describe(`${title} (${kind})`, () => body(engine(kind)));
+}
