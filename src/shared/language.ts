@@ -1,12 +1,13 @@
 /** One entry of the language menu; its name is shown as it is in every language. */
 export interface Language {
-  readonly locale: 'en' | 'zh';
+  readonly locale: 'en' | 'zh' | 'ms';
   readonly name: string;
 }
 
 export const languages: readonly Language[] = [
   { locale: 'en', name: 'English' },
   { locale: 'zh', name: '中文' },
+  { locale: 'ms', name: 'Bahasa Melayu' },
 ] as const;
 
 export type Locale = Language['locale'];

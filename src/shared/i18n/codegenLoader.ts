@@ -1,5 +1,5 @@
 /**
- * The in-program text catalogue: both languages hold the same 88 keys, in the same order.
+ * The in-program text catalogue: every language holds the same 88 keys, in the same order.
  * Nothing is read from files.
  */
 export const english = {
@@ -186,14 +186,106 @@ export const chinese: Readonly<Record<TextKey, string>> = {
   fivedthirdprize: '5D 三奖',
 };
 
+/** Bahasa Melayu, as Malaysian 4D players read it; brand and game names stay as they are sold. */
+export const malay: Readonly<Record<TextKey, string>> = {
+  special: 'Istimewa',
+  consolation: 'Saguhati',
+  fourdjackpot: 'Jackpot 4D',
+  firstprize: 'Pertama',
+  secondprize: 'Kedua',
+  thirdprize: 'Ketiga',
+  fourthprize: 'Keempat',
+  fifthprize: 'Kelima',
+  sixthprize: 'Keenam',
+  seventhprize: 'Ketujuh',
+  jackpot: 'Jackpot',
+  result: 'Keputusan',
+  dictionary: 'Kamus',
+  lucky_number: 'Nombor Bertuah',
+  press_generate: 'Tekan butang untuk dapatkan nombor bertuah anda',
+  show_lucky_number: 'Tunjukkan nombor bertuah saya',
+  jackpot_match_any: 'PADANKAN MANA-MANA 1 DARIPADA 3 HADIAH UTAMA DAN MANA-MANA 1 NOMBOR ISTIMEWA',
+  rat: 'Tikus',
+  ox: 'Lembu',
+  tiger: 'Harimau',
+  rabbit: 'Arnab',
+  dragon: 'Naga',
+  snake: 'Ular',
+  horse: 'Kuda',
+  sheep: 'Kambing',
+  monkey: 'Monyet',
+  rooster: 'Ayam',
+  dog: 'Anjing',
+  pig: 'Babi',
+  bonus: 'Bonus',
+  zodiac_dialog_title: 'Nombor Bertuah',
+  zodiac_dialog_desc: 'Ini nombor bertuah harian anda :',
+  or: 'atau',
+  golden_number: 'Nombor Emas',
+  winning_numbers: 'Nombor Menang',
+  bonus_numbers: 'Nombor Bonus',
+  magnum_4d: 'Magnum 4D',
+  magnum_4d_jackpot: 'Magnum 4D Jackpot Gold',
+  magnum_life: 'Magnum Life',
+  dmc_4d: 'Damacai 1+3D',
+  dmc_6d: 'Damacai 3+3D',
+  toto_4d: 'Toto 4D',
+  toto_5d: 'Toto 5D',
+  toto_6d: 'Toto 6D',
+  toto_lotto: 'Toto Lotto',
+  sabah_3d: 'Sabah 3D',
+  sabah_4d: 'Sabah 4D',
+  sabah_lotto: 'Sabah Lotto',
+  sarawak: 'Sarawak 1+3D',
+  sandakan_4d: 'Sandakan 4D',
+  gd_4d: 'Grand Dragon 4D',
+  gd_6d: 'Grand Dragon 6D',
+  gd_7d: 'Grand Dragon 6+1D',
+  sg_4d: 'Singapura 4D',
+  h3pm: 'H3PM',
+  h3pm_4d: 'H3PM 4D',
+  h7pm: 'H7PM',
+  h7pm_4d: 'H7PM 4D',
+  h7pm_5d: 'H7PM 5D',
+  h7pm_6d: 'H7PM 6D',
+  super_cambodia: 'Super Kemboja',
+  zodiac: 'Zodiak',
+  jackpot_poll: 'Tabung Jackpot',
+  bonus_jackpot: 'Jackpot Bonus',
+  number_of_units: 'Bilangan Unit:',
+  unit: 'unit',
+  threedfirstprize: '3D Pertama',
+  threedsecondprize: '3D Kedua',
+  threedthirdprize: '3D Ketiga',
+  magnum: 'Magnum',
+  damacai: 'Damacai',
+  toto: 'Toto',
+  sabah88: 'Sabah 88',
+  sandakan: 'Sandakan',
+  gd: 'Grand Dragon',
+  sg: 'Singapore Pools',
+  sarawak2: 'Sarawak',
+  powerd: 'Power D',
+  watch_youtube: 'Tonton di YouTube',
+  no_live_session: 'Tiada siaran langsung untuk cabutan ini',
+  china: 'China',
+  hongkong: 'Hong Kong',
+  macau: 'Macau',
+  macau6d: 'Macau 6D',
+  macau5d: 'Macau 5D',
+  fivedfirstprize: '5D Pertama',
+  fivedsecondprize: '5D Kedua',
+  fivedthirdprize: '5D Ketiga',
+};
+
 export type LanguageTable = Readonly<Record<TextKey, string>>;
 
-const catalogue: Readonly<Record<string, LanguageTable>> = { en: english, zh: chinese };
+const catalogue: Readonly<Record<string, LanguageTable>> = { en: english, zh: chinese, ms: malay };
 
 /** The localization layer's only source of texts. */
 export const CodegenLoader = {
   /**
-   * The table of a locale by its text form ("en", "zh", or "zh_CN" with a region); the path is
+   * The table of a locale by its text form ("en", "zh", "ms", or "zh_CN" with a region); the path is
    * ignored. Already resolved when returned: the lookup itself is synchronous.
    */
   load(_path: string, locale: string): Promise<LanguageTable | null> {

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { fallbackLocale, supportedLocales, type Locale } from '../language';
 import { CodegenLoader } from './codegenLoader';
+import { followLanguage } from './documentLanguage';
 
 /** Where the chosen language is kept between runs. */
 export const localeStorageKey = 'locale';
@@ -14,7 +15,7 @@ function isLocale(text: string | null | undefined): text is Locale {
 /**
  * The start language: the saved one, else the supported locale whose language code is that of the
  * device's locale (any region), else English. Only the device's own locale counts, not the user's
- * further preferred languages: a Malay phone that also lists Chinese starts in English.
+ * further preferred languages: a French phone that also lists Chinese starts in English.
  */
 export function startLocale(saved: string | null, device: string | undefined): Locale {
   if (isLocale(saved)) return saved;
@@ -67,6 +68,7 @@ export async function createLocalization(
       returnEmptyString: true,
       react: { useSuspense: false },
     });
+  followLanguage(instance);
   return instance;
 }
 
