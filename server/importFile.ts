@@ -1,12 +1,14 @@
 /**
  * `import FILE.json`: an array of {"game": CODE, "results": RECORD}, validated whole and written
- * in one transaction, so a bad file changes nothing.
+ * in one transaction, so a refused file changes nothing. Lenient by default: odd values are
+ * warnings; only what would break a reply is refused (`strict` refuses the warnings too).
  */
 import { readFileSync } from 'node:fs';
 import { isGameCode, type GameCode } from '../src/contract/recordKeys';
-import type { DrawRow } from './store';
-import { formOf, formProblem, recordKeysOf } from './recordForms';
-import type { DrawStore } from './store';
+import { checkRecord } from './records/checkRecord';
+import { firstDuplicateKey, type JsonPath } from './records/duplicateKeys';
+import { pathTo } from './records/limits';
+import type { DrawRow, DrawStore } from './store/drawStore';
 import { isRealDate } from './time';
 import { valuePreview } from './valuePreview';
 
@@ -17,74 +19,80 @@ export class ImportError extends Error {
   }
 }
 
-/** Control keys a file may carry; the service sets them itself, so they are dropped. */
-const controlForms: Record<string, (value: unknown) => boolean> = {
-  is_live: (value) => typeof value === 'boolean',
-  is_today: (value) => typeof value === 'boolean',
-  date_started: (value) => typeof value === 'string',
-  url: (value) => typeof value === 'string',
-};
+export interface ImportOptions {
+  /** Refuse the file on any warning. */
+  readonly strict?: boolean;
+}
+
+/** Something odd in the file that does not stop it: "element 3, field results.second_prize: is empty". */
+export interface ImportWarning {
+  readonly element: number;
+  readonly field: string;
+  readonly problem: string;
+}
+
+export interface ParsedImport {
+  readonly rows: readonly DrawRow[];
+  readonly warnings: readonly ImportWarning[];
+}
+
+export function describeWarning(warning: ImportWarning): string {
+  return `element ${warning.element}, field ${warning.field}: ${warning.problem}`;
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The rows of the file's content, or an ImportError naming the element index and the field. */
-export function parseImport(content: unknown): DrawRow[] {
+/** The rows of the file's content and its warnings, or an ImportError naming the element and field. */
+export function parseImport(content: unknown, options: ImportOptions = {}): ParsedImport {
   if (!Array.isArray(content))
     throw new ImportError('the file must hold a JSON array of {"game", "results"}');
   // An empty array is almost always a failed export; importing it would silently do nothing.
   if (content.length === 0) throw new ImportError('the file holds no draws (an empty array)');
   const rows: DrawRow[] = [];
+  const warnings: ImportWarning[] = [];
   const seen = new Map<string, number>();
   content.forEach((element: unknown, index) => {
     const fail = (field: string, problem: string): never => {
       throw new ImportError(`element ${index}, field ${field}: ${problem}`);
     };
+    const warn = (field: string, problem: string) => warnings.push({ element: index, field, problem });
     if (!isObject(element)) fail('(element)', 'must be an object {"game", "results"}');
     const item = element as Record<string, unknown>;
     for (const key of Object.keys(item)) {
       if (key !== 'game' && key !== 'results')
-        fail(key, 'is not a field of an element (only "game" and "results")');
+        warn(key, 'is not a field of an element (only "game" and "results"); ignored');
     }
     const game = item.game;
     if (typeof game !== 'string' || !isGameCode(game)) {
       fail('game', `must be one of the eleven game codes, got ${valuePreview(game)}`);
     }
     const code = game as GameCode;
-    const record = item.results;
-    if (!isObject(record)) fail('results', 'must be an object (the result record)');
-    const results = record as Record<string, unknown>;
-    const date = results.date;
+    const results = item.results;
+    if (!isObject(results)) fail('results', 'must be an object (the result record)');
+    const date = (results as Record<string, unknown>).date;
     if (typeof date !== 'string' || !isRealDate(date)) {
       fail('results.date', `must be a real date as "yyyy-MM-dd", got ${valuePreview(date)}`);
     }
-
-    const allowed = recordKeysOf(code);
-    const prizes: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(results)) {
-      if (key === 'date') continue;
-      // Own keys only: "constructor" or "__proto__" must not find Object.prototype's members.
-      const control = Object.hasOwn(controlForms, key) ? controlForms[key] : undefined;
-      if (control !== undefined) {
-        if (!control(value)) fail(`results.${key}`, 'has the wrong type for a control key');
-        continue;
-      }
-      const form = (allowed as readonly string[]).includes(key) ? formOf[key as keyof typeof formOf] : null;
-      if (form === null || form === undefined) fail(`results.${key}`, `is not a prize key of ${code}`);
-      const problem = formProblem(form!, value);
-      if (problem !== null) fail(`results.${key}${problem.at}`, problem.problem);
-      prizes[key] = value;
-    }
+    const checked = checkRecord(code, results as Record<string, unknown>, { controls: 'drop' });
+    if (checked.refusal !== null) fail(pathTo('results', checked.refusal.at), checked.refusal.problem);
+    for (const warning of checked.warnings) warn(pathTo('results', warning.at), warning.problem);
 
     const id = `${code} ${date as string}`;
     const earlier = seen.get(id);
     if (earlier !== undefined)
       fail('results.date', `repeats the ${code} draw of ${date as string} (element ${earlier})`);
     seen.set(id, index);
-    rows.push({ game: code, date: date as string, record: prizes });
+    rows.push({ game: code, date: date as string, record: checked.record });
   });
-  return rows;
+  const first = warnings[0];
+  if (options.strict === true && first !== undefined) {
+    const more =
+      warnings.length > 1 ? ` (strict: ${warnings.length} warnings, the first shown)` : ' (strict)';
+    throw new ImportError(`${describeWarning(first)}${more}`);
+  }
+  return { rows, warnings };
 }
 
 /** "line L, column C" of a character offset: a position alone is of little use in a large file. */
@@ -98,8 +106,17 @@ function lineAndColumn(text: string, offset: number): string {
   return `line ${line}, column ${offset - lineStart + 1}`;
 }
 
-/** Reads, validates and writes the file; returns the number of draws written. */
-export function importFile(store: DrawStore, file: string): number {
+/** "element 3, field results.first_prize" of a path into the file's array. */
+function fieldOf(path: JsonPath): string {
+  const [element, ...rest] = path;
+  const field = rest.reduce<string>((at, key) => pathTo(at, key), '');
+  return typeof element === 'number'
+    ? `element ${element}, field ${field}`
+    : `field ${pathTo('', element ?? '')}`;
+}
+
+/** Reads and checks the file without writing: its rows and warnings, or an ImportError. */
+export function readImport(file: string, options: ImportOptions = {}): ParsedImport {
   let bytes: Buffer;
   try {
     bytes = readFileSync(file);
@@ -124,6 +141,17 @@ export function importFile(store: DrawStore, file: string): number {
     const where = offset === undefined ? '' : ` (${lineAndColumn(text, Number(offset))})`;
     throw new ImportError(`${file} is not valid JSON${where}: ${message}`);
   }
-  const rows = parseImport(content);
-  return store.putAll(rows);
+  const repeated = firstDuplicateKey(text);
+  if (repeated !== null) throw new ImportError(`${fieldOf(repeated)}: is given more than once`);
+  return parseImport(content, options);
+}
+
+/** Reads, checks and writes the file in one transaction; the number of draws written and the warnings. */
+export async function importFile(
+  store: DrawStore,
+  file: string,
+  options: ImportOptions = {},
+): Promise<{ written: number; warnings: readonly ImportWarning[] }> {
+  const { rows, warnings } = readImport(file, options);
+  return { written: await store.putAll(rows, 'import'), warnings };
 }

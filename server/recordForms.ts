@@ -146,6 +146,118 @@ export function formProblem(form: Form, value: unknown): { at: string; problem: 
   }
 }
 
+/** One odd thing about a value: a refusal when the reply could not carry it, else a warning. */
+export interface FormFinding {
+  readonly at: string;
+  readonly problem: string;
+  readonly refuse: boolean;
+}
+
+const listForms: ReadonlySet<Form['kind']> = new Set(['digitList', 'digitRun', 'lotto']);
+
+/** What a text of the form should look like, for messages. */
+function describe(form: Form): string {
+  switch (form.kind) {
+    case 'digits':
+      return `${form.width} digits`;
+    case 'digitList':
+      return `${form.widths.join(' or ')} digits`;
+    case 'digitRun':
+      return 'digits';
+    case 'letter':
+      return 'one capital letter';
+    case 'zodiac':
+      return `a whole number from ${form.min === 0 ? 1 : form.min} to 12`;
+    case 'entry':
+      return 'at most 40 characters';
+    case 'lotto':
+    case 'lottoObject':
+      return 'two digits or "+"';
+  }
+}
+
+/** The warning for a text of a text form or a list element, or null when it is as drawn. */
+function textWarning(form: Form, text: string): string | null {
+  if (text === '') return form.kind === 'letter' ? null : 'is empty';
+  const digits = /^\d+$/.test(text);
+  switch (form.kind) {
+    case 'digits':
+    case 'digitList': {
+      const widths = form.kind === 'digits' ? [form.width] : form.widths;
+      if (widths.some((width) => text === dashes(width))) return 'is a placeholder';
+      if (widths.some((width) => isDigits(text, width))) return null;
+      if (digits && text.length < Math.max(...widths)) return `is short: ${text.length} digits`;
+      break;
+    }
+    case 'digitRun':
+      if (digits) return null;
+      if (/^-+$/.test(text)) return 'is a placeholder';
+      break;
+    case 'letter':
+      if (/^[A-Z]$/.test(text)) return null;
+      if (text === '-') return 'is a placeholder';
+      break;
+    case 'zodiac':
+      if (text === '0') return 'is a placeholder';
+      if (formProblem(form, text) === null) return null;
+      break;
+    case 'entry':
+      if (text.length <= 40) return null;
+      break;
+    case 'lotto':
+    case 'lottoObject':
+      if (/^\d{2}$/.test(text) || text === '+') return null;
+      if (text === '--') return 'is a placeholder';
+      if (/^\d$/.test(text)) return 'is short: 1 digit';
+      break;
+  }
+  return `is not ${describe(form)}: ${valuePreview(text)}`;
+}
+
+/**
+ * What is odd about the value. Only a JSON kind the reply cannot carry is refused (a number
+ * where a text belongs, a text where a list belongs); empty, short, placeholder and other odd
+ * texts, and keys of an object the screen does not read, are warnings. Equal warnings of one
+ * list are given once, with their count.
+ */
+export function formFindings(form: Form, value: unknown, at = ''): FormFinding[] {
+  const refuse = (problem: string, where = at): FormFinding[] => [{ at: where, problem, refuse: true }];
+  if (form.kind === 'lottoObject') {
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      return refuse(`must be an object holding a list under "${form.inner}", got ${valuePreview(value)}`);
+    const findings: FormFinding[] = [];
+    const inner = value as Record<string, unknown>;
+    if (!Object.hasOwn(inner, form.inner))
+      findings.push({ at: `${at}.${form.inner}`, problem: 'is missing', refuse: false });
+    for (const [key, list] of Object.entries(inner)) {
+      const where = `${at}.${key}`;
+      if (key === 'prize' || key === 'prize_2')
+        findings.push(...formFindings({ kind: 'lotto' }, list, where));
+      if (key !== form.inner)
+        findings.push({ at: where, problem: 'is not read by the screen; kept as given', refuse: false });
+    }
+    return findings;
+  }
+  if (!listForms.has(form.kind)) {
+    if (typeof value !== 'string') return refuse(`must be a text, got ${valuePreview(value)}`);
+    const warning = textWarning(form, value);
+    return warning === null ? [] : [{ at, problem: warning, refuse: false }];
+  }
+  if (!Array.isArray(value)) return refuse(`must be a list of texts, got ${valuePreview(value)}`);
+  const warned = new Map<string, number[]>();
+  for (const [i, element] of value.entries()) {
+    if (typeof element !== 'string')
+      return refuse(`must be a text, got ${valuePreview(element)}`, `${at}[${i}]`);
+    const warning = textWarning(form, element);
+    if (warning !== null) warned.set(warning, [...(warned.get(warning) ?? []), i]);
+  }
+  return [...warned].map(([problem, indices]) => ({
+    at: `${at}[${indices[0]}]`,
+    problem: indices.length === 1 ? problem : `${problem} (and ${indices.length - 1} more in the list)`,
+    refuse: false,
+  }));
+}
+
 /** The value with every number replaced by its placeholder, keeping the shape ("+" stays). */
 export function placeholderOf(form: Form, value: unknown): unknown {
   const each = (list: unknown, map: (element: string) => string) =>
