@@ -3,9 +3,9 @@ import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
 import type { Route } from '../shared/routes';
-import { darkGradient, stripGrey } from './background';
 import { games } from './game';
 import { endRipple, startRipple } from './ripple';
+import '../shared/backdrop.css';
 import './home.css';
 
 // Absolute, so the pictures resolve the same when the app was opened on a deep link.
@@ -65,7 +65,7 @@ export function HomePage() {
   return (
     <>
       <BrimlotAppBar />
-      <main className="home-body" style={{ background: darkGradient }}>
+      <main className="home-body dark-backdrop">
         <nav className="home-grid" aria-label="Operators">
           {games.map((game) =>
             game.index < 0 ? (
@@ -85,7 +85,7 @@ export function HomePage() {
             ),
           )}
         </nav>
-        <div className="home-strip" style={{ background: stripGrey }}>
+        <div className="home-strip">
           <Tile
             image="star"
             height={45}

@@ -7,9 +7,9 @@ import { useState } from 'react';
 import { assetUrl, pngPath } from '../shared/assets';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
-import { darkGradient } from '../home/background';
 import { Countup, linear } from './Countup';
 import { generateRandom } from './generateRandom';
+import '../shared/backdrop.css';
 
 /** The number being shown; a fresh object per press, so an equal draw still reshuffles. */
 interface _LuckyPageState {
@@ -24,12 +24,12 @@ export function LuckyNumberPage() {
 
   return (
     <div
+      className="dark-backdrop"
       style={{
         flex: 1,
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: darkGradient,
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >

@@ -1,0 +1,56 @@
+import { ESLint } from 'eslint';
+import { describe, expect, test } from 'vitest';
+
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+
+/** The no-restricted-imports messages ESLint gives an import written in a file at `file`. */
+async function restrictions(file: string, from: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`import { x } from '${from}';\nexport const y = x;\n`, {
+    filePath: file,
+  });
+  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('import direction', () => {
+  test.each([
+    // screens reach shared code and the contract, at any depth
+    ['src/lucky/LuckyNumberPage.tsx', '../shared/assets'],
+    ['src/results/blocks/cells.tsx', '../../shared/palette'],
+    ['src/results/layouts/deep/x.tsx', '../../../contract/operators'],
+    ['src/results/blocks/x.tsx', '../layouts/Magnum'],
+    ['src/home/HomePage.tsx', './game'],
+    // the results screen shows today's draw status
+    ['src/results/BaseBloc.ts', '../today/status'],
+    // tests build the whole app
+    ['src/results/testing/renderWithApp.tsx', '../../shell/appRegistry'],
+    ['src/home/HomePage.test.tsx', '../shell/MyApp'],
+    // the shell opens every screen
+    ['src/shell/screenCode.tsx', '../results/AlternativeResultPage'],
+    ['src/shared/i18n/x.ts', '../palette'],
+    ['src/contract/feed.ts', './operators'],
+    ['server/app.ts', '../src/contract/feed'],
+    ['server/store/sqliteDatabase.ts', '../../src/contract/recordKeys'],
+    ['server/plugins/a/b.ts', '../../../src/contract/operators'],
+    ['server/plugins/feed.ts', '../errors'],
+  ])('%s may import %s', async (file, from) => {
+    expect(await restrictions(file, from)).toEqual([]);
+  });
+
+  test.each([
+    ['src/lucky/LuckyNumberPage.tsx', '../home/background'],
+    ['src/results/blocks/x.tsx', '../../dictionary/dictionary'],
+    ['src/stats/charts/x.tsx', '../../numbers/saved'],
+    ['src/today/x.ts', '../results/BaseBloc'],
+    ['src/home/HomePage.tsx', '../shell/screenCode'],
+    ['src/results/layouts/Magnum.tsx', '../../shell'],
+    ['src/shared/navigation.tsx', '../shell/screenCode'],
+    ['src/shared/i18n/x.ts', '../../results/record'],
+    ['src/contract/feed.ts', '../shared/palette'],
+    ['src/contract/sub/x.ts', '../../../server/errors'],
+    ['server/app.ts', '../src/results/record'],
+    ['server/store/x.ts', '../../src/shared/palette'],
+    ['server/x.ts', '../src'],
+  ])('%s may not import %s', async (file, from) => {
+    expect(await restrictions(file, from)).toHaveLength(1);
+  });
+});
