@@ -1,0 +1,74 @@
+/**
+ * The player's saved numbers as every screen sees them, and whether a drawn 4D number is one of
+ * them. The object itself (kept on the phone) is made by the My numbers feature; screens look it
+ * up by this class, so the results screen marks cells without depending on that feature.
+ */
+import { boxKey, fourDigits, prizeNames, type PrizeName } from '../contract/api';
+import { prizeKeys } from '../contract/recordKeys';
+import { ChangeNotifier } from './ChangeNotifier';
+
+export interface SavedNumber {
+  /** Exactly four digits, leading zeros kept. */
+  readonly number: string;
+  /** Any permutation of its digits counts too. */
+  readonly anyOrder: boolean;
+  /** The player's own note; may be empty. */
+  readonly label: string;
+}
+
+/** The saved numbers, in the order they were saved; empty until they are read from the phone. */
+export abstract class SavedNumbersState extends ChangeNotifier {
+  abstract get numbers(): readonly SavedNumber[];
+}
+
+/** The saved number a drawn number matches: the same number first, else an any-order one. */
+export function savedMatch(drawn: string, saved: readonly SavedNumber[]): SavedNumber | null {
+  if (!fourDigits.test(drawn)) return null;
+  const exact = saved.find((entry) => entry.number === drawn);
+  if (exact) return exact;
+  const key = boxKey(drawn);
+  return saved.find((entry) => entry.anyOrder && boxKey(entry.number) === key) ?? null;
+}
+
+export interface YourMatch {
+  readonly prize: PrizeName;
+  /** The number as drawn (a permutation of the saved one when it was saved with any order). */
+  readonly drawn: string;
+  readonly saved: SavedNumber;
+}
+
+/** Where each 4D prize stands in a record: one number, or a list. */
+const prizeKeyOf: Readonly<Record<PrizeName, string>> = {
+  first: prizeKeys.firstPrize,
+  second: prizeKeys.secondPrize,
+  third: prizeKeys.thirdPrize,
+  special: prizeKeys.specialPrize,
+  consolation: prizeKeys.consolationPrize,
+};
+
+/** The numbers a record holds under a prize; anything but text (or a list of texts) holds none. */
+function drawnUnder(record: Readonly<Record<string, unknown>>, prize: PrizeName): readonly string[] {
+  const value = record[prizeKeyOf[prize]];
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.filter((element): element is string => typeof element === 'string');
+  return [];
+}
+
+/**
+ * The 4D prizes of a draw record that hold a saved number, in prize order (and list order within a
+ * prize). The same test marks the cells, so the line and the marks always agree.
+ */
+export function yourMatches(
+  record: Readonly<Record<string, unknown>> | null | undefined,
+  saved: readonly SavedNumber[],
+): YourMatch[] {
+  if (!record || saved.length === 0) return [];
+  const matches: YourMatch[] = [];
+  for (const prize of prizeNames) {
+    for (const drawn of drawnUnder(record, prize)) {
+      const match = savedMatch(drawn, saved);
+      if (match) matches.push({ prize, drawn, saved: match });
+    }
+  }
+  return matches;
+}
