@@ -5,7 +5,7 @@
  */
 import type { GameCode } from '../../src/contract/operators';
 import type { PrizeRecord } from '../draws';
-import { replaceNumberIndex } from '../numbers/numberIndex';
+import { ensureNumberIndex, replaceNumberIndex } from '../numbers/numberIndex';
 import { ChangeHub, type ChangeListener, type WatchOptions } from './changes';
 import type { Database, SqlRunner, Transaction } from './database';
 import { migrate, migrations, schemaVersion } from './migrations';
@@ -79,7 +79,10 @@ export class DrawStore {
             `the database's schema is version ${version}, this service needs ${migrations.length}: ` +
               'open it once writable to bring it up to date',
           );
-      } else await migrate(db);
+      } else {
+        await migrate(db);
+        await ensureNumberIndex(db);
+      }
       const schema =
         db.kind === 'postgres'
           ? ((await db.one<{ s: string }>('SELECT current_schema() AS s'))?.s ?? '')
