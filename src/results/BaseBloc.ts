@@ -27,6 +27,13 @@ function setOneShotTimer(callback: () => void, delayMs: number): void {
   setTimeout(() => setOneShotTimer(callback, delayMs - longestTimeoutMs), longestTimeoutMs);
 }
 
+/**
+ * How the last handled query ended, for the line under the first date bar: no reply at all (no
+ * connection, or a body that is not a JSON object), a reply without a draw (`results` null), a
+ * record, or a reply whose `results` is of another kind.
+ */
+export type QueryOutcome = 'none' | 'failed' | 'noDraw' | 'record' | 'malformed';
+
 interface RepeatTimer {
   readonly handle: ReturnType<typeof setInterval>;
   active: boolean;
@@ -41,6 +48,8 @@ export class BaseBloc extends ChangeNotifier {
   private _isLoading = false;
   private _result: JsonRecord | null = null;
   private repeatTimer: RepeatTimer | null = null;
+  private _pickedDay: string | null = null;
+  private _outcome: QueryOutcome = 'none';
 
   constructor(
     readonly gameCode: string,
@@ -57,6 +66,7 @@ export class BaseBloc extends ChangeNotifier {
   /** A date picked by the user: shows the loading state and fetches that day. */
   set currentDate(value: DateTime) {
     this._currentDate = value;
+    this._pickedDay = formatCompactDate(value);
     this.isLoading = true;
     this.notifyListeners();
     void this.queryResult();
@@ -90,24 +100,44 @@ export class BaseBloc extends ChangeNotifier {
     return formatDisplayDate(this._currentDate);
   }
 
+  /** The day ("yyyyMMdd") the player last picked, or null while the state follows today. */
+  get pickedDay(): string | null {
+    return this._pickedDay;
+  }
+
+  get outcome(): QueryOutcome {
+    return this._outcome;
+  }
+
   /** True while the repeat timer runs. */
   get isPolling(): boolean {
     return this.repeatTimer?.active ?? false;
   }
 
   /**
-   * Fetches the record of `date` and applies it. Replies are applied in the order they arrive; a
+   * Fetches the record of `day` (by default the draw date) and applies it. Replies are applied in the order they arrive; a
    * failure keeps whatever was stored before it and only clears the loading flag.
    */
-  async queryResult(): Promise<void> {
+  async queryResult(day?: string): Promise<void> {
     try {
-      // Inside the try: a feed that fails instead of answering null must not leave the page loading.
-      const reply = await this.feed.getResult(this.date, this.gameCode);
-      if (reply === null) throw new Error('No reply from the result feed');
+      let reply: JsonRecord | null;
+      try {
+        // Inside the try: a feed that fails instead of answering null must not leave the page loading.
+        reply = await this.feed.getResult(day ?? this.date, this.gameCode);
+      } catch (error) {
+        this._outcome = 'failed';
+        throw error;
+      }
+      if (reply === null) {
+        this._outcome = 'failed';
+        throw new Error('No reply from the result feed');
+      }
       const results = reply['results'] ?? null;
       if (results !== null && !isRecord(results)) {
+        this._outcome = 'malformed';
         throw new TypeError(`"results" is not an object: ${JSON.stringify(results)}`);
       }
+      this._outcome = results === null ? 'noDraw' : 'record';
       this.result = results;
 
       const isLive = getOrNull(results, controlKeys.isLive);
@@ -122,7 +152,8 @@ export class BaseBloc extends ChangeNotifier {
       }
       this.notifyListeners();
 
-      const date = getOrElse(results, controlKeys.date, this.date);
+      // A reply without a date is for the day asked for; the draw date's own query reads it now.
+      const date = getOrElse(results, controlKeys.date, day ?? this.date);
       if (typeof date !== 'string') throw new TypeError('"date" is not text');
       this._currentDate = parseDateTime(date);
 

@@ -1,0 +1,110 @@
+import type { BaseBloc } from '../BaseBloc';
+import { DateTime } from '../dateTime';
+import { formatCompactDate } from '../formatDate';
+import { isToday } from '../record';
+import type { Surroundings } from './surroundings';
+
+/** Back in the foreground after at least this long away, a state showing today asks again. */
+export const longAwayMs = 60_000;
+/** While its last reply is of an earlier day, a visible state showing today asks this often. */
+export const catchUpMs = 5 * 60_000;
+
+/** The day a state asks for when it asks again: the player's pick, else today. */
+export function askedDay(bloc: BaseBloc, nowMs: number): string {
+  return bloc.pickedDay ?? dayOf(nowMs);
+}
+
+function dayOf(ms: number): string {
+  return formatCompactDate(DateTime.fromMillis(ms, false));
+}
+
+function msToNextLocalDay(nowMs: number): number {
+  const now = new Date(nowMs);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - nowMs;
+}
+
+/**
+ * Keeps a state that shows the current day current beside its own draw timers, each time with one
+ * request for that day: when the app comes back to the foreground after a minute or more away,
+ * when the connection returns after a failed query, and, while the app is visible and the last
+ * reply is of an earlier day (today's draw not announced yet), every five minutes. When the local
+ * day changes, a state that follows today (no day picked) moves to the new day.
+ * Returns the function that stops it.
+ */
+export function keepCurrent(bloc: BaseBloc, surroundings: Surroundings): () => void {
+  const { now } = surroundings;
+  let day = dayOf(now());
+  let hiddenSince: number | null = surroundings.isVisible() ? null : now();
+  let cancelCatchUp: (() => void) | null = null;
+  let cancelNextDay: () => void = () => {};
+
+  const showsToday = () => askedDay(bloc, now()) === dayOf(now());
+  const askAgain = () => void bloc.queryResult(askedDay(bloc, now()));
+
+  /** Moves a state that follows today to a new local day; true when it asked. */
+  const followDay = (): boolean => {
+    const current = dayOf(now());
+    if (current === day) return false;
+    day = current;
+    if (bloc.pickedDay !== null) return false;
+    askAgain();
+    return true;
+  };
+
+  const armNextDay = () => {
+    cancelNextDay();
+    cancelNextDay = surroundings.setTimer(() => {
+      followDay();
+      armNextDay();
+    }, msToNextLocalDay(now()));
+  };
+
+  /** Arms or drops the five-minute catch-up after every change of the state. */
+  const review = () => {
+    const behind =
+      surroundings.isVisible() &&
+      bloc.outcome !== 'none' &&
+      !bloc.isLoading &&
+      showsToday() &&
+      !isToday(bloc.currentDate, DateTime.fromMillis(now(), false));
+    if (behind && cancelCatchUp === null) {
+      cancelCatchUp = surroundings.setTimer(() => {
+        cancelCatchUp = null;
+        askAgain();
+      }, catchUpMs);
+    } else if (!behind && cancelCatchUp !== null) {
+      cancelCatchUp();
+      cancelCatchUp = null;
+    }
+  };
+
+  const onVisibilityChange = () => {
+    if (!surroundings.isVisible()) {
+      hiddenSince ??= now();
+    } else {
+      const away = hiddenSince === null ? 0 : now() - hiddenSince;
+      hiddenSince = null;
+      if (!followDay() && away >= longAwayMs && showsToday()) askAgain();
+    }
+    review();
+  };
+
+  const onOnline = () => {
+    if (bloc.outcome === 'failed' && showsToday()) askAgain();
+  };
+
+  bloc.addListener(review);
+  const stopVisibility = surroundings.onVisibilityChange(onVisibilityChange);
+  const stopOnline = surroundings.onOnline(onOnline);
+  armNextDay();
+  review();
+
+  return () => {
+    bloc.removeListener(review);
+    stopVisibility();
+    stopOnline();
+    cancelNextDay();
+    cancelCatchUp?.();
+    cancelCatchUp = null;
+  };
+}

@@ -1,0 +1,32 @@
+/**
+ * What an operator state needs to know of the phone to stay current: the clock, whether the app
+ * is in the foreground, when the connection comes back, and one-shot timers. Tests give a fake.
+ */
+export interface Surroundings {
+  now(): number;
+  isVisible(): boolean;
+  onVisibilityChange(listener: () => void): () => void;
+  onOnline(listener: () => void): () => void;
+  /** Calls back once after `delayMs`; the returned function cancels it. */
+  setTimer(callback: () => void, delayMs: number): () => void;
+}
+
+/** The browser's own: document visibility, the window's `online` event, setTimeout. */
+export function browserSurroundings(): Surroundings {
+  return {
+    now: () => Date.now(),
+    isVisible: () => document.visibilityState !== 'hidden',
+    onVisibilityChange(listener) {
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    },
+    onOnline(listener) {
+      addEventListener('online', listener);
+      return () => removeEventListener('online', listener);
+    },
+    setTimer(callback, delayMs) {
+      const handle = setTimeout(callback, delayMs);
+      return () => clearTimeout(handle);
+    },
+  };
+}
