@@ -8,7 +8,7 @@ import { isGameCode, type GameCode } from '../src/contract/recordKeys';
 import { checkRecord } from './records/checkRecord';
 import { firstDuplicateKey, type JsonPath } from './records/duplicateKeys';
 import { pathTo } from './records/limits';
-import type { DrawRow, DrawStore } from './store/drawStore';
+import { DrawStore, type DrawRow } from './store/drawStore';
 import { isRealDate } from './time';
 import { valuePreview } from './valuePreview';
 
@@ -154,4 +154,31 @@ export async function importFile(
 ): Promise<{ written: number; warnings: readonly ImportWarning[] }> {
   const { rows, warnings } = readImport(file, options);
   return { written: await store.putAll(rows, 'import'), warnings };
+}
+
+/** The `import` command: prints each warning, then the count; a refusal writes nothing. Resolves to the exit code. */
+export async function importCommand(db: string, file: string, options: ImportOptions = {}): Promise<number> {
+  let store: DrawStore;
+  try {
+    store = await DrawStore.open(db);
+  } catch (error) {
+    console.error(
+      `Import failed, nothing was written: cannot open the database ${db}: ${(error as Error).message}`,
+    );
+    return 1;
+  }
+  try {
+    const { written, warnings } = await importFile(store, file, options);
+    for (const warning of warnings) console.warn(`warning: ${describeWarning(warning)}`);
+    const counted =
+      warnings.length === 0 ? '' : `, with ${warnings.length} warning${warnings.length === 1 ? '' : 's'}`;
+    console.log(`Imported ${written} draws from ${file} into ${db}${counted}.`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof ImportError)) throw error;
+    console.error(`Import failed, nothing was written: ${error.message}`);
+    return 1;
+  } finally {
+    await store.close();
+  }
 }

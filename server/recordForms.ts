@@ -239,15 +239,17 @@ export function formFindings(form: Form, value: unknown, at = ''): FormFinding[]
     return findings;
   }
   if (!listForms.has(form.kind)) {
-    if (typeof value !== 'string') return refuse(`must be a text, got ${valuePreview(value)}`);
+    if (typeof value !== 'string')
+      return refuse(`must be a text of ${describe(form)}, got ${valuePreview(value)}`);
     const warning = textWarning(form, value);
     return warning === null ? [] : [{ at, problem: warning, refuse: false }];
   }
-  if (!Array.isArray(value)) return refuse(`must be a list of texts, got ${valuePreview(value)}`);
+  if (!Array.isArray(value))
+    return refuse(`must be a list of texts of ${describe(form)}, got ${valuePreview(value)}`);
   const warned = new Map<string, number[]>();
   for (const [i, element] of value.entries()) {
     if (typeof element !== 'string')
-      return refuse(`must be a text, got ${valuePreview(element)}`, `${at}[${i}]`);
+      return refuse(`must be a text of ${describe(form)}, got ${valuePreview(element)}`, `${at}[${i}]`);
     const warning = textWarning(form, element);
     if (warning !== null) warned.set(warning, [...(warned.get(warning) ?? []), i]);
   }

@@ -23,7 +23,7 @@ export function pathTo(parent: string, key: string | number): string {
 }
 
 /**
- * Why the record breaks a limit, or null. The walk is iterative and stops at the first long list
+ * Why the record breaks a limit or holds a key named like a member of every object, or null. The walk is iterative and stops at the first long list
  * or once it has seen more values than the byte limit allows, so a 3-million-element list or a
  * deeply nested value costs next to nothing before it is refused.
  */
@@ -43,7 +43,15 @@ export function recordLimitProblem(record: unknown): RecordProblem | null {
       }
       value.forEach((element: unknown, i) => pending.push([element, pathTo(at, i)]));
     } else if (typeof value === 'object' && value !== null) {
-      for (const [key, inner] of Object.entries(value)) pending.push([inner, pathTo(at, key)]);
+      for (const [key, inner] of Object.entries(value)) {
+        // A consumer merging the record with Object.assign would take "__proto__" as its prototype.
+        if (key in Object.prototype)
+          return {
+            at: pathTo(at, key),
+            problem: 'is not a key a record may hold (a member of every object)',
+          };
+        pending.push([inner, pathTo(at, key)]);
+      }
     }
   }
   const bytes = Buffer.byteLength(JSON.stringify(record));
