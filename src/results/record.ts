@@ -40,10 +40,20 @@ export function asText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** The value as a list of texts, or null when it is not a list or an element is not text. */
+/**
+ * The most elements of a list a screen draws. Real draws hold a few dozen at most; a hostile or
+ * broken feed may send millions, which would freeze the phone building them.
+ */
+export const shownListLimit = 64;
+
+/**
+ * The value as a list of texts, or null when it is not a list or an element is not text; only its
+ * first `shownListLimit` elements.
+ */
 export function asTextList(value: unknown): readonly string[] | null {
   if (!Array.isArray(value)) return null;
-  return value.every((element) => typeof element === 'string') ? (value as string[]) : null;
+  if (!value.every((element) => typeof element === 'string')) return null;
+  return value.length > shownListLimit ? (value as string[]).slice(0, shownListLimit) : (value as string[]);
 }
 
 /** The value as an inner object, or null. */

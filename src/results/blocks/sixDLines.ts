@@ -16,7 +16,8 @@ export type Box = { readonly kind: 'digit'; readonly text: string } | { readonly
 export function boxDigits(value: unknown, count: number): string[] {
   const placeholder = '-'.repeat(count);
   const text = asText(value) ?? placeholder;
-  return AppBloc.explodeString(text.length < count ? placeholder : text).slice(0, count);
+  // cut before splitting: a huge text would otherwise be split whole
+  return AppBloc.explodeString(text.length < count ? placeholder : text.slice(0, count));
 }
 
 /** The boxes of one pattern over the digits. */

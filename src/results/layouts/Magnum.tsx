@@ -19,7 +19,9 @@ import { FourDSection } from './FourDSection';
  * form reads as missing.
  */
 function digitList(record: JsonRecord | null, key: string, length: number): string[] {
-  const list = asTextList(getOrElse(record, key, [])) ?? [];
+  // Only the first `length` characters are shown, so no element needs more (nor more than the
+  // five that tell it from "----"): a huge text is not split whole.
+  const list = (asTextList(getOrElse(record, key, [])) ?? []).map((e) => e.slice(0, Math.max(length, 5)));
   const digits = list.length > 0 ? AppBloc.combineList(list) : [];
   while (digits.length < length) digits.push('-');
   return digits;

@@ -33,8 +33,12 @@ type Record_ = Readonly<Record<string, unknown>> | null;
 const get = (record: Record_, key: string): unknown =>
   record !== null && Object.hasOwn(record, key) ? record[key] : undefined;
 const asText = (value: unknown) => (typeof value === 'string' ? value : null);
+/** A screen draws at most this many elements of a list. */
+const listLimit = 64;
 const asTextList = (value: unknown) =>
-  Array.isArray(value) && value.every((element) => typeof element === 'string') ? (value as string[]) : null;
+  Array.isArray(value) && value.every((element) => typeof element === 'string')
+    ? (value as string[]).slice(0, listLimit)
+    : null;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const repeat = <T>(count: number, item: T): T[] => Array.from({ length: count }, () => item);
