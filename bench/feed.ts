@@ -109,11 +109,14 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const db = join(dir, 'feed.db');
-    const { DrawStore } = await import('../server/store');
+    const { DrawStore } = await import('../server/store/drawStore');
     const { generateDraw } = await import('../server/draws');
-    const store = new DrawStore(db);
-    store.putAll([{ game: 'magnum', date: '2026-12-19', record: generateDraw('magnum', '2026-12-19') }]);
-    store.close();
+    const store = await DrawStore.open(db);
+    await store.putAll(
+      [{ game: 'magnum', date: '2026-12-19', record: generateDraw('magnum', '2026-12-19') }],
+      'import',
+    );
+    await store.close();
     const path = '/livecc/china_api/result.php?date=20261219&game=magnum&val=AbCdEf1234';
 
     const cpu = pinnedCpu();

@@ -3,7 +3,7 @@
  * PostgreSQL; anything else is the path of a SQLite file.
  */
 import type { Database } from './database';
-import { PostgresDatabase } from './postgresDatabase';
+import { PostgresDatabase, redactUrl } from './postgresDatabase';
 import { SqliteDatabase } from './sqliteDatabase';
 
 export function isPostgresUrl(location: string): boolean {
@@ -20,4 +20,9 @@ export function openDatabase(location: string, options: OpenOptions = {}): Datab
   return isPostgresUrl(location)
     ? new PostgresDatabase(location, { max: options.poolSize, readOnly: options.readOnly })
     : new SqliteDatabase(location, { readOnly: options.readOnly });
+}
+
+/** The location for messages: a file path as it is, a server's address without its password. */
+export function describeLocation(location: string): string {
+  return isPostgresUrl(location) ? redactUrl(location) : location;
 }
