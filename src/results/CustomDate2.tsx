@@ -5,6 +5,7 @@ import { useTranslate } from '../shared/i18n/localization';
 import { onDemand, useCode } from '../shared/onDemand';
 import type { BaseBloc } from './BaseBloc';
 import { DateTime } from './dateTime';
+import { BarNotices } from './notices/BarNotices';
 import { asText, getOrElse } from './record';
 import { prizeKeys } from '../contract/recordKeys';
 
@@ -31,10 +32,13 @@ export function CustomDate2({
   resultBloc,
   title,
   logo,
+  notices = false,
 }: {
   resultBloc: BaseBloc;
   title: string;
   logo: string;
+  /** The first bar of a page: the page's notices stand under it. */
+  notices?: boolean;
 }) {
   const translate = useTranslate();
   const [picking, setPicking] = useState(false);
@@ -73,6 +77,7 @@ export function CustomDate2({
           </span>
         </span>
       </ButtonBase>
+      {notices && <BarNotices bloc={resultBloc} />}
       {picking && picker && (
         <picker.default
           initial={resultBloc.currentDate.toWallClockDate()}

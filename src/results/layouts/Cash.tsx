@@ -9,7 +9,7 @@ export function Cash() {
   const bloc = useBloc(CashBloc);
   return (
     <>
-      <CustomDate2 resultBloc={bloc} title="sarawak" logo="cash" />
+      <CustomDate2 resultBloc={bloc} title="sarawak" logo="cash" notices />
       <Gap />
       <ThreeDFromFourD bloc={bloc} />
       <Gap />

@@ -13,7 +13,7 @@ export function Damacai() {
   const bloc = useBloc(DamacaiBloc);
   return (
     <div className="layout layout-damacai">
-      <CustomDate2 resultBloc={bloc} title="dmc_4d" logo="damacai" />
+      <CustomDate2 resultBloc={bloc} title="dmc_4d" logo="damacai" notices />
       <Gap />
       <ThreeDFromFourD bloc={bloc} />
       <Gap />

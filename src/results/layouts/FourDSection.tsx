@@ -42,15 +42,18 @@ export function FourDSection({
   title,
   logo,
   needShowAlpha,
+  notices = false,
 }: {
   bloc: BaseBloc;
   title: TextKey;
   logo: LogoName;
   needShowAlpha: boolean;
+  /** Set on the first section of a page: its date bar carries the page's notices. */
+  notices?: boolean;
 }) {
   return (
     <>
-      <CustomDate2 resultBloc={bloc} title={title} logo={logo} />
+      <CustomDate2 resultBloc={bloc} title={title} logo={logo} notices={notices} />
       <Gap />
       <FourDPrizes bloc={bloc} needShowAlpha={needShowAlpha} />
     </>

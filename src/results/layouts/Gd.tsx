@@ -11,7 +11,7 @@ export function Gd() {
   const bloc = useBloc(GdBloc);
   return (
     <div className="layout layout-gd">
-      <FourDSection bloc={bloc} title="gd_4d" logo="gd" needShowAlpha={false} />
+      <FourDSection bloc={bloc} title="gd_4d" logo="gd" needShowAlpha={false} notices />
       <Gap />
       <CustomDate2 resultBloc={bloc} title="gd_6d" logo="gd" />
       <Gap />

@@ -11,7 +11,7 @@ export function Macau() {
   const bloc = useBloc(MacauBloc);
   return (
     <div className="layout layout-macau">
-      <FourDSection bloc={bloc} title="macau" logo="macau" needShowAlpha />
+      <FourDSection bloc={bloc} title="macau" logo="macau" needShowAlpha notices />
       <CustomDate2 resultBloc={bloc} title="macau5d" logo="macau" />
       <Gap />
       <FiveD resultBloc={bloc} />

@@ -32,7 +32,7 @@ export function Magnum() {
   const bloc = useBloc(MagnumBloc);
   return (
     <>
-      <FourDSection bloc={bloc} title="magnum_4d" logo="magnum" needShowAlpha />
+      <FourDSection bloc={bloc} title="magnum_4d" logo="magnum" needShowAlpha notices />
       <Gap />
       <CustomDate2 resultBloc={bloc} title="magnum_4d_jackpot" logo="magnum" />
       <MagnumCardOne />

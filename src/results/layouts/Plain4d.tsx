@@ -21,7 +21,15 @@ const plainGames = {
 
 function Plain4d({ game }: { game: PlainGame }) {
   const bloc = useBloc(game.Bloc);
-  return <FourDSection bloc={bloc} title={game.title} logo={game.logo} needShowAlpha={game.needShowAlpha} />;
+  return (
+    <FourDSection
+      bloc={bloc}
+      title={game.title}
+      logo={game.logo}
+      needShowAlpha={game.needShowAlpha}
+      notices
+    />
+  );
 }
 
 export function Singapore() {

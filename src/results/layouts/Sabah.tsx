@@ -20,7 +20,7 @@ export function Sabah() {
   const bloc = useBloc(SabahBloc);
   return (
     <div className="layout layout-sabah">
-      <CustomDate2 resultBloc={bloc} title="sabah_3d" logo="sabah" />
+      <CustomDate2 resultBloc={bloc} title="sabah_3d" logo="sabah" notices />
       <Gap />
       <FirstThree
         resultBloc={bloc}

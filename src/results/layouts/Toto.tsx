@@ -65,7 +65,7 @@ export function Toto() {
   const record = bloc.result;
   return (
     <div className="layout layout-toto">
-      <FourDSection bloc={bloc} title="toto_4d" logo="toto" needShowAlpha />
+      <FourDSection bloc={bloc} title="toto_4d" logo="toto" needShowAlpha notices />
       <Gap />
       <TotoZodiac record={record} />
       <Gap />

@@ -1,0 +1,15 @@
+import type { BaseBloc } from '../BaseBloc';
+import { ConnectionNotice } from './ConnectionNotice';
+import './notices.css';
+
+/**
+ * The slot under the first date bar of an operator page: one short line per thing the page must
+ * say about its draw (each line hides itself when it has nothing to say). Takes no room when empty.
+ */
+export function BarNotices({ bloc }: { bloc: BaseBloc }) {
+  return (
+    <div className="bar-notices" aria-live="polite">
+      <ConnectionNotice bloc={bloc} />
+    </div>
+  );
+}

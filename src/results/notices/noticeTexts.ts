@@ -1,0 +1,16 @@
+import { defineTexts } from '../../shared/i18n/featureTexts';
+
+export const noticeTexts = defineTexts({
+  en: {
+    offline: 'No connection — tap to try again',
+    noDraw: 'No draw on this day',
+  },
+  zh: {
+    offline: '无法连接 — 点击重试',
+    noDraw: '当天没有开彩',
+  },
+  ms: {
+    offline: 'Tiada sambungan — tekan untuk cuba lagi',
+    noDraw: 'Tiada cabutan pada hari ini',
+  },
+});
