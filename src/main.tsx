@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { browserSurroundings } from './results/current/surroundings';
 import { createAppRegistry } from './shell/appRegistry';
 import { createLocalization } from './shared/i18n/localization';
 import { MyApp } from './shell/MyApp';
@@ -12,7 +13,7 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   // The registry lives outside React so that StrictMode's double renders cannot make it twice.
-  const registry = createAppRegistry();
+  const registry = createAppRegistry(undefined, browserSurroundings());
   // Until the texts are in, the page stays an empty white screen.
   const localization = await createLocalization();
   createRoot(container).render(

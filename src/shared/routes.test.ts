@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { operatorCount, pathToRoute, routeToPath, type Route } from './routes';
+import { operatorCount } from '../contract/operators';
+import { pathToRoute, routeToPath, type Route } from './routes';
 
 describe('routes', () => {
   test.each<[Route, string]>([

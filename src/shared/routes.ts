@@ -1,11 +1,11 @@
+import { operatorCount } from '../contract/operators';
+
 /** The screens of the page stack, and how each is written in the address bar. */
 export type Route =
   | { readonly name: 'home' }
   | { readonly name: 'results'; readonly index: number }
   | { readonly name: 'dictionary' }
   | { readonly name: 'lucky' };
-
-export const operatorCount = 11;
 
 export function routeToPath(route: Route): string {
   switch (route.name) {

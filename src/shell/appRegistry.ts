@@ -14,6 +14,8 @@ import {
   TotoBloc,
   type OperatorBlocClass,
 } from '../results/operatorBlocs';
+import { keepCurrent } from '../results/current/keepCurrent';
+import type { Surroundings } from '../results/current/surroundings';
 import { AppBloc } from '../results/record';
 import { BlocRegistry } from '../shared/registry';
 
@@ -32,11 +34,20 @@ const operatorStates: readonly OperatorBlocClass[] = [
   MacauBloc,
 ];
 
-/** The registry of the whole run: nothing is made until a screen looks it up. */
-export function createAppRegistry(feed?: ResultFeed): BlocRegistry {
+/**
+ * The registry of the whole run: nothing is made until a screen looks it up. Given the phone's
+ * surroundings, each operator state is kept current with them from its creation on.
+ */
+export function createAppRegistry(feed?: ResultFeed, surroundings?: Surroundings): BlocRegistry {
   const registry = new BlocRegistry()
     .register(AppBloc, () => new AppBloc())
     .register(AlternativeResultBloc, () => new AlternativeResultBloc());
-  for (const State of operatorStates) registry.register(State, () => new State(feed));
+  for (const State of operatorStates) {
+    registry.register(State, () => {
+      const state = new State(feed);
+      if (surroundings) keepCurrent(state, surroundings);
+      return state;
+    });
+  }
   return registry;
 }
