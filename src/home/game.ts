@@ -1,3 +1,4 @@
+import { operators } from '../contract/operators';
 import type { TextKey } from '../shared/i18n/codegenLoader';
 
 /** One cell of the home grid: the results tab it opens, its picture and the text key of its name. */
@@ -9,18 +10,8 @@ export interface GameItem {
   readonly title: TextKey | '';
 }
 
-/** The grid in reading order, row by row, three to a row. */
+/** The grid in reading order, row by row, three to a row: the operators in tab order, then a blank. */
 export const games: readonly GameItem[] = [
-  { index: 0, image: 'magnum', title: 'magnum' },
-  { index: 1, image: 'damacai', title: 'damacai' },
-  { index: 2, image: 'toto', title: 'toto' },
-  { index: 3, image: 'singapore_toto', title: 'sg' },
-  { index: 4, image: 'cash', title: 'sarawak2' },
-  { index: 5, image: 'sabah', title: 'sabah88' },
-  { index: 6, image: 'stc', title: 'sandakan' },
-  { index: 7, image: 'china', title: 'china' },
-  { index: 8, image: 'hongkong', title: 'hongkong' },
-  { index: 9, image: 'macau', title: 'macau' },
-  { index: 10, image: 'gd', title: 'gd' },
+  ...operators.map(({ index, logo, titleKey }) => ({ index, image: logo, title: titleKey })),
   { index: -1, image: 'transparent', title: '' },
 ];

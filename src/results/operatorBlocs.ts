@@ -1,3 +1,4 @@
+import type { GameCode } from '../contract/operators';
 import type { ResultFeed } from './AlternativeResultApi';
 import { BaseBloc } from './BaseBloc';
 
@@ -5,7 +6,7 @@ import { BaseBloc } from './BaseBloc';
  * One state class per operator. Each constructor queries once more after the base constructor,
  * so a new state sends two requests for the current day at once.
  */
-function operatorBloc(gameCode: string) {
+function operatorBloc(gameCode: GameCode) {
   return class extends BaseBloc {
     constructor(feed?: ResultFeed) {
       super(gameCode, feed);

@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
-import type { LogoName } from '../shared/assets';
-import type { TextKey } from '../shared/i18n/codegenLoader';
+import { operators, type GameCode, type Operator } from '../contract/operators';
 import { Cash } from './layouts/Cash';
 import { Damacai } from './layouts/Damacai';
 import { Gd } from './layouts/Gd';
@@ -24,41 +23,37 @@ import {
   type OperatorBlocClass,
 } from './operatorBlocs';
 
-/** One tab of the results screen and the page behind it. */
-export interface OperatorPage {
-  /** The tab index, the same as the home grid's. */
-  readonly index: number;
+/** What the results screen adds to each operator: its page's name, state class and layout. */
+const pageParts: Readonly<Record<GameCode, Pick<OperatorPage, 'page' | 'Bloc' | 'Layout'>>> = {
+  magnum: { page: 'MagnumPage', Bloc: MagnumBloc, Layout: Magnum },
+  damacai: { page: 'DamacaiPage', Bloc: DamacaiBloc, Layout: Damacai },
+  toto: { page: 'TotoPage', Bloc: TotoBloc, Layout: Toto },
+  singapore: { page: 'SingaporePage', Bloc: SingaporeBloc, Layout: Singapore },
+  cash: { page: 'CashPage', Bloc: CashBloc, Layout: Cash },
+  sabah: { page: 'SabahPage', Bloc: SabahBloc, Layout: Sabah },
+  stc: { page: 'StcPage', Bloc: StcBloc, Layout: Stc },
+  china: { page: 'ChinaPage', Bloc: ChinaBloc, Layout: China },
+  hongkong: { page: 'HkPage', Bloc: HkBloc, Layout: Hk },
+  macau: { page: 'MacauPage', Bloc: MacauBloc, Layout: Macau },
+  gd: { page: 'GdPage', Bloc: GdBloc, Layout: Gd },
+};
+
+/**
+ * One tab of the results screen and the page behind it: the operator (its tab index is the home
+ * grid's, its logo the tab's picture, its title the tab's accessible name) with its state and layout.
+ */
+export type OperatorPage = Operator & {
   /** Name of the page, for debugging and test output. */
   readonly page: string;
-  /** The tab's picture, under assets/images/. */
-  readonly logo: LogoName;
-  /** The operator's name (the home grid's title): the tab's accessible name. */
-  readonly titleKey: TextKey;
   /** The state the page looks up; looking it up the first time sends its requests. */
   readonly Bloc: OperatorBlocClass;
   readonly Layout: ComponentType;
-}
+};
 
-export const operatorPages = [
-  { index: 0, page: 'MagnumPage', logo: 'magnum', titleKey: 'magnum', Bloc: MagnumBloc, Layout: Magnum },
-  { index: 1, page: 'DamacaiPage', logo: 'damacai', titleKey: 'damacai', Bloc: DamacaiBloc, Layout: Damacai },
-  { index: 2, page: 'TotoPage', logo: 'toto', titleKey: 'toto', Bloc: TotoBloc, Layout: Toto },
-  {
-    index: 3,
-    page: 'SingaporePage',
-    logo: 'singapore_toto',
-    titleKey: 'sg',
-    Bloc: SingaporeBloc,
-    Layout: Singapore,
-  },
-  { index: 4, page: 'CashPage', logo: 'cash', titleKey: 'sarawak2', Bloc: CashBloc, Layout: Cash },
-  { index: 5, page: 'SabahPage', logo: 'sabah', titleKey: 'sabah88', Bloc: SabahBloc, Layout: Sabah },
-  { index: 6, page: 'StcPage', logo: 'stc', titleKey: 'sandakan', Bloc: StcBloc, Layout: Stc },
-  { index: 7, page: 'ChinaPage', logo: 'china', titleKey: 'china', Bloc: ChinaBloc, Layout: China },
-  { index: 8, page: 'HkPage', logo: 'hongkong', titleKey: 'hongkong', Bloc: HkBloc, Layout: Hk },
-  { index: 9, page: 'MacauPage', logo: 'macau', titleKey: 'macau', Bloc: MacauBloc, Layout: Macau },
-  { index: 10, page: 'GdPage', logo: 'gd', titleKey: 'gd', Bloc: GdBloc, Layout: Gd },
-] as const satisfies readonly OperatorPage[];
+export const operatorPages: readonly OperatorPage[] = operators.map((operator) => ({
+  ...operator,
+  ...pageParts[operator.code],
+}));
 
 /** A tab index from outside (a link, the home grid), held to the eleven tabs. */
 export function clampOperatorIndex(index: number): number {

@@ -1,20 +1,12 @@
+import { operators, type LogoName } from '../contract/operators';
+
+export type { LogoName };
+
 /** Every picture the screens name, under public/assets/images/ (made by scripts/make-images.ts). */
 export const imageRoot = 'assets/images/';
 
 /** Operator logos (tabs, date bars, home grid), by base name. */
-export const logoNames = [
-  'magnum',
-  'damacai',
-  'toto',
-  'singapore_toto',
-  'cash',
-  'sabah',
-  'stc',
-  'china',
-  'hongkong',
-  'macau',
-  'gd',
-] as const;
+export const logoNames: readonly LogoName[] = operators.map((operator) => operator.logo);
 
 export const zodiacNames = [
   'rat',
@@ -42,7 +34,6 @@ export const artNames = [
   'toto_star',
 ] as const;
 
-export type LogoName = (typeof logoNames)[number];
 export type ZodiacName = (typeof zodiacNames)[number];
 
 export const pngPath = (baseName: string): string => `${imageRoot}${baseName}.png`;

@@ -1,5 +1,4 @@
-import { AlternativeResultBloc } from '../results/AlternativeResultApi';
-import type { ResultFeed } from '../results/AlternativeResultApi';
+import { AlternativeResultBloc, type ResultFeed } from '../results/AlternativeResultApi';
 import {
   CashBloc,
   ChinaBloc,
@@ -19,7 +18,7 @@ import type { Surroundings } from '../results/current/surroundings';
 import { AppBloc } from '../results/record';
 import { BlocRegistry } from '../shared/registry';
 
-/** The operator states, in the order the registry installs them. */
+/** The operator states, in the order the registry installs them: fixed by the start-up, not the tab order. */
 const operatorStates: readonly OperatorBlocClass[] = [
   MagnumBloc,
   TotoBloc,
