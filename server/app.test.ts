@@ -5,7 +5,7 @@ import { buildApp } from './app';
 import { generateDraw } from './draws';
 import { revealSteps } from './live';
 import { seedSample } from './sample';
-import { DrawStore } from './store';
+import { DrawStore } from './store/drawStore';
 import { fakeDist, kl, magnumRecord, scratchDir, testApp, totoRecord, type TestApp } from './testing';
 
 const feed = (query: string) => `/livecc/china_api/result.php?${query}`;
@@ -17,10 +17,11 @@ afterEach(async () => {
   current = null;
 });
 
-async function start(...args: Parameters<typeof testApp>): Promise<TestApp> {
+async function startApp(...args: Parameters<typeof testApp>): Promise<TestApp> {
   current = await testApp(...args);
   return current;
 }
+const start = startApp;
 
 const pastRows = [
   { game: 'magnum', date: '2026-12-16', record: magnumRecord({ first_prize: '1616' }) },
@@ -212,6 +213,9 @@ describe("today's draws", () => {
     { game: 'china', date: '2026-12-18', record: generateDraw('china', '2026-12-18') },
   ] as const;
   const today = feed('date=20261219&game=magnum&val=abc');
+  // Only a store of the service's own samples has its draws of today simulated.
+  const start = (rows: Parameters<typeof testApp>[0], options: Parameters<typeof testApp>[1] = {}) =>
+    startApp(rows, { sample: true, ...options });
 
   test('answer the previous draw until two hours before the start', async () => {
     const { app } = await start([...rows], { at: '2026-12-19 16:59:59' });
@@ -330,9 +334,9 @@ describe('the sample database', () => {
     const { dir, remove } = scratchDir();
     try {
       const db = `${dir}/sample.db`;
-      const store = new DrawStore(db);
-      seedSample(store, '2026-12-10', 30);
-      store.close();
+      const store = await DrawStore.open(db);
+      await seedSample(store, '2026-12-10', 30);
+      await store.close();
       const clock = { ms: kl('2026-12-20 08:00') };
       const app = await buildApp({ db, distDir: null, now: () => clock.ms });
       const results = (await app.inject(feed('date=20261219&game=magnum'))).json().results;
@@ -415,8 +419,8 @@ describe('the app, health and errors', () => {
   test('closes the database with the app', async () => {
     const { app } = await start([]);
     const store = app.drawStore!;
-    expect(store.ping()).toBe(true);
+    expect(await store.ping()).toBe(true);
     await app.close();
-    expect(() => store.ping()).toThrow();
+    await expect(store.ping()).rejects.toThrow();
   });
 });

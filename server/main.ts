@@ -1,84 +1,78 @@
 /**
  * The command line of the result-feed service: serve, import, seed. It parses the settings once,
- * then hands them to the store or to buildApp and listens.
+ * then hands them to the store or to buildApp and listens. While serving, everything the service
+ * says goes through one log (pino, JSON lines on stdout).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
+import pino, { type Logger } from 'pino';
 import { buildApp, defaultDistDir } from './app';
-import { ImportError, importFile } from './importFile';
+import { importCommand } from './importFile';
 import { seedSample } from './sample';
 import { parseSettings, SettingsError, usage, type ServeSettings, type Settings } from './settings';
-import { DrawStore } from './store';
+import { DrawStore } from './store/drawStore';
 import { zonedDate } from './time';
 
 const firstSeedDays = 180;
 
-function buildTheApp(): boolean {
+function buildTheApp(log: Logger): boolean {
   const require = createRequire(import.meta.url);
   const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
-  console.log('dist/index.html is missing: building the app with `vite build` …');
+  log.info('dist/index.html is missing: building the app with `vite build` …');
   const result = spawnSync(process.execPath, [vite, 'build'], {
-    stdio: 'inherit',
+    // Its progress goes to stderr: stdout is the log's.
+    stdio: ['ignore', 2, 'inherit'],
     cwd: dirname(defaultDistDir),
   });
   return result.status === 0;
 }
 
 async function serve(settings: ServeSettings): Promise<void> {
+  const log = pino({ level: settings.logLevel });
   const indexFile = join(defaultDistDir, 'index.html');
-  if (settings.buildIfNeeded && !existsSync(indexFile) && !buildTheApp()) {
-    console.error('vite build failed: not starting the service.');
+  if (settings.buildIfNeeded && !existsSync(indexFile) && !buildTheApp(log)) {
+    log.fatal('vite build failed: not starting the service.');
     process.exitCode = 1;
     return;
   }
   if (!existsSync(indexFile)) {
-    console.warn(
-      `The app is not built (${indexFile} is missing): serving the feed only. Run \`npm run build\`.`,
-    );
+    log.warn(`The app is not built (${indexFile} is missing): serving the feed only. Run \`npm run build\`.`);
   }
 
   const startedMs = Date.now();
-  if (settings.upstream === null && settings.seed) {
-    const store = new DrawStore(settings.db);
-    try {
-      if (store.count() === 0) {
-        const written = seedSample(store, zonedDate(startedMs, settings.timeZone), firstSeedDays);
-        console.log(
-          `New database ${settings.db}: seeded ${written} sample draws of the last ${firstSeedDays} days.`,
-        );
-      }
-    } finally {
-      store.close();
-    }
-  }
-
   const app = await buildApp({
     db: settings.db,
+    readOnly: settings.readOnly,
+    seedDays: settings.upstream === null && settings.seed && !settings.readOnly ? firstSeedDays : 0,
     upstream:
       settings.upstream === null
         ? null
-        : { url: settings.upstream, timeoutMs: settings.upstreamTimeoutMs, ttlMs: settings.upstreamTtlMs },
+        : {
+            url: settings.upstream,
+            timeoutMs: settings.upstreamTimeoutMs,
+            ttlMs: settings.upstreamTtlMs,
+            maxBytes: settings.upstreamMaxBytes,
+          },
     timeZone: settings.timeZone,
     simulate: settings.simulate,
     pendingWindowMs: settings.pendingMinutes * 60_000,
     revealEveryMs: settings.revealEverySeconds * 1000,
     startOverrideMs: settings.liveInSeconds === null ? null : startedMs + settings.liveInSeconds * 1000,
+    logger: log,
   });
 
   let closing = false;
   const close = (signal: string) => {
-    if (closing) {
-      process.exit(1);
-    }
+    if (closing) process.exit(1);
     closing = true;
-    console.log(`${signal}: closing.`);
+    log.info(`${signal}: closing.`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        log.error({ err: error }, 'closing failed');
         process.exit(1);
       },
     );
@@ -90,7 +84,7 @@ async function serve(settings: ServeSettings): Promise<void> {
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const source = settings.upstream === null ? `database ${settings.db}` : `upstream ${settings.upstream}`;
-  console.log(
+  log.info(
     `Brimlot feed service listening on http://${host}:${address.port}/ (${source}, zone ${settings.timeZone})`,
   );
 }
@@ -100,36 +94,16 @@ async function run(settings: Settings): Promise<void> {
     case 'help':
       console.log(usage);
       return;
-    case 'import': {
-      let store: DrawStore;
-      try {
-        store = new DrawStore(settings.db);
-      } catch (error) {
-        console.error(
-          `Import failed, nothing was written: cannot open the database ${settings.db}: ${(error as Error).message}`,
-        );
-        process.exitCode = 1;
-        return;
-      }
-      try {
-        const written = importFile(store, settings.file);
-        console.log(`Imported ${written} draws from ${settings.file} into ${settings.db}.`);
-      } catch (error) {
-        if (!(error instanceof ImportError)) throw error;
-        console.error(`Import failed, nothing was written: ${error.message}`);
-        process.exitCode = 1;
-      } finally {
-        store.close();
-      }
+    case 'import':
+      process.exitCode = await importCommand(settings.db, settings.file, { strict: settings.strict });
       return;
-    }
     case 'seed': {
-      const store = new DrawStore(settings.db);
+      const store = await DrawStore.open(settings.db);
       try {
-        const written = seedSample(store, zonedDate(Date.now(), settings.timeZone), settings.days);
+        const written = await seedSample(store, zonedDate(Date.now(), settings.timeZone), settings.days);
         console.log(`Seeded ${written} sample draws of the last ${settings.days} days into ${settings.db}.`);
       } finally {
-        store.close();
+        await store.close();
       }
       return;
     }

@@ -18,6 +18,9 @@ describe('the command line', () => {
       pendingMinutes: 120,
       seed: true,
       buildIfNeeded: false,
+      upstreamMaxBytes: 1048576,
+      readOnly: false,
+      logLevel: 'info',
     });
   });
 
@@ -100,6 +103,7 @@ describe('the command line', () => {
       command: 'import',
       file: 'draws.json',
       db: 'x.db',
+      strict: false,
     });
     expect(parseSettings(['seed', '--days', '7'])).toEqual({
       command: 'seed',

@@ -12,6 +12,8 @@ export interface ServeSettings {
   readonly upstream: string | null;
   readonly upstreamTimeoutMs: number;
   readonly upstreamTtlMs: number;
+  /** Bytes of an upstream reply, before and after decompression, past which it is refused. */
+  readonly upstreamMaxBytes: number;
   readonly timeZone: string;
   /** Simulate today's draws live. */
   readonly simulate: boolean;
@@ -22,12 +24,21 @@ export interface ServeSettings {
   /** Seed the sample draws when the database is new or empty. */
   readonly seed: boolean;
   readonly buildIfNeeded: boolean;
+  /** Serve a database that cannot be written (read-only media): no seeding, no schema steps. */
+  readonly readOnly: boolean;
+  /** The log level of the service's one log (pino, on stdout). */
+  readonly logLevel: LogLevel;
 }
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export interface ImportSettings {
   readonly command: 'import';
   readonly file: string;
   readonly db: string;
+  /** Refuse the file on any warning. */
+  readonly strict: boolean;
 }
 
 export interface SeedSettings {
@@ -48,14 +59,19 @@ export const usage = `Usage: tsx server/main.ts <command> [options]
 Commands:
   serve    start the result-feed service (and the built app)
            --port 8080 --host 127.0.0.1 --db data/brimlot.db --tz Asia/Kuala_Lumpur
+           --db postgres://USER:PASSWORD@HOST/DB (or DATABASE_URL)  PostgreSQL instead of a SQLite file
            --upstream URL [--upstream-timeout SECONDS (5)] [--upstream-ttl SECONDS (5)]
+                        [--upstream-max-bytes N (1048576)]  largest upstream reply, also unpacked
            --live-now | --live-in SECONDS   start every operator's draw now / in SECONDS
            --reveal-every SECONDS (20)      time between two prizes of a live draw
            --pending-minutes N (120)        today's draw is announced this long before its start
            --no-simulate                    answer today from the store only
            --no-seed                        do not seed a new database with sample draws
            --build-if-needed                run \`vite build\` first when dist/index.html is missing
-  import   FILE.json [--db data/brimlot.db]  write an array of {"game", "results"} in one transaction
+           --read-only                      serve a database that cannot be written
+           --log-level info                 fatal, error, warn, info, debug, trace or silent
+  import   FILE.json [--db data/brimlot.db] [--strict]  write an array of {"game", "results"} in one
+           transaction; odd values are warnings, --strict refuses them
   seed     [--days 180] [--db data/brimlot.db] [--tz ZONE]  write sample draws of the last N days
   help     this text`;
 
@@ -84,14 +100,20 @@ const optionsOf: Record<'serve' | 'import' | 'seed', Record<string, Kind>> = {
     'no-simulate': 'flag',
     'no-seed': 'flag',
     'build-if-needed': 'flag',
+    'read-only': 'flag',
+    'log-level': 'value',
+    'upstream-max-bytes': 'value',
   },
-  import: { db: 'value' },
+  import: { db: 'value', strict: 'flag' },
   seed: { days: 'value', db: 'value', tz: 'value' },
 };
 
 const defaultDb = 'data/brimlot.db';
 
-export function parseSettings(argv: readonly string[]): Settings {
+export function parseSettings(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Settings {
   const [command, ...rest] = argv;
   if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
     return { command: 'help' };
@@ -149,13 +171,20 @@ export function parseSettings(argv: readonly string[]): Settings {
       problems.push(`--tz must be a time zone name such as Asia/Kuala_Lumpur, got ${JSON.stringify(zone)}`);
     return zone;
   };
-  const db = text('db', defaultDb);
-  if (db === '') problems.push('--db must name a file');
+  const logLevel = (): LogLevel => {
+    const level = text('log-level', 'info');
+    if ((logLevels as readonly string[]).includes(level)) return level as LogLevel;
+    problems.push(`--log-level must be one of ${logLevels.join(', ')}, got ${JSON.stringify(level)}`);
+    return 'info';
+  };
+  // A postgres:// address selects PostgreSQL; DATABASE_URL stands in when --db is not given.
+  const db = text('db', env.DATABASE_URL || defaultDb);
+  if (db === '') problems.push('--db must name a file or a postgres:// address');
 
   let settings: Settings;
   if (command === 'import') {
     if (positional.length !== 1) problems.push('import takes exactly one FILE.json');
-    settings = { command, file: positional[0] ?? '', db };
+    settings = { command, file: positional[0] ?? '', db, strict: flag('strict') };
   } else {
     if (positional.length > 0) problems.push(`${command} takes no argument ${JSON.stringify(positional[0])}`);
     if (command === 'seed') {
@@ -205,6 +234,12 @@ export function parseSettings(argv: readonly string[]): Settings {
         upstream,
         upstreamTimeoutMs: seconds('upstream-timeout', 5) * 1000,
         upstreamTtlMs: seconds('upstream-ttl', 5) * 1000,
+        upstreamMaxBytes: number(
+          'upstream-max-bytes',
+          1024 * 1024,
+          (n) => Number.isInteger(n) && n >= 1024 && n <= 256 * 1024 * 1024,
+          'a whole number of bytes from 1024 to 268435456',
+        ),
         timeZone: timeZone(),
         simulate: !flag('no-simulate'),
         liveInSeconds: liveIn,
@@ -217,6 +252,8 @@ export function parseSettings(argv: readonly string[]): Settings {
         ),
         seed: !flag('no-seed'),
         buildIfNeeded: flag('build-if-needed'),
+        readOnly: flag('read-only'),
+        logLevel: logLevel(),
       };
     }
   }

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import type { PrizeRecord } from './draws';
-import { DrawStore, type DrawRow } from './store';
-import { zonedToEpoch } from './time';
+import { DrawStore, type DrawRow } from './store/drawStore';
+import { markSampleThrough } from './sample';
+import { addDays, zonedDate, zonedToEpoch } from './time';
 
 export const zone = 'Asia/Kuala_Lumpur';
 
@@ -87,14 +88,16 @@ export interface TestApp {
 /** An app on a real SQLite file holding the rows, with an injected clock. */
 export async function testApp(
   rows: readonly DrawRow[],
-  options: Partial<AppOptions> & { at?: string } = {},
+  options: Partial<AppOptions> & { at?: string; sample?: boolean } = {},
 ): Promise<TestApp> {
   const { dir, remove } = scratchDir();
   const db = join(dir, 'draws.db');
-  const store = new DrawStore(db);
-  store.putAll(rows);
-  store.close();
+  const store = await DrawStore.open(db);
+  await store.putAll(rows, options.sample ? 'sample' : 'import');
   const clock = { ms: kl(options.at ?? '2027-01-06 12:00') };
+  // A store of samples, as if the service had seeded it up to yesterday: today's draws are simulated.
+  if (options.sample) await markSampleThrough(store, addDays(zonedDate(clock.ms, zone), -1));
+  await store.close();
   const app = await buildApp({ db, distDir: null, timeZone: zone, now: () => clock.ms, ...options });
   return {
     app,

@@ -1,0 +1,71 @@
+/**
+ * A number's history: `GET /api/v1/numbers/{number}?box=1&games=…&limit=…&before=YYYYMMDD`, from
+ * the number index, with today's numbers counted as the feed reveals them. Also decorates the app
+ * with those live numbers, which the statistics read too.
+ */
+import fp from 'fastify-plugin';
+import { numbersPath } from '../../src/contract/api';
+import { ServiceError } from '../errors';
+import type { LiveSettings } from '../live';
+import { numberHistory } from '../numbers/history';
+import { LiveNumbers } from '../numbers/liveNumbers';
+import { parseHistoryQuery, type RawQuery } from '../numbers/queryParams';
+import { jsonType } from './errorReplies';
+import type {} from './sample';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Today's revealed numbers of simulated draws; null without a store. */
+    liveNumbers: LiveNumbers | null;
+  }
+}
+
+export interface NumbersOptions {
+  /** As the feed's: simulate today's draws (only on a sample store, or with a start set by hand). */
+  readonly simulate: boolean;
+  readonly live: LiveSettings;
+}
+
+/** The API needs the service's own store; a pure upstream proxy has none. */
+export function storeRequired(): ServiceError {
+  return new ServiceError(
+    'UNAVAILABLE',
+    undefined,
+    'this service runs as a proxy and keeps no draws to look into',
+  );
+}
+
+/** Replies of the API: JSON, kept by caches for a few seconds (live draws change them). */
+export const apiCacheControl = 'public, max-age=5';
+
+export const numbersPlugin = fp<NumbersOptions>(
+  (app, options, done) => {
+    const store = app.drawStore;
+    // As the feed decides: a start set by hand is a demonstration on any store; else only samples.
+    const simulating = () =>
+      options.simulate && (app.samples.active || options.live.startOverrideMs !== null);
+    const live = store === null ? null : new LiveNumbers(store.db, { simulating, live: options.live });
+    if (store !== null && live !== null) {
+      const stop = store.onChange(() => live.invalidate());
+      app.addHook('onClose', async () => stop());
+    }
+    app.decorate('liveNumbers', live);
+
+    app.get(`${numbersPath}/:number`, async (request, reply) => {
+      const query = parseHistoryQuery(
+        (request.params as { number?: unknown }).number,
+        request.query as RawQuery,
+      );
+      if (store === null || live === null) throw storeRequired();
+      const ms = app.clock.now();
+      const view = await live.at(app.clock.today(ms), ms);
+      const history = await numberHistory(store.db, query, view);
+      return reply
+        .header('content-type', jsonType)
+        .header('cache-control', apiCacheControl)
+        .send(JSON.stringify(history));
+    });
+    done();
+  },
+  { name: 'numbers', dependencies: ['clock', 'store', 'sample'] },
+);

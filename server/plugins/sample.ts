@@ -1,0 +1,52 @@
+/**
+ * The sample draws: on a store the service seeded itself, and only there, the days since the
+ * last seeding are written at start and on each new day, and today's draws may be simulated.
+ * A draw written from anywhere else (an import, the desk) ends this for good.
+ */
+import fp from 'fastify-plugin';
+import { isSampleStore, seedSample, topUpSample } from '../sample';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** `active` while the store holds the service's own sample draws and nothing else. */
+    samples: { active: boolean };
+  }
+}
+
+export interface SampleOptions {
+  /** Seed an empty store with this many days of sample draws (0: never). */
+  readonly seedDays: number;
+}
+
+export const samplePlugin = fp<SampleOptions>(
+  async (app, { seedDays }) => {
+    const store = app.drawStore;
+    if (store !== null && seedDays > 0 && (await store.count()) === 0) {
+      const written = await seedSample(store, app.clock.today(), seedDays);
+      app.log.info(
+        `New database ${store.location}: seeded ${written} sample draws of the last ${seedDays} days.`,
+      );
+    }
+    const samples = { active: store !== null && (await isSampleStore(store)) };
+    app.decorate('samples', samples);
+    if (store === null || !samples.active) return;
+
+    const topUp = async (date: string) => {
+      try {
+        await topUpSample(store, date);
+      } catch (error) {
+        app.log.error({ err: error }, 'topping up the sample draws failed');
+      }
+    };
+    await topUp(app.clock.today());
+    app.clock.onNewDay((date) => void topUp(date));
+    store.onChange(() => {
+      if (!samples.active) return;
+      isSampleStore(store).then(
+        (still) => (samples.active &&= still),
+        () => undefined,
+      );
+    });
+  },
+  { name: 'sample', dependencies: ['store', 'clock'] },
+);

@@ -1,0 +1,73 @@
+/**
+ * The built app: its files with their caching, the shell for every app route (deep links and
+ * reloads), and the service's JSON 404/405 for everything else.
+ */
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { feedPath } from '../../src/contract/feed';
+import { errorBody, ServiceError } from '../errors';
+import { sendError } from './errorReplies';
+
+/**
+ * Static-file caching: hashed build output for a year; the shell and worker revalidated. A
+ * compressed copy (.br, .gz) is cached as the file it stands for.
+ */
+function staticCacheControl(root: string, file: string): string {
+  const path = relative(root, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (/^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path)) return 'public, max-age=31536000, immutable';
+  if (/\.(html|webmanifest)$/.test(path) || /^(sw|registerSW)\.js$/.test(path)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** Folders of the service and of the build, never app routes: the feed's, the API's, the assets. */
+const notAppFolders = [feedPath.slice(0, feedPath.indexOf('/', 1) + 1), '/api/', '/assets/'];
+
+/** A GET of the app itself: no file extension, not the feed or the API, not a missing asset. */
+function isAppRoute(path: string): boolean {
+  if (notAppFolders.some((folder) => path.startsWith(folder))) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+export interface SiteOptions {
+  /** The built app; null serves no app. */
+  readonly distDir: string | null;
+}
+
+export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDir }) => {
+  const appBuilt = distDir !== null && existsSync(join(distDir, 'index.html'));
+  if (appBuilt) {
+    await site.register(fastifyStatic, {
+      root: distDir,
+      cacheControl: false,
+      // The build writes a .br and a .gz copy beside each text file (vite.config.ts): a browser
+      // that takes one gets it as it is, with "Vary: Accept-Encoding"; no compressing per request.
+      preCompressed: true,
+      setHeaders: (reply, file) => reply.header('cache-control', staticCacheControl(distDir, file)),
+    });
+  }
+  site.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const allowed = site.methodsOf(path);
+    if (allowed !== undefined) {
+      return sendError(reply.header('allow', allowed.join(', ')), new ServiceError('METHOD_NOT_ALLOWED'));
+    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(path)) {
+      if (!appBuilt) {
+        return reply
+          .code(404)
+          .header('content-type', 'text/plain; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(`Brimlot: ${errorBody('APP_NOT_BUILT').error}\n`);
+      }
+      // A deep link or reload of an app route gets the app's shell; the app routes itself.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return sendError(reply, new ServiceError('NOT_FOUND'));
+  });
+};
