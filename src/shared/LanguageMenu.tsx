@@ -4,16 +4,19 @@ import { chooseLocale } from './i18n/localization';
 import { Icon } from './icons';
 import type { Language } from './language';
 import { onDemand, useCode } from './onDemand';
+import { useBackCloses } from './useBackCloses';
 
 // The popup's code (menu, popover, transitions) is not needed for the first screen.
 const popupCode = onDemand(() => import('./LanguagePopup'), { prefetch: true });
 
-/** The gear of the app bars: "English" and "中文", never translated, none marked as current. */
+/** The gear of the app bars: the languages by their own names, never translated, none marked as current. */
 export function LanguageMenu() {
   const { i18n } = useTranslation();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [opened, setOpened] = useState(false);
   const popup = useCode(popupCode, opened);
+  // Back closes the open menu only, not the screen under it.
+  useBackCloses(anchor !== null, () => setAnchor(null));
 
   const onSelected = (language: Language) => {
     setAnchor(null);
