@@ -2,12 +2,13 @@
  * Runs a block of tests on each store: a SQLite temp file always, PostgreSQL too when
  * PG_TEST_URL is set (each location a schema of its own, dropped after the suite).
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, describe } from 'vitest';
+import type { SqlRunner } from './database';
 import { DrawStore, type OpenStoreOptions } from './drawStore';
 
 export const pgTestUrl = process.env.PG_TEST_URL ?? '';
@@ -72,4 +73,16 @@ function engine(kind: 'sqlite' | 'postgres'): StoreUnderTest {
 export function describeEachStore(title: string, body: (stores: StoreUnderTest) => void): void {
   const kinds = pgTestUrl === '' ? (['sqlite'] as const) : (['sqlite', 'postgres'] as const);
   for (const kind of kinds) describe(`${title} (${kind})`, () => body(engine(kind)));
+}
+
+/** A digest of every stored draw and meta value, to show that something changed nothing. */
+export async function storeFingerprint(db: SqlRunner): Promise<{ draws: number; digest: string }> {
+  const draws = await db.all<{ game: string; draw_date: string; record: string; source: string }>(
+    'SELECT game, draw_date, record, source FROM draws ORDER BY game, draw_date',
+  );
+  const meta = await db.all<{ key: string; value: string }>('SELECT key, value FROM meta ORDER BY key');
+  const hash = createHash('sha256');
+  for (const row of draws) hash.update(`${row.game}\t${row.draw_date}\t${row.source}\t${row.record}\n`);
+  for (const row of meta) hash.update(`meta\t${row.key}\t${row.value}\n`);
+  return { draws: draws.length, digest: hash.digest('hex') };
 }
