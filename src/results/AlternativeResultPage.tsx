@@ -15,6 +15,8 @@ import { useNavigator } from '../shared/navigation';
 import { colors } from '../shared/palette';
 import { useBloc } from '../shared/registry';
 import { routeToPath } from '../shared/routes';
+import { StatsLink } from '../shared/StatsLink';
+import { useLiveTabs } from '../today/useLiveTabs';
 import { ColoredTabBar } from './ColoredTabBar';
 import { IndividualTab } from './IndividualTab';
 import { OperatorErrorBoundary } from './OperatorErrorBoundary';
@@ -68,7 +70,9 @@ function prefersReducedMotion(): boolean {
  * and its requests sent, when its page is first shown.
  */
 export function AlternativeResultPage({ index }: { index: number }) {
-  const { pop } = useNavigator();
+  const { pop, stack } = useNavigator();
+  // Today's status is asked for while this screen is on top of the stack.
+  const liveTab = useLiveTabs(stack.at(-1)?.route.name === 'results');
   const translate = useTranslate();
   const [selected, setSelected] = useState(() => clampOperatorIndex(index));
   const [motion, setMotion] = useState<Motion | null>(null);
@@ -215,7 +219,7 @@ export function AlternativeResultPage({ index }: { index: number }) {
 
   return (
     <div className="results-screen">
-      <BrimlotAppBar onBack={pop}>
+      <BrimlotAppBar onBack={pop} actions={<StatsLink />}>
         <ColoredTabBar color={colors.tabStrip}>
           <Tabs
             value={selected}
@@ -225,16 +229,20 @@ export function AlternativeResultPage({ index }: { index: number }) {
             aria-label="Operators"
             className="operator-tabs"
           >
-            {operatorPages.map((page) => (
-              <IndividualTab
-                key={page.index}
-                value={page.index}
-                id={tabId(page.index)}
-                aria-controls={page.index === selected ? panelId(page.index) : undefined}
-                image={logoUrl(page.logo)}
-                label={translate(page.titleKey)}
-              />
-            ))}
+            {operatorPages.map((page) => {
+              const live = liveTab(page.code);
+              return (
+                <IndividualTab
+                  key={page.index}
+                  value={page.index}
+                  id={tabId(page.index)}
+                  aria-controls={page.index === selected ? panelId(page.index) : undefined}
+                  image={logoUrl(page.logo)}
+                  label={translate(page.titleKey) + live.suffix}
+                  mark={live.mark}
+                />
+              );
+            })}
           </Tabs>
         </ColoredTabBar>
       </BrimlotAppBar>

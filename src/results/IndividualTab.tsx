@@ -1,16 +1,27 @@
 import Tab, { type TabProps } from '@mui/material/Tab';
+import type { ReactNode } from 'react';
 
 /**
  * One tab of the results strip: only the operator's picture, 30 wide, with 5 above and below on
  * its pill. The tab reaches 4 more up and down than the pill, so a finger has a 48-high target.
- * `label` is the accessible name; the picture itself is decoration.
+ * `label` is the accessible name; the picture itself is decoration, and so is `mark` beside it.
  */
-export function IndividualTab({ image, label, ...tabProps }: { image: string; label: string } & TabProps) {
+export function IndividualTab({
+  image,
+  label,
+  mark,
+  ...tabProps
+}: { image: string; label: string; mark?: ReactNode } & TabProps) {
   return (
     <Tab
       {...tabProps}
       aria-label={label}
-      icon={<img src={image} alt="" width={30} height={30} draggable={false} />}
+      icon={
+        <>
+          <img src={image} alt="" width={30} height={30} draggable={false} />
+          {mark}
+        </>
+      }
       sx={{
         minWidth: 0,
         minHeight: 0,

@@ -7,7 +7,16 @@ import { LanguageMenu } from './LanguageMenu';
  * the language menu; with `onBack`, a back arrow before the title. Plain elements styled as a
  * Material app bar, so the first screen loads no widget library.
  */
-export function BrimlotAppBar({ onBack, children }: { onBack?: () => void; children?: ReactNode }) {
+export function BrimlotAppBar({
+  onBack,
+  actions,
+  children,
+}: {
+  onBack?: () => void;
+  /** Icon buttons before the language menu. */
+  actions?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <header className="app-bar">
       <div className="app-bar-row">
@@ -17,6 +26,7 @@ export function BrimlotAppBar({ onBack, children }: { onBack?: () => void; child
           </button>
         )}
         <h1 className="app-bar-title">Brimlot</h1>
+        {actions}
         <LanguageMenu />
       </div>
       {children}

@@ -10,6 +10,7 @@ describe('routes', () => {
     [{ name: 'results', index: operatorCount - 1 }, '/results/10'],
     [{ name: 'dictionary' }, '/dictionary'],
     [{ name: 'lucky' }, '/lucky'],
+    [{ name: 'stats' }, '/stats'],
   ])('%j is written %s and read back as itself', (route, path) => {
     expect(routeToPath(route)).toBe(path);
     expect(pathToRoute(path)).toStrictEqual(route);
@@ -20,6 +21,7 @@ describe('routes', () => {
     ['/results/03', { name: 'results', index: 3 }],
     ['/dictionary/', { name: 'dictionary' }],
     ['/lucky//', { name: 'lucky' }],
+    ['/stats/', { name: 'stats' }],
     ['', { name: 'home' }],
   ])('%j is read as %j', (path, route) => {
     expect(pathToRoute(path)).toStrictEqual(route);
@@ -35,6 +37,8 @@ describe('routes', () => {
     '/results/1/extra',
     '/Dictionary',
     '/lucky-number',
+    '/Stats',
+    '/stats/1',
     '/unknown',
     '/index.html',
   ])('unknown path %j opens the home screen', (path) => {

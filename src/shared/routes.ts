@@ -5,7 +5,8 @@ export type Route =
   | { readonly name: 'home' }
   | { readonly name: 'results'; readonly index: number }
   | { readonly name: 'dictionary' }
-  | { readonly name: 'lucky' };
+  | { readonly name: 'lucky' }
+  | { readonly name: 'stats' };
 
 export function routeToPath(route: Route): string {
   switch (route.name) {
@@ -17,6 +18,8 @@ export function routeToPath(route: Route): string {
       return '/dictionary';
     case 'lucky':
       return '/lucky';
+    case 'stats':
+      return '/stats';
   }
 }
 
@@ -30,5 +33,6 @@ export function pathToRoute(path: string): Route {
   }
   if (clean === '/dictionary') return { name: 'dictionary' };
   if (clean === '/lucky') return { name: 'lucky' };
+  if (clean === '/stats') return { name: 'stats' };
   return { name: 'home' };
 }

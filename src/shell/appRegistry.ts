@@ -17,6 +17,7 @@ import { keepCurrent } from '../results/current/keepCurrent';
 import type { Surroundings } from '../results/current/surroundings';
 import { AppBloc } from '../results/record';
 import { BlocRegistry } from '../shared/registry';
+import { TodayBloc } from '../today/TodayBloc';
 
 /** The operator states, in the order the registry installs them: fixed by the start-up, not the tab order. */
 const operatorStates: readonly OperatorBlocClass[] = [
@@ -40,7 +41,8 @@ const operatorStates: readonly OperatorBlocClass[] = [
 export function createAppRegistry(feed?: ResultFeed, surroundings?: Surroundings): BlocRegistry {
   const registry = new BlocRegistry()
     .register(AppBloc, () => new AppBloc())
-    .register(AlternativeResultBloc, () => new AlternativeResultBloc());
+    .register(AlternativeResultBloc, () => new AlternativeResultBloc())
+    .register(TodayBloc, () => new TodayBloc());
   for (const State of operatorStates) {
     registry.register(State, () => {
       const state = new State(feed);

@@ -41,6 +41,11 @@ export const screens: { readonly [N in OnDemandName]: ScreenEntry<RouteNamed<N>>
     onDemand(() => import('../lucky/LuckyNumberPage'), { prefetch: true }),
     (code) => <code.LuckyNumberPage />,
   ),
+  // Not prefetched: the charts are heavy and only this screen draws them.
+  stats: screen(
+    onDemand(() => import('../stats/StatsPage')),
+    (code) => <code.StatsPage />,
+  ),
 };
 
 /** The entry of an on-demand route. */
