@@ -3,40 +3,45 @@
  * same game and date on every machine (a small PRNG seeded from game + date).
  */
 import { gameCodes, keysByGame, type GameCode } from '../src/contract/recordKeys';
+import { calendarOf, isDrawDate, specialsBetween } from './calendar';
 import { addDays, daysBetween, weekday } from './time';
 
 /** A stored record: `entry` and the prize keys of its game (the service adds the control keys). */
 export type PrizeRecord = Record<string, unknown>;
 
 interface Schedule {
-  /** Days of the week with a draw, 0 Sunday … 6 Saturday. */
+  /** Days of the week with a draw, 0 Sunday … 6 Saturday (from the draw calendar). */
   readonly days: readonly number[];
-  /** Local start time in the service's zone, "HH:mm". */
+  /** Local start time in the service's zone, "HH:mm" (from the draw calendar). */
   readonly start: string;
   /** Draw number of the first draw on or after `epoch`, for `entry`. */
   readonly firstNumber: number;
   readonly epoch: string;
 }
 
-const wednesdaySaturdaySunday = [0, 3, 6] as const;
-const everyDay = [0, 1, 2, 3, 4, 5, 6] as const;
-
-export const schedules: Readonly<Record<GameCode, Schedule>> = {
-  magnum: { days: wednesdaySaturdaySunday, start: '19:00', firstNumber: 1070, epoch: '2000-01-01' },
-  damacai: { days: wednesdaySaturdaySunday, start: '19:00', firstNumber: 1210, epoch: '2000-01-01' },
-  toto: { days: wednesdaySaturdaySunday, start: '19:00', firstNumber: 1330, epoch: '2000-01-01' },
-  singapore: { days: wednesdaySaturdaySunday, start: '18:30', firstNumber: 1650, epoch: '2000-01-01' },
-  cash: { days: wednesdaySaturdaySunday, start: '19:00', firstNumber: 410, epoch: '2000-01-01' },
-  sabah: { days: wednesdaySaturdaySunday, start: '19:00', firstNumber: 520, epoch: '2000-01-01' },
-  stc: { days: wednesdaySaturdaySunday, start: '19:00', firstNumber: 305, epoch: '2000-01-01' },
-  china: { days: everyDay, start: '18:00', firstNumber: 120, epoch: '2020-01-01' },
-  hongkong: { days: everyDay, start: '19:30', firstNumber: 150, epoch: '2020-01-01' },
-  macau: { days: everyDay, start: '20:00', firstNumber: 180, epoch: '2020-01-01' },
-  gd: { days: everyDay, start: '19:15', firstNumber: 90, epoch: '2020-01-01' },
+const numbering: Readonly<Record<GameCode, Pick<Schedule, 'firstNumber' | 'epoch'>>> = {
+  magnum: { firstNumber: 1070, epoch: '2000-01-01' },
+  damacai: { firstNumber: 1210, epoch: '2000-01-01' },
+  toto: { firstNumber: 1330, epoch: '2000-01-01' },
+  singapore: { firstNumber: 1650, epoch: '2000-01-01' },
+  cash: { firstNumber: 410, epoch: '2000-01-01' },
+  sabah: { firstNumber: 520, epoch: '2000-01-01' },
+  stc: { firstNumber: 305, epoch: '2000-01-01' },
+  china: { firstNumber: 120, epoch: '2020-01-01' },
+  hongkong: { firstNumber: 150, epoch: '2020-01-01' },
+  macau: { firstNumber: 180, epoch: '2020-01-01' },
+  gd: { firstNumber: 90, epoch: '2020-01-01' },
 };
 
+export const schedules: Readonly<Record<GameCode, Schedule>> = Object.fromEntries(
+  gameCodes.map((game) => {
+    const { days, start } = calendarOf(game);
+    return [game, { days, start, ...numbering[game] }];
+  }),
+) as Record<GameCode, Schedule>;
+
 export function isDrawDay(game: GameCode, date: string): boolean {
-  return schedules[game].days.includes(weekday(date));
+  return isDrawDate(game, date);
 }
 
 /** "yyyy-MM-dd HH:mm:ss" of the game's usual start on that date, local to the service's zone. */
@@ -60,7 +65,7 @@ function drawNumber(game: GameCode, date: string): number {
   let count = Math.floor(span / 7) * days.length;
   for (let i = Math.floor(span / 7) * 7; i < span; i++)
     if (days.includes(weekday(addDays(epoch, i)))) count++;
-  return firstNumber + count;
+  return firstNumber + count + specialsBetween(game, epoch, date);
 }
 
 /** mulberry32: tiny, fast and good enough to make numbers look drawn. */

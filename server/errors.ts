@@ -19,6 +19,8 @@ export const errorCatalogue = {
   BAD_DAYS: { status: 400, message: `must be one of ${statsDays.join(', ')}` },
   BAD_REQUEST: { status: 400, message: 'malformed request' },
   BAD_BODY: { status: 400, message: 'the request body is not valid' },
+  BAD_RECORD: { status: 400, message: 'does not fit the result record' },
+  UNAUTHORIZED: { status: 401, message: 'a valid desk token is required (Authorization: Bearer TOKEN)' },
   BODY_NOT_ALLOWED: { status: 400, message: 'this address takes no request body' },
   MISSING_HOST: { status: 400, message: 'the request has no Host header' },
   FORBIDDEN: { status: 403, message: 'access to this resource is not allowed' },
@@ -79,6 +81,7 @@ export function errorBody(code: ErrorCode, parameter?: string): ErrorBody {
 /** The code of each client-error status that Fastify, its plugins or Node itself answer. */
 const codeByStatus: Readonly<Record<number, ErrorCode>> = {
   400: 'BAD_REQUEST',
+  401: 'UNAUTHORIZED',
   403: 'FORBIDDEN',
   404: 'NOT_FOUND',
   405: 'METHOD_NOT_ALLOWED',

@@ -14,6 +14,31 @@ export interface Migration {
   readonly sql: string | { readonly sqlite: string; readonly postgres: string };
 }
 
+/** The desk's tables; the engines differ only in how the audit numbers its rows. */
+function deskTables(sequence: string): string {
+  return `
+    CREATE TABLE desk_tokens (
+      name TEXT PRIMARY KEY,
+      id TEXT NOT NULL UNIQUE,
+      salt TEXT NOT NULL,
+      hash TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      revoked_at TEXT
+    );
+    CREATE TABLE draw_audit (
+      seq ${sequence},
+      at TEXT NOT NULL,
+      writer TEXT NOT NULL,
+      address TEXT NOT NULL,
+      method TEXT NOT NULL,
+      game TEXT NOT NULL,
+      draw_date TEXT NOT NULL,
+      changes TEXT NOT NULL
+    );
+    CREATE INDEX draw_audit_at ON draw_audit (at);
+  `;
+}
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -101,6 +126,16 @@ export const migrations: readonly Migration[] = [
         );
         INSERT INTO meta (key, value) SELECT 'number_index', 'rebuild' WHERE EXISTS (SELECT 1 FROM draws);
       `,
+    },
+  },
+  {
+    version: 4,
+    name: 'desk tokens and audit',
+    // Tokens are kept only as salted scrypt hashes; `id` is the token's public part, to find its row.
+    // The audit holds one row per accepted write of the desk or the upstream archive.
+    sql: {
+      sqlite: deskTables('INTEGER PRIMARY KEY AUTOINCREMENT'),
+      postgres: deskTables('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'),
     },
   },
   // Further steps go here, numbered on.

@@ -214,3 +214,41 @@ export function decodeStats(value: unknown): Stats | null {
   if (digits === null || digits.length !== 4) return null;
   return { games, from, to, draws, hot, cold, boxes, digits };
 }
+
+// ---- Today's draws: GET /api/v1/today
+
+export const todayPath = `${apiBase}/today`;
+
+export const drawStatuses = ['waiting', 'live', 'final', 'none'] as const;
+/** `waiting`: a draw today, not started; `live`; `final`: today's draw is complete; `none`: no draw today. */
+export type DrawStatus = (typeof drawStatuses)[number];
+
+export interface GameToday {
+  readonly game: GameCode;
+  readonly status: DrawStatus;
+  /** Today's start as ISO text with the zone's offset ("2026-12-20T19:00:00+08:00"); null with no draw today. */
+  readonly start: string | null;
+  /** The next draw date after today, "yyyy-MM-dd"; null when none is known. */
+  readonly next: string | null;
+}
+
+/** Every operator, in table order. */
+export interface TodayReply {
+  /** The service's today, "yyyy-MM-dd". */
+  readonly date: string;
+  /** The service's zone, e.g. "Asia/Kuala_Lumpur". */
+  readonly zone: string;
+  readonly games: readonly GameToday[];
+}
+
+// ---- The results desk: PUT | PATCH | DELETE /api/v1/draws/{game}/{yyyyMMdd}, Authorization: Bearer TOKEN
+
+export const deskDrawsPath = `${apiBase}/draws`;
+
+/** The reply of an accepted desk write: the draw as stored now (null after a DELETE) and its warnings. */
+export interface DeskReply {
+  readonly game: GameCode;
+  readonly date: string;
+  readonly record: Readonly<Record<string, unknown>> | null;
+  readonly warnings: readonly { readonly field: string; readonly problem: string }[];
+}

@@ -1,0 +1,284 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { deskDrawsPath } from '../../src/contract/api';
+import { feedPath } from '../../src/contract/feed';
+import { buildApp } from '../app';
+import { deskBodyLimit } from '../plugins/desk';
+import { DrawStore } from '../store/drawStore';
+import { describeEachStore } from '../store/testing';
+import { kl, magnumRecord, zone } from '../testing';
+import { listAudit } from './audit';
+import { createToken, listTokens, revokeToken } from './tokens';
+
+const path = (game: string, date: string) => `${deskDrawsPath}/${game}/${date}`;
+
+describeEachStore('the results desk', (stores) => {
+  let app: FastifyInstance;
+  let location: string;
+  let token: string;
+  let revoked: string;
+  let logged: string[];
+  const clock = { ms: kl('2026-12-20 18:00') };
+
+  beforeEach(async () => {
+    location = await stores.location();
+    const setup = await DrawStore.open(location);
+    await setup.putAll([{ game: 'magnum', date: '2026-12-19', record: magnumRecord() }], 'import');
+    token = await createToken(setup.db, 'desk-1', clock.ms);
+    revoked = await createToken(setup.db, 'old-desk', clock.ms);
+    await revokeToken(setup.db, 'old-desk', clock.ms);
+    await setup.close();
+    logged = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged.push(chunk.toString());
+        done();
+      },
+    });
+    app = await buildApp({
+      db: location,
+      distDir: null,
+      timeZone: zone,
+      now: () => clock.ms,
+      logger: pino({ level: 'trace' }, sink),
+    });
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  interface Send {
+    readonly token?: string | null;
+    readonly body?: unknown;
+    readonly raw?: string;
+    readonly type?: string;
+    readonly address?: string;
+  }
+  const send = (method: 'PUT' | 'PATCH' | 'DELETE', url: string, options: Send = {}) => {
+    const bearer = options.token === undefined ? token : options.token;
+    const payload = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    return app.inject({
+      method,
+      url,
+      remoteAddress: options.address ?? '127.0.0.1',
+      headers: {
+        ...(bearer === null ? {} : { authorization: `Bearer ${bearer}` }),
+        ...(payload === undefined ? {} : { 'content-type': options.type ?? 'application/json' }),
+      },
+      payload,
+    });
+  };
+
+  /** Every draw and audit row, to see that a refused write changed nothing. */
+  const snapshot = async () => {
+    const db = app.drawStore!.db;
+    return {
+      draws: await db.all('SELECT game, draw_date, record, source FROM draws ORDER BY game, draw_date'),
+      audit: await db.all('SELECT * FROM draw_audit ORDER BY seq'),
+    };
+  };
+
+  const feed = async (game: string, date: string) => {
+    const reply = await app.inject({ url: `${feedPath}?date=${date}&game=${game}&val=abc` });
+    return (reply.json() as { results: Record<string, unknown> | null }).results;
+  };
+
+  test.each([
+    ['no token', 'PUT', path('magnum', '20261220'), { token: null, body: {} }, 401, 'UNAUTHORIZED'],
+    ['a wrong secret', 'PUT', path('magnum', '20261220'), { token: 'wrong', body: {} }, 401, 'UNAUTHORIZED'],
+    [
+      'a revoked token',
+      'PATCH',
+      path('magnum', '20261220'),
+      { token: 'revoked', body: {} },
+      401,
+      'UNAUTHORIZED',
+    ],
+    ['a token not of ours', 'DELETE', path('magnum', '20261219'), { token: 'abc' }, 401, 'UNAUTHORIZED'],
+    [
+      'a body over 64 KB',
+      'PUT',
+      path('magnum', '20261220'),
+      { body: { note: 'x'.repeat(deskBodyLimit) } },
+      413,
+      'BODY_TOO_LARGE',
+    ],
+    [
+      'a form body',
+      'PUT',
+      path('magnum', '20261220'),
+      { raw: 'a=1', type: 'text/plain' },
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+    ],
+    ['malformed JSON', 'PUT', path('magnum', '20261220'), { raw: '{"first_prize":' }, 400, 'BAD_BODY'],
+    ['a list body', 'PUT', path('magnum', '20261220'), { body: ['1234'] }, 400, 'BAD_BODY'],
+    ['no body', 'PATCH', path('magnum', '20261220'), {}, 400, 'BAD_BODY'],
+    ['an unknown game', 'PUT', path('lotto', '20261220'), { body: {} }, 400, 'BAD_GAME'],
+    ['a bad date', 'PUT', path('magnum', '20261301'), { body: {} }, 400, 'BAD_DATE'],
+    ['a dashed date', 'PUT', path('magnum', '2026-12-20'), { body: {} }, 400, 'BAD_DATE'],
+    [
+      'a number for a text',
+      'PUT',
+      path('magnum', '20261220'),
+      { body: { first_prize: 1234 } },
+      400,
+      'BAD_RECORD',
+    ],
+    [
+      'a text for a list',
+      'PATCH',
+      path('magnum', '20261219'),
+      { body: { special_prize: '1234' } },
+      400,
+      'BAD_RECORD',
+    ],
+    [
+      'a text for is_live',
+      'PATCH',
+      path('magnum', '20261219'),
+      { body: { is_live: 'no' } },
+      400,
+      'BAD_RECORD',
+    ],
+    [
+      'a repeated key',
+      'PUT',
+      path('magnum', '20261220'),
+      { raw: '{"first_prize":"1","first_prize":"2"}' },
+      400,
+      'BAD_RECORD',
+    ],
+    ['another date', 'PUT', path('magnum', '20261220'), { body: { date: '2026-12-21' } }, 400, 'BAD_RECORD'],
+    [
+      'a list of 65',
+      'PATCH',
+      path('magnum', '20261219'),
+      { body: { special_prize: Array(65).fill('1234') } },
+      400,
+      'BAD_RECORD',
+    ],
+    ['no such draw', 'DELETE', path('magnum', '20261220'), {}, 404, 'NOT_FOUND'],
+  ] as const)('refuses %s and changes nothing', async (_label, method, url, given, status, code) => {
+    const options: Send = given;
+    const before = await snapshot();
+    const bearer =
+      options.token === 'revoked'
+        ? revoked
+        : options.token === 'wrong'
+          ? `${token.slice(0, -4)}AAAA`
+          : options.token;
+    const reply = await send(method, url, { ...options, token: bearer });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ code });
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    if (status === 401) expect(reply.headers['www-authenticate']).toMatch(/^Bearer /);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test('more than 10 failed tries from one address in a minute get 429 with Retry-After, that address only', async () => {
+    const url = path('magnum', '20261220');
+    for (let i = 0; i < 10; i++)
+      expect((await send('PUT', url, { token: 'bad', body: {}, address: '10.0.0.9' })).statusCode).toBe(401);
+    const limited = await send('PUT', url, { body: { first_prize: '1111' }, address: '10.0.0.9' });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toMatchObject({ code: 'TOO_MANY_REQUESTS' });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await app.drawStore!.get('magnum', '2026-12-20')).toBeNull();
+    // Good requests are given back their try, and another address is not held up.
+    for (let i = 0; i < 12; i++)
+      expect((await send('PATCH', url, { body: { first_prize: '1111' } })).statusCode).toBe(200);
+  });
+
+  test('PUT replaces, PATCH merges (null removes), DELETE removes; each with its audit row', async () => {
+    const url = path('magnum', '20261220');
+    expect(await feed('magnum', '20261220')).toMatchObject({ date: '2026-12-19' });
+
+    const put = await send('PUT', url, {
+      body: {
+        entry: '5300/26',
+        first_prize: '----',
+        second_prize: '',
+        is_live: true,
+        date_started: '2026-12-20 19:00:00',
+      },
+    });
+    expect(put.statusCode).toBe(200);
+    expect(put.json()).toEqual({
+      game: 'magnum',
+      date: '2026-12-20',
+      record: {
+        entry: '5300/26',
+        first_prize: '----',
+        second_prize: '',
+        is_live: true,
+        date_started: '2026-12-20 19:00:00',
+      },
+      warnings: [
+        { field: 'first_prize', problem: 'is a placeholder' },
+        { field: 'second_prize', problem: 'is empty' },
+      ],
+    });
+    expect(await app.drawStore!.get('magnum', '2026-12-20')).toMatchObject({ source: 'desk' });
+    // Phones see it on their next poll: the kept reply for the game is gone.
+    expect(await feed('magnum', '20261220')).toMatchObject({
+      date: '2026-12-20',
+      is_live: true,
+      first_prize: '----',
+    });
+
+    const patch = await send('PATCH', url, { body: { first_prize: '1234', second_prize: null } });
+    expect(patch.json()).toMatchObject({ record: { entry: '5300/26', first_prize: '1234', is_live: true } });
+    expect(patch.json().record).not.toHaveProperty('second_prize');
+    await send('PATCH', url, { body: { is_live: false } });
+    expect(await feed('magnum', '20261220')).toMatchObject({ is_live: false, first_prize: '1234' });
+
+    clock.ms += 60_000;
+    const gone = await send('DELETE', url, { address: '192.0.2.7' });
+    expect(gone.json()).toMatchObject({ record: null, warnings: [] });
+    expect(await app.drawStore!.get('magnum', '2026-12-20')).toBeNull();
+
+    const audit = await listAudit(app.drawStore!.db);
+    expect(audit.map((row) => [row.writer, row.address, row.method, row.game, row.date])).toEqual([
+      ['desk-1', '127.0.0.1', 'PUT', 'magnum', '2026-12-20'],
+      ['desk-1', '127.0.0.1', 'PATCH', 'magnum', '2026-12-20'],
+      ['desk-1', '127.0.0.1', 'PATCH', 'magnum', '2026-12-20'],
+      ['desk-1', '192.0.2.7', 'DELETE', 'magnum', '2026-12-20'],
+    ]);
+    expect(audit[0]!.at).toBe(new Date(kl('2026-12-20 18:00')).toISOString());
+    expect(audit[1]!.changes).toEqual([
+      { key: 'first_prize', old: '----', new: '1234' },
+      { key: 'second_prize', old: '', new: null },
+    ]);
+    expect(audit[2]!.changes).toEqual([{ key: 'is_live', old: true, new: false }]);
+    expect(audit[3]!.changes).toContainEqual({ key: 'first_prize', old: '1234', new: null });
+  });
+
+  test('the token is in no log line, reply or stored row, and not in the database file', async () => {
+    await send('PUT', path('magnum', '20261220'), { body: { first_prize: '1234' } });
+    await send('PUT', path('magnum', '20261220'), { token: revoked, body: {} });
+    const secret = token.split('_').at(-1)!;
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.join('\n')).not.toContain(secret);
+    const rows = JSON.stringify(await app.drawStore!.db.all('SELECT * FROM desk_tokens'));
+    expect(rows).not.toContain(secret);
+    expect(await listTokens(app.drawStore!.db)).toMatchObject([
+      { name: 'desk-1', revokedAt: null },
+      { name: 'old-desk', revokedAt: expect.any(String) },
+    ]);
+    if (stores.kind === 'sqlite') {
+      await app.close();
+      const dir = dirname(location);
+      for (const file of readdirSync(dir)) {
+        const bytes = readFileSync(join(dir, file));
+        expect(bytes.includes(secret)).toBe(false);
+        expect(bytes.includes(Buffer.from(secret, 'base64url'))).toBe(false);
+      }
+      app = await buildApp({ db: location, distDir: null, timeZone: zone, now: () => clock.ms });
+    }
+  });
+});

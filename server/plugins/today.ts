@@ -1,0 +1,99 @@
+/**
+ * `GET /api/v1/today`: for every operator, in table order, whether today's draw is waiting, live,
+ * final or not held, when it starts and the next draw date, from the draw calendar, the store
+ * (a real record of today decides) and, on a sample store, the live simulator.
+ */
+import type { FastifyInstance } from 'fastify';
+import { todayPath, type DrawStatus, type GameToday, type TodayReply } from '../../src/contract/api';
+import { gameCodes, type GameCode } from '../../src/contract/operators';
+import { keysByGame } from '../../src/contract/recordKeys';
+import { drawStartTime, nextDrawDate } from '../calendar';
+import type { PrizeRecord } from '../draws';
+import { livePhase, type LivePhase, type LiveSettings } from '../live';
+import type { StoredDraw } from '../store/drawStore';
+import { wallClock, zonedToEpoch } from '../time';
+
+/** The instant as ISO text with the zone's offset: "2026-12-20T19:00:00+08:00". */
+export function isoWithOffset(ms: number, timeZone: string): string {
+  const w = wallClock(ms, timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const offsetMinutes = Math.round(
+    (Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - ms) / 60_000,
+  );
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  const date = `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)}`;
+  return `${date}T${two(w.hour)}:${two(w.minute)}:${two(w.second)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
+/** Whether any prize of the record holds a drawn number (not only placeholders). */
+function isDrawn(game: GameCode, record: PrizeRecord): boolean {
+  const drawn = (value: unknown): boolean => {
+    if (typeof value === 'string') return /^\d+$/.test(value);
+    if (Array.isArray(value)) return value.some(drawn);
+    if (typeof value === 'object' && value !== null) return Object.values(value).some(drawn);
+    return false;
+  };
+  // The zodiac placeholder is "0", a digit: it never counts.
+  return keysByGame[game].some((key) => !(key === 'zodiac' && record[key] === '0') && drawn(record[key]));
+}
+
+export interface TodayInput {
+  readonly game: GameCode;
+  readonly today: string;
+  readonly timeZone: string;
+  /** The stored (or upstream) record of today, when there is one. */
+  readonly record: PrizeRecord | null;
+  /** The simulator's phase when it answers this game today (no real record), else null. */
+  readonly simulated: LivePhase | null;
+}
+
+export function gameToday({ game, today, timeZone, record, simulated }: TodayInput): GameToday {
+  const next = nextDrawDate(game, today);
+  if (simulated !== null) {
+    if (simulated.phase === 'none') return { game, status: 'none', start: null, next };
+    const status: DrawStatus =
+      simulated.phase === 'live' ? 'live' : simulated.phase === 'done' ? 'final' : 'waiting';
+    return { game, status, start: isoWithOffset(simulated.startMs, timeZone), next };
+  }
+  const time = drawStartTime(game, today);
+  const start = time === null ? null : isoWithOffset(zonedToEpoch(today, time, timeZone), timeZone);
+  if (record === null) return { game, status: time === null ? 'none' : 'waiting', start, next };
+  const status: DrawStatus = record.is_live === true ? 'live' : isDrawn(game, record) ? 'final' : 'waiting';
+  return { game, status, start, next };
+}
+
+export interface TodayOptions {
+  /** Simulate today's draws (on a sample store, or with a start set by hand), as the feed does. */
+  readonly simulate: boolean;
+  readonly live: LiveSettings;
+  /** Today's record of the game from elsewhere (the upstream's latest reply), or null. */
+  readonly upstreamRecord?: (game: GameCode, date: string) => PrizeRecord | null;
+}
+
+export async function todayPlugin(app: FastifyInstance, options: TodayOptions): Promise<void> {
+  const { clock } = app;
+  const store = app.drawStore;
+  const simulating = () =>
+    options.simulate &&
+    (app.samples.active || options.live.startOverrideMs !== null) &&
+    app.upstreamFeed === null;
+
+  const reply = async (ms: number): Promise<TodayReply> => {
+    const today = clock.today(ms);
+    const games = await Promise.all(
+      gameCodes.map(async (game) => {
+        const stored: StoredDraw | null = store === null ? null : await store.get(game, today);
+        const real = stored !== null && stored.source !== 'sample';
+        const simulated = simulating() && !real ? livePhase(game, today, ms, options.live) : null;
+        const record = stored?.record ?? options.upstreamRecord?.(game, today) ?? null;
+        return gameToday({ game, today, timeZone: clock.timeZone, record, simulated });
+      }),
+    );
+    return { date: today, zone: clock.timeZone, games };
+  };
+
+  app.get(todayPath, async (_request, response) =>
+    response.header('cache-control', 'no-cache').send(await reply(clock.now())),
+  );
+}
