@@ -1,4 +1,5 @@
 import type { BaseBloc } from '../BaseBloc';
+import { DrawStatusLine } from '../../today/DrawStatusLine';
 import { ConnectionNotice } from './ConnectionNotice';
 import './notices.css';
 
@@ -10,6 +11,7 @@ export function BarNotices({ bloc }: { bloc: BaseBloc }) {
   return (
     <div className="bar-notices" aria-live="polite">
       <ConnectionNotice bloc={bloc} />
+      <DrawStatusLine game={bloc.gameCode} shownDay={bloc.date} />
     </div>
   );
 }
