@@ -3,9 +3,9 @@
  * the instances. Phones send a fresh `val` on every request, so only a shared cache that keys on
  * path, date and game ever reuses a reply; these values are what it may do with one.
  *
- * - Today: a few seconds (`s-maxage` ≤ 3, never past the next change the service knows of, such
- *   as the next prize of a live draw), so every phone sees a new prize within seconds while the
- *   instances see about one request per game per period. `stale-while-revalidate` lets the cache
+ * - Today: a few seconds (`s-maxage` 1–3, at most the time until the next change the service
+ *   knows of, such as the next prize of a live draw), so every phone sees a new prize within
+ *   seconds while the instances see about one request per game per period. `stale-while-revalidate` lets the cache
  *   answer at once while one request refreshes; `stale-if-error` keeps answering during an outage.
  * - Past dates: two minutes, so a results-desk correction reaches every phone within minutes; a
  *   day of `stale-if-error`, as a past draw rarely changes.
@@ -23,6 +23,7 @@ export interface FeedCaching {
 export function feedCacheControl({ past, secondsLeft = todaySeconds }: FeedCaching): string {
   if (past)
     return `public, max-age=${pastSeconds}, s-maxage=${pastSeconds}, stale-while-revalidate=60, stale-if-error=86400`;
-  const seconds = Math.max(0, Math.min(todaySeconds, Math.floor(secondsLeft)));
+  // Never 0: an uncacheable reply would send every waiting phone to the instances at once.
+  const seconds = Math.max(1, Math.min(todaySeconds, Math.floor(secondsLeft)));
   return `public, max-age=${seconds}, s-maxage=${seconds}, stale-while-revalidate=5, stale-if-error=300`;
 }
