@@ -1,0 +1,44 @@
+/** Query values of the API's routes, checked at the edge: each bad one is a 400 naming it. */
+import { fourDigits, numbersLimit, numbersQuery } from '../../src/contract/api';
+import { gameCodes, isGameCode, type GameCode } from '../../src/contract/operators';
+import { ServiceError } from '../errors';
+import { compactToIso } from '../time';
+import type { HistoryQuery } from './history';
+
+export type RawQuery = Readonly<Record<string, unknown>>;
+
+/** The parameter's one value, or undefined when absent. */
+export function single(query: RawQuery, name: string): string | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new ServiceError('REPEATED_PARAMETER', name);
+  return value;
+}
+
+/** `a,b,c` of game codes, in operator-table order without repeats; absent: every game. */
+export function gamesParameter(query: RawQuery, name: string): readonly GameCode[] {
+  const value = single(query, name);
+  if (value === undefined) return gameCodes;
+  const asked = value.split(',');
+  if (!asked.every(isGameCode)) throw new ServiceError('BAD_GAMES', name);
+  return gameCodes.filter((game) => asked.includes(game));
+}
+
+export function parseHistoryQuery(number: unknown, query: RawQuery): HistoryQuery {
+  if (typeof number !== 'string' || !fourDigits.test(number)) throw new ServiceError('BAD_NUMBER', 'number');
+  const boxText = single(query, numbersQuery.box);
+  if (boxText !== undefined && boxText !== '0' && boxText !== '1')
+    throw new ServiceError('BAD_BOX', numbersQuery.box);
+  const games = gamesParameter(query, numbersQuery.games);
+  const limitText = single(query, numbersQuery.limit);
+  let limit: number = numbersLimit.default;
+  if (limitText !== undefined) {
+    limit = /^[0-9]{1,3}$/.test(limitText) ? Number(limitText) : NaN;
+    if (!(limit >= numbersLimit.min && limit <= numbersLimit.max))
+      throw new ServiceError('BAD_LIMIT', numbersQuery.limit);
+  }
+  const beforeText = single(query, numbersQuery.before);
+  const before = beforeText === undefined ? null : compactToIso(beforeText);
+  if (before === null && beforeText !== undefined) throw new ServiceError('BAD_DATE', numbersQuery.before);
+  return { number, box: boxText === '1', games, limit, before };
+}
