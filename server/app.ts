@@ -7,13 +7,17 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { LiveSettings } from './live';
 import { clockPlugin } from './plugins/clock';
+import { deskPlugin } from './plugins/desk';
 import { clientErrorHandler, errorRepliesPlugin, frameworkErrors } from './plugins/errorReplies';
 import { feedPlugin } from './plugins/feed';
 import { healthPlugin } from './plugins/health';
+import { numbersPlugin } from './plugins/numbers';
 import { samplePlugin } from './plugins/sample';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { sitePlugin } from './plugins/site';
+import { statsPlugin } from './plugins/stats';
 import { storePlugin } from './plugins/store';
+import { todayPlugin } from './plugins/today';
 import { defaultTimeZone } from './time';
 import { UpstreamFeed } from './upstream';
 
@@ -67,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           url: options.upstream.url,
           timeoutMs: options.upstream.timeoutMs ?? 5000,
           ttlMs: options.upstream.ttlMs ?? 5000,
+          maxBytes: options.upstream.maxBytes,
           now,
         });
   if (upstream === null && options.db === undefined)
@@ -93,6 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(healthPlugin);
   // More routes (the API, the desk) go here, before the site, whose not-found handler is last.
+  await app.register(numbersPlugin, { simulate: options.simulate ?? true, live });
+  await app.register(statsPlugin);
+  await app.register(todayPlugin, { simulate: options.simulate ?? true, live });
+  await app.register(deskPlugin);
   await app.register(sitePlugin, {
     distDir: options.distDir === undefined ? defaultDistDir : options.distDir,
   });

@@ -9,12 +9,14 @@ import { feedPath, feedQuery } from '../../src/contract/feed';
 import { isGameCode, type GameCode } from '../../src/contract/operators';
 import { generateDraw, scheduledStart, type PrizeRecord } from '../draws';
 import { ServiceError } from '../errors';
+import { feedCacheControl } from '../feedCaching';
 import { livePhase, revealRecord, type LiveSettings } from '../live';
 import { isFresh, prepareReply, sendPrepared, type PreparedReply } from '../preparedReply';
 import { ReplyCache } from '../replyCache';
-import { addDays, compactToIso, zonedDateTime } from '../time';
+import { addDays, compactToIso, zonedDateTime, zonedToEpoch } from '../time';
 import type { UpstreamFeed } from '../upstream';
 import { sendError } from './errorReplies';
+import { securityHeaders } from './securityHeaders';
 
 /** The validated query: game code, ISO date, the date as sent, and the token. */
 export interface FeedQuery {
@@ -72,7 +74,8 @@ declare module 'fastify' {
   }
 }
 
-const pastCacheControl = 'public, max-age=86400';
+const pastCacheControl = feedCacheControl({ past: true });
+const staleCacheControl = 'public, max-age=5';
 
 /** The record with the service's control keys first. */
 function withControls(
@@ -89,6 +92,19 @@ function withControls(
     url: '',
     ...record,
   };
+}
+
+/**
+ * With no copy to answer, an upstream failure is a 502 whose body is deliberately not JSON: the
+ * app takes any JSON object for a reply, and must keep the draw it shows instead.
+ */
+function sendUpstreamFailure(reply: FastifyReply, error: ServiceError): FastifyReply {
+  return reply
+    .headers(securityHeaders)
+    .code(502)
+    .header('content-type', 'text/plain; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(`Brimlot: ${error.message} (${error.code})\n`);
 }
 
 const serialize = (results: unknown) => Buffer.from(JSON.stringify({ results }));
@@ -146,7 +162,7 @@ export const feedPlugin = fp<FeedOptions>(
         clock.dayEndsMs(ms),
         'untilMs' in phase ? phase.untilMs : Infinity,
       );
-      const cacheControl = `public, max-age=${Math.max(0, Math.min(5, Math.floor((untilMs - ms) / 1000)))}`;
+      const cacheControl = feedCacheControl({ past: false, secondsLeft: (untilMs - ms) / 1000 });
       let results: unknown;
       if (phase.phase === 'none') results = await storedAnswer(game, date, today);
       else if (phase.phase === 'before') results = await storedAnswer(game, addDays(today, -1), today);
@@ -162,12 +178,41 @@ export const feedPlugin = fp<FeedOptions>(
     };
 
     const upstreamPrepared = new WeakMap<object, PreparedReply>();
+    /** Through an outage: the last good reply from memory, then the store's draw, with their age. */
+    const copyOf = async (
+      feed: UpstreamFeed,
+      query: FeedQuery,
+      ms: number,
+    ): Promise<PreparedReply | null> => {
+      const kept = feed.lastGood(query.game, query.compact);
+      const age = (sinceMs: number) => ({ age: String(Math.max(0, Math.floor((ms - sinceMs) / 1000))) });
+      if (kept !== undefined) return prepareReply(kept.body, staleCacheControl, ms, ms, age(kept.fetchedAt));
+      if (storeReads === null) return null;
+      const results = await storedAnswer(query.game, query.date, clock.today(ms));
+      if (results === null) return null;
+      // The record cannot be older than its draw's start, so that bounds its age.
+      const drawnMs = zonedToEpoch(results.date, results.date_started.slice(11) || '00:00', clock.timeZone);
+      return prepareReply(serialize(results), staleCacheControl, ms, ms, age(drawnMs));
+    };
     const fromUpstream = async (feed: UpstreamFeed, query: FeedQuery, ms: number): Promise<PreparedReply> => {
-      const got = await feed.get(query.game, query.compact, query.val);
+      let got;
+      try {
+        got = await feed.get(query.game, query.compact, query.val);
+      } catch (error) {
+        const copy = await copyOf(feed, query, ms).catch(() => null);
+        if (copy === null) throw error;
+        return copy;
+      }
       let prepared = upstreamPrepared.get(got);
       if (prepared === undefined) {
-        const past = query.date < clock.today(ms);
-        prepared = prepareReply(got.body, past ? pastCacheControl : 'public, max-age=5', ms, ms);
+        // "No draw" may be an upstream's passing state: only a record of a past day is kept long.
+        const past = query.date < clock.today(ms) && got.results !== null;
+        prepared = prepareReply(
+          got.body,
+          past ? pastCacheControl : feedCacheControl({ past: false }),
+          ms,
+          ms,
+        );
         upstreamPrepared.set(got, prepared);
       }
       return prepared;
@@ -230,12 +275,21 @@ export const feedPlugin = fp<FeedOptions>(
         (prepared) => sendPrepared(request, reply, prepared),
         (error: unknown) => {
           if (!(error instanceof ServiceError)) request.log.error(error);
-          return sendError(reply, error instanceof ServiceError ? error : new ServiceError('INTERNAL'));
+          const refusal = error instanceof ServiceError ? error : new ServiceError('INTERNAL');
+          if (upstream !== null && refusal.status === 502) {
+            request.log.warn({ game: query.game, date: query.compact }, refusal.message);
+            return sendUpstreamFailure(reply, refusal);
+          }
+          return sendError(reply, refusal);
         },
       );
     };
 
     app.decorate('upstreamFeed', upstream);
+    app.addHook('onClose', (_instance, closed) => {
+      upstream?.close();
+      closed();
+    });
     app.get(feedPath, { config: { ownHeaders: true } }, answer);
     done();
   },
