@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import pino, { type Logger } from 'pino';
 import { buildApp, defaultDistDir } from './app';
+import { deskCommand, isDeskCommand } from './desk/cli';
 import { importCommand } from './importFile';
 import { seedSample } from './sample';
 import { parseSettings, SettingsError, usage, type ServeSettings, type Settings } from './settings';
@@ -112,15 +113,23 @@ async function run(settings: Settings): Promise<void> {
   }
 }
 
-let settings: Settings;
-try {
-  settings = parseSettings(process.argv.slice(2));
-} catch (error) {
-  if (!(error instanceof SettingsError)) throw error;
-  console.error(error.message);
-  process.exit(2);
+async function main(argv: readonly string[]): Promise<void> {
+  if (isDeskCommand(argv[0])) {
+    process.exitCode = await deskCommand(argv);
+    return;
+  }
+  let settings: Settings;
+  try {
+    settings = parseSettings(argv);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
+  await run(settings);
 }
-await run(settings).catch((error: unknown) => {
+
+await main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -73,6 +73,8 @@ Commands:
   import   FILE.json [--db data/brimlot.db] [--strict]  write an array of {"game", "results"} in one
            transaction; odd values are warnings, --strict refuses them
   seed     [--days 180] [--db data/brimlot.db] [--tz ZONE]  write sample draws of the last N days
+  token    create NAME | list | revoke NAME  [--db …]   desk tokens (a new one is shown once)
+  audit    [--since YYYYMMDD] [--tz ZONE] [--db …]       the accepted writes of the desk and the archive
   help     this text`;
 
 export class SettingsError extends Error {

@@ -7,6 +7,8 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { SqlRunner } from '../store/database';
 
 const prefix = 'brimlot';
+/** The writer the audit names for the upstream archive's writes. */
+export const upstreamWriter = 'upstream';
 const tokenPattern = /^brimlot_([0-9a-f]{16})_([A-Za-z0-9_-]{43})$/;
 export const tokenNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 /** scrypt's cost: about 50 ms and 16 MB per check, so a stolen table is slow to attack. */
@@ -38,6 +40,9 @@ export async function createToken(db: SqlRunner, name: string, nowMs: number): P
     throw new TokenError(
       'a token name is 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit',
     );
+  // The archive's writes are audited under this name: no token may take it.
+  if (name === upstreamWriter)
+    throw new TokenError(`"${upstreamWriter}" names the archive's writes; choose another name`);
   const existing = await db.one('SELECT name FROM desk_tokens WHERE name = $1', [name]);
   if (existing !== undefined) throw new TokenError(`a token named ${name} exists already (revoked ones too)`);
   const id = randomBytes(8).toString('hex');

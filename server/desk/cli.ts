@@ -1,0 +1,111 @@
+/**
+ * The desk's commands: `token create NAME`, `token list`, `token revoke NAME` and
+ * `audit [--since YYYYMMDD]`, each with `[--db …]`. A new token is printed once, alone on the last
+ * line, so a script can take it with `tail -n 1`; it is never printed again.
+ */
+import { DrawStore } from '../store/drawStore';
+import { compactToIso, defaultTimeZone, isTimeZone, zonedToEpoch } from '../time';
+import { formatAudit, listAudit } from './audit';
+import { createToken, listTokens, revokeToken, TokenError } from './tokens';
+
+export const deskUsage = `  token    create NAME | list | revoke NAME  [--db …]   desk tokens (a new one is shown once)
+  audit    [--since YYYYMMDD] [--tz ZONE] [--db …]       the accepted writes of the desk and the archive`;
+
+export function isDeskCommand(command: string | undefined): boolean {
+  return command === 'token' || command === 'audit';
+}
+
+interface Parsed {
+  readonly positional: string[];
+  readonly options: Map<string, string>;
+  readonly problems: string[];
+}
+
+function parse(args: readonly string[], known: readonly string[]): Parsed {
+  const positional: string[] = [];
+  const options = new Map<string, string>();
+  const problems: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const eq = arg.indexOf('=');
+    const name = arg.slice(2, eq === -1 ? undefined : eq);
+    const value = eq !== -1 ? arg.slice(eq + 1) : args[++i];
+    if (!known.includes(name)) problems.push(`--${name} is not an option here`);
+    else if (value === undefined || value === '') problems.push(`--${name} needs a value`);
+    else options.set(name, value);
+  }
+  return { positional, options, problems };
+}
+
+/** Runs `token …` or `audit …`; resolves to the exit code. */
+export async function deskCommand(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  now: () => number = Date.now,
+): Promise<number> {
+  const [command, ...rest] = argv;
+  const { positional, options, problems } = parse(rest, command === 'audit' ? ['db', 'since', 'tz'] : ['db']);
+  const [action, name, ...extra] = command === 'token' ? positional : ['', ...positional];
+  if (command === 'token') {
+    if (action === 'create' || action === 'revoke') {
+      if (name === undefined) problems.push(`token ${action} needs a NAME`);
+    } else if (action !== 'list') problems.push('token needs create NAME, list or revoke NAME');
+    if (action === 'list' && name !== undefined) problems.push('token list takes no NAME');
+  }
+  if (extra.length > 0 || (command === 'audit' && name !== undefined)) problems.push('too many arguments');
+  const zone = options.get('tz') ?? defaultTimeZone;
+  if (!isTimeZone(zone)) problems.push(`--tz must be a time zone name, got ${JSON.stringify(zone)}`);
+  const sinceText = options.get('since');
+  const since = sinceText === undefined ? null : compactToIso(sinceText);
+  if (sinceText !== undefined && since === null) problems.push('--since must be a date as YYYYMMDD');
+  if (problems.length > 0) {
+    console.error(`Bad command line:\n${problems.map((p) => `  - ${p}`).join('\n')}\n\n${deskUsage}`);
+    return 2;
+  }
+
+  const db = options.get('db') ?? (env.DATABASE_URL || 'data/brimlot.db');
+  const store = await DrawStore.open(db);
+  try {
+    if (command === 'audit') {
+      const from = since === null ? null : new Date(zonedToEpoch(since, '00:00', zone)).toISOString();
+      const entries = await listAudit(store.db, from);
+      for (const entry of entries) console.log(formatAudit(entry));
+      console.error(
+        `${entries.length} audited write${entries.length === 1 ? '' : 's'} in ${store.location}.`,
+      );
+      return 0;
+    }
+    if (action === 'list') {
+      const tokens = await listTokens(store.db);
+      for (const token of tokens)
+        console.log(
+          `${token.name}\tmade ${token.createdAt}\t${token.revokedAt === null ? 'live' : `revoked ${token.revokedAt}`}`,
+        );
+      if (tokens.length === 0) console.log('No desk tokens.');
+      return 0;
+    }
+    if (action === 'revoke') {
+      if (!(await revokeToken(store.db, name!, now()))) {
+        console.error(`No live token named ${name}.`);
+        return 1;
+      }
+      console.log(`Token ${name} is revoked: requests with it are refused from now on.`);
+      return 0;
+    }
+    const token = await createToken(store.db, name!, now());
+    console.log(`Token ${name} made. It is shown only now; the database keeps a salted hash of it.`);
+    console.log('Send it as the header "Authorization: Bearer TOKEN":');
+    console.log(token);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof TokenError)) throw error;
+    console.error(error.message);
+    return 1;
+  } finally {
+    await store.close();
+  }
+}
