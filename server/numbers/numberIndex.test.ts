@@ -101,10 +101,7 @@ describeEachStore('the number index', (stores) => {
     try {
       const good = { game: 'magnum', results: { date: '2027-01-03', ...magnumRecord() } };
       const file = join(dir, 'draws.json');
-      writeFileSync(
-        file,
-        JSON.stringify([good, { game: 'nosuch', results: { date: '2027-01-04' } }]),
-      );
+      writeFileSync(file, JSON.stringify([good, { game: 'nosuch', results: { date: '2027-01-04' } }]));
       await expect(importFile(store, file)).rejects.toThrow();
       await expectIndexOfDraws(store);
       expect(await store.db.one('SELECT count(*) AS n FROM number_index')).toEqual({ n: 1 });

@@ -1,0 +1,211 @@
+import { describe, expect, test } from 'vitest';
+import { decodeNumberHistory, numberHistoryAddress, type NumberHit } from '../../src/contract/api';
+import { describeEachStore } from '../store/testing';
+import { apiApps, draw } from './testing';
+
+const json = 'application/json; charset=utf-8';
+
+// Today is 2027-01-06. Hits of 0417 and its permutations, by hand:
+const rows = [
+  draw('toto', '2027-01-06', { first: '0417', special: ['7140'] }),
+  draw('magnum', '2027-01-06', { consolation: ['1111', '4701'], third: '0417' }),
+  draw('gd', '2027-01-05', { second: '0417' }),
+  draw('magnum', '2027-01-03', { special: ['0417', '0471'] }),
+  draw('cash', '2026-12-30', { first: '1234' }),
+  draw('toto', '2026-12-27', { consolation: ['1047'] }),
+  draw('magnum', '2026-12-20', { first: '0417' }),
+  // A draw dated after today is not drawn yet: it counts nowhere.
+  draw('magnum', '2027-01-09', { first: '0417' }),
+];
+
+const hit = (game: string, date: string, prize: string, number = '0417') => ({ game, date, prize, number });
+
+const straight = [
+  hit('magnum', '2027-01-06', 'third'),
+  hit('toto', '2027-01-06', 'first'),
+  hit('gd', '2027-01-05', 'second'),
+  hit('magnum', '2027-01-03', 'special'),
+  hit('magnum', '2026-12-20', 'first'),
+];
+
+const box = [
+  hit('magnum', '2027-01-06', 'third'),
+  hit('magnum', '2027-01-06', 'consolation', '4701'),
+  hit('toto', '2027-01-06', 'first'),
+  hit('toto', '2027-01-06', 'special', '7140'),
+  hit('gd', '2027-01-05', 'second'),
+  hit('magnum', '2027-01-03', 'special'),
+  hit('magnum', '2027-01-03', 'special', '0471'),
+  hit('toto', '2026-12-27', 'consolation', '1047'),
+  hit('magnum', '2026-12-20', 'first'),
+];
+
+describeEachStore('a number’s history', (stores) => {
+  const start = apiApps(stores);
+
+  test('lists every hit newest first, then in operator order, then by prize rank, with the total and last date', async () => {
+    const { app } = await start(rows);
+    const reply = await app.inject('/api/v1/numbers/0417');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe(json);
+    expect(reply.json()).toEqual({
+      number: '0417',
+      box: false,
+      total: 5,
+      lastSeen: '2027-01-06',
+      hits: straight,
+      next: null,
+    });
+    expect(decodeNumberHistory(reply.json())).toEqual(reply.json());
+  });
+
+  test.each([
+    ['box=1', { box: true }, box],
+    ['box=0', { box: false }, straight],
+    [
+      'games=toto,magnum',
+      { box: true, games: ['toto', 'magnum'] as const },
+      box.filter((h) => h.game !== 'gd'),
+    ],
+    ['games=gd', { games: ['gd'] as const }, straight.filter((h) => h.game === 'gd')],
+  ])('with %s', async (_name, request, expected) => {
+    const { app } = await start(rows);
+    const body = (await app.inject(numberHistoryAddress({ number: '0417', ...request }))).json();
+    expect(body.hits).toEqual(expected);
+    expect(body.total).toBe(expected.length);
+    expect(body.box).toBe(request.box === true);
+  });
+
+  test('finds every permutation of a number with repeated digits, and only those', async () => {
+    const { app } = await start([
+      draw('stc', '2027-01-01', {
+        first: '1212',
+        second: '2211',
+        third: '1122',
+        special: ['1222', '2121', '1221'],
+      }),
+    ]);
+    const body = (await app.inject('/api/v1/numbers/2112?box=1')).json();
+    expect(body.hits.map((h: NumberHit) => h.number)).toEqual(['1212', '2211', '1122', '2121', '1221']);
+    expect((await app.inject('/api/v1/numbers/2112')).json()).toMatchObject({
+      total: 0,
+      lastSeen: null,
+      hits: [],
+    });
+  });
+
+  test('answers a number never drawn with no hits', async () => {
+    const { app } = await start(rows);
+    expect((await app.inject('/api/v1/numbers/9876?box=1')).json()).toEqual({
+      number: '9876',
+      box: true,
+      total: 0,
+      lastSeen: null,
+      hits: [],
+      next: null,
+    });
+  });
+
+  test.each([
+    [1, 5],
+    [2, 4],
+    [3, 3],
+    [4, 3],
+    [100, 1],
+  ])(
+    'pages back with limit=%i in %i pages, following `next`, never splitting a date',
+    async (limit, pageCount) => {
+      const { app } = await start(rows);
+      const pages: NumberHit[][] = [];
+      let before: string | undefined;
+      for (let i = 0; i < 20; i++) {
+        const body = (
+          await app.inject(numberHistoryAddress({ number: '0417', box: true, limit, before }))
+        ).json();
+        expect(body.total).toBe(box.length);
+        expect(body.lastSeen).toBe('2027-01-06');
+        pages.push(body.hits);
+        if (body.next === null) break;
+        before = body.next;
+      }
+      expect(pages.flat()).toEqual(box);
+      for (const [i, page] of pages.entries()) {
+        // Whole dates only: a date larger than the page comes alone.
+        const dates = new Set(page.map((h) => h.date));
+        if (page.length > limit) expect(dates.size).toBe(1);
+        if (i > 0) expect(dates.has(pages[i - 1]!.at(-1)!.date)).toBe(false);
+      }
+      expect(pages.length).toBe(pageCount);
+    },
+  );
+
+  test('pages from any date with `before`', async () => {
+    const { app } = await start(rows);
+    const body = (await app.inject('/api/v1/numbers/0417?box=1&before=20270105')).json();
+    expect(body.hits).toEqual(box.filter((h) => h.date < '2027-01-05'));
+    expect(body.total).toBe(box.length);
+    expect((await app.inject('/api/v1/numbers/0417?before=20261220')).json().hits).toEqual([]);
+  });
+
+  test.each([
+    ['/api/v1/numbers/041', 'number', 'BAD_NUMBER'],
+    ['/api/v1/numbers/04170', 'number', 'BAD_NUMBER'],
+    ['/api/v1/numbers/04a7', 'number', 'BAD_NUMBER'],
+    ['/api/v1/numbers/%EF%BC%90417', 'number', 'BAD_NUMBER'],
+    ['/api/v1/numbers/-417', 'number', 'BAD_NUMBER'],
+    ['/api/v1/numbers/0417?box=2', 'box', 'BAD_BOX'],
+    ['/api/v1/numbers/0417?box=true', 'box', 'BAD_BOX'],
+    ['/api/v1/numbers/0417?box=', 'box', 'BAD_BOX'],
+    ['/api/v1/numbers/0417?box=1&box=1', 'box', 'REPEATED_PARAMETER'],
+    ['/api/v1/numbers/0417?games=', 'games', 'BAD_GAMES'],
+    ['/api/v1/numbers/0417?games=magnum,', 'games', 'BAD_GAMES'],
+    ['/api/v1/numbers/0417?games=MAGNUM', 'games', 'BAD_GAMES'],
+    ['/api/v1/numbers/0417?games=magnum,hk', 'games', 'BAD_GAMES'],
+    ['/api/v1/numbers/0417?games=magnum&games=toto', 'games', 'REPEATED_PARAMETER'],
+    ['/api/v1/numbers/0417?limit=0', 'limit', 'BAD_LIMIT'],
+    ['/api/v1/numbers/0417?limit=501', 'limit', 'BAD_LIMIT'],
+    ['/api/v1/numbers/0417?limit=-1', 'limit', 'BAD_LIMIT'],
+    ['/api/v1/numbers/0417?limit=1.5', 'limit', 'BAD_LIMIT'],
+    ['/api/v1/numbers/0417?limit=1e2', 'limit', 'BAD_LIMIT'],
+    ['/api/v1/numbers/0417?limit=', 'limit', 'BAD_LIMIT'],
+    ['/api/v1/numbers/0417?limit=0100', 'limit', 'BAD_LIMIT'],
+    ['/api/v1/numbers/0417?limit=5&limit=6', 'limit', 'REPEATED_PARAMETER'],
+    ['/api/v1/numbers/0417?before=2027-01-05', 'before', 'BAD_DATE'],
+    ['/api/v1/numbers/0417?before=20270230', 'before', 'BAD_DATE'],
+    ['/api/v1/numbers/0417?before=', 'before', 'BAD_DATE'],
+    ['/api/v1/numbers/0417?before=20270105&before=20270104', 'before', 'REPEATED_PARAMETER'],
+  ])('answers %s with a 400 naming %s', async (url, parameter, code) => {
+    const { app } = await start(rows);
+    const reply = await app.inject(url);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toBe(json);
+    expect(reply.json()).toEqual({
+      error: expect.stringMatching(new RegExp(`^${parameter}: `)),
+      code,
+      parameter,
+    });
+  });
+
+  test.each([
+    ['/api/v1/numbers/0417?limit=500', 200],
+    ['/api/v1/numbers/0417?limit=1', 200],
+    ['/api/v1/numbers/0417?box=1&games=gd,gd,magnum&limit=7&before=20270107', 200],
+    ['/api/v1/numbers/0417?unknown=1', 200],
+  ])('accepts %s', async (url, status) => {
+    const { app } = await start(rows);
+    expect((await app.inject(url)).statusCode).toBe(status);
+  });
+});
+
+describe('the history address', () => {
+  test.each([
+    [{ number: '0417' }, '/api/v1/numbers/0417'],
+    [
+      { number: '0417', box: true, games: ['magnum', 'toto'] as const, limit: 20, before: '20270105' },
+      '/api/v1/numbers/0417?box=1&games=magnum,toto&limit=20&before=20270105',
+    ],
+    [{ number: '0417', games: [] }, '/api/v1/numbers/0417'],
+  ])('of %j is %s', (request, address) => {
+    expect(numberHistoryAddress(request)).toBe(address);
+  });
+});
