@@ -93,6 +93,8 @@ export default defineConfig({
           { urlPattern: ({ url }) => url.pathname.startsWith('/livecc/'), handler: 'NetworkOnly' },
         ],
         cleanupOutdatedCaches: true,
+        // A tap on an alert opens the draw it tells of (public/notification-click.js).
+        importScripts: ['notification-click.js'],
         // The first worker takes over the page that installed it, so the screens not opened yet
         // still load once the phone goes offline. A later version still waits for the next start:
         // it never skips waiting.

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startAlertsIfOn } from './numbers/alerts/startAlerts';
 import { browserSurroundings } from './results/current/surroundings';
 import { createAppRegistry } from './shell/appRegistry';
 import { createLocalization } from './shared/i18n/localization';
@@ -22,6 +23,7 @@ async function start(): Promise<void> {
     </StrictMode>,
   );
   registerServiceWorker();
+  startAlertsIfOn(localization);
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) void start();

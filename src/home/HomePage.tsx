@@ -1,5 +1,6 @@
 import { assetUrl, pngPath } from '../shared/assets';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
+import { MyNumbersLink } from '../shared/MyNumbersLink';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
 import type { Route } from '../shared/routes';
@@ -64,7 +65,7 @@ export function HomePage() {
 
   return (
     <>
-      <BrimlotAppBar />
+      <BrimlotAppBar actions={<MyNumbersLink />} />
       <main className="home-body dark-backdrop">
         <nav className="home-grid" aria-label="Operators">
           {games.map((game) =>

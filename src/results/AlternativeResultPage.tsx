@@ -15,11 +15,14 @@ import { useNavigator } from '../shared/navigation';
 import { colors } from '../shared/palette';
 import { useBloc } from '../shared/registry';
 import { routeToPath } from '../shared/routes';
+import { MyNumbersLink } from '../shared/MyNumbersLink';
 import { StatsLink } from '../shared/StatsLink';
 import { useLiveTabs } from '../today/useLiveTabs';
 import { ColoredTabBar } from './ColoredTabBar';
 import { IndividualTab } from './IndividualTab';
 import { OperatorErrorBoundary } from './OperatorErrorBoundary';
+import { useDrawDateLink } from './useDrawDateLink';
+import { YourNumbersLine } from './YourNumbersLine';
 import { clampOperatorIndex, operatorPages, type OperatorPage } from './operatorPages';
 import './results.css';
 
@@ -69,12 +72,13 @@ function prefersReducedMotion(): boolean {
  * built (and, while a finger drags, the neighbour coming in), so an operator's state is looked up,
  * and its requests sent, when its page is first shown.
  */
-export function AlternativeResultPage({ index }: { index: number }) {
+export function AlternativeResultPage({ index, date }: { index: number; date?: string }) {
   const { pop, stack } = useNavigator();
   // Today's status is asked for while this screen is on top of the stack.
   const liveTab = useLiveTabs(stack.at(-1)?.route.name === 'results');
   const translate = useTranslate();
   const [selected, setSelected] = useState(() => clampOperatorIndex(index));
+  useDrawDateLink(clampOperatorIndex(index), date);
   const [motion, setMotion] = useState<Motion | null>(null);
   const pagerRef = useRef<HTMLElement>(null);
   const panels = useRef(new Map<number, HTMLDivElement>());
@@ -219,7 +223,15 @@ export function AlternativeResultPage({ index }: { index: number }) {
 
   return (
     <div className="results-screen">
-      <BrimlotAppBar onBack={pop} actions={<StatsLink />}>
+      <BrimlotAppBar
+        onBack={pop}
+        actions={
+          <>
+            <MyNumbersLink />
+            <StatsLink />
+          </>
+        }
+      >
         <ColoredTabBar color={colors.tabStrip}>
           <Tabs
             value={selected}
@@ -291,6 +303,7 @@ function OperatorPageView({ page }: { page: OperatorPage }) {
   return (
     <OperatorErrorBoundary name={page.page} resetKey={bloc.result}>
       <div className="results-list" data-page={page.page}>
+        <YourNumbersLine record={bloc.result} />
         <page.Layout />
       </div>
     </OperatorErrorBoundary>

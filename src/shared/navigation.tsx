@@ -56,7 +56,7 @@ export function NavigationProvider({
 }) {
   const [stack, setStack] = useState<readonly StackEntry[]>(() => {
     const home: StackEntry = { key: 0, route: { name: 'home' } };
-    const route = pathToRoute(location.pathname);
+    const route = pathToRoute(location.pathname + location.search);
     if (route.name === 'home') {
       history.replaceState({ brimlotDepth: 0, key: 0 } satisfies HistoryState, '', '/');
       return [home];
@@ -77,7 +77,7 @@ export function NavigationProvider({
       setStack((current) => {
         if (depth < current.length) return current.slice(0, depth + 1);
         // Forward again: rebuild the page the entry names.
-        const route = pathToRoute(location.pathname);
+        const route = pathToRoute(location.pathname + location.search);
         return [...current, { key: typeof state?.key === 'number' ? state.key : nextKey++, route }];
       });
     };

@@ -11,6 +11,9 @@ describe('routes', () => {
     [{ name: 'dictionary' }, '/dictionary'],
     [{ name: 'lucky' }, '/lucky'],
     [{ name: 'stats' }, '/stats'],
+    [{ name: 'results', index: 3, date: '20261104' }, '/results/3?date=20261104'],
+    [{ name: 'numbers' }, '/numbers'],
+    [{ name: 'number', number: '0417' }, '/numbers/0417'],
   ])('%j is written %s and read back as itself', (route, path) => {
     expect(routeToPath(route)).toBe(path);
     expect(pathToRoute(path)).toStrictEqual(route);
@@ -22,6 +25,14 @@ describe('routes', () => {
     ['/dictionary/', { name: 'dictionary' }],
     ['/lucky//', { name: 'lucky' }],
     ['/stats/', { name: 'stats' }],
+    ['/results/3/?date=20261104', { name: 'results', index: 3, date: '20261104' }],
+    ['/results/3?x=1&date=20261104', { name: 'results', index: 3, date: '20261104' }],
+    ['/results/3?date=2026-11-04', { name: 'results', index: 3 }],
+    ['/results/3?date=20261104&date=20261105', { name: 'results', index: 3 }],
+    ['/results/3?date=', { name: 'results', index: 3 }],
+    ['/numbers/', { name: 'numbers' }],
+    ['/numbers/0417/', { name: 'number', number: '0417' }],
+    ['/numbers?date=20261104', { name: 'numbers' }],
     ['', { name: 'home' }],
   ])('%j is read as %j', (path, route) => {
     expect(pathToRoute(path)).toStrictEqual(route);
@@ -39,6 +50,11 @@ describe('routes', () => {
     '/lucky-number',
     '/Stats',
     '/stats/1',
+    '/results/11?date=20261104',
+    '/numbers/417',
+    '/numbers/04170',
+    '/numbers/04a7',
+    '/Numbers',
     '/unknown',
     '/index.html',
   ])('unknown path %j opens the home screen', (path) => {

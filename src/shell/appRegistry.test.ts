@@ -14,6 +14,7 @@ import {
   TotoBloc,
 } from '../results/operatorBlocs';
 import { AppBloc } from '../results/record';
+import { SavedNumbersState } from '../shared/yourNumbers';
 import { createAppRegistry } from './appRegistry';
 
 /** Counts requests and never answers, so no reply or timer gets in the way. */
@@ -46,7 +47,12 @@ const installOrder = [
 
 describe('createAppRegistry', () => {
   test('installs the two empty objects, then the eleven operator states, in order', () => {
-    expect(createAppRegistry(silentFeed()).registeredTypes).toStrictEqual(installOrder);
+    const types = createAppRegistry(silentFeed()).registeredTypes;
+    expect(types.filter((type) => (installOrder as readonly unknown[]).includes(type))).toStrictEqual(
+      installOrder,
+    );
+    // The saved numbers (a feature's object) come after them.
+    expect(types.at(-1)).toBe(SavedNumbersState);
   });
 
   test('creates nothing and sends no request until a lookup', () => {

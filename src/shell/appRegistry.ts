@@ -17,6 +17,8 @@ import { keepCurrent } from '../results/current/keepCurrent';
 import type { Surroundings } from '../results/current/surroundings';
 import { AppBloc } from '../results/record';
 import { BlocRegistry } from '../shared/registry';
+import { SavedNumbers } from '../numbers/savedNumbers';
+import { SavedNumbersState } from '../shared/yourNumbers';
 import { TodayBloc } from '../today/TodayBloc';
 
 /** The operator states, in the order the registry installs them: fixed by the start-up, not the tab order. */
@@ -50,5 +52,7 @@ export function createAppRegistry(feed?: ResultFeed, surroundings?: Surroundings
       return state;
     });
   }
+  // The features' objects come after the fixed ones; none is made before a screen asks.
+  registry.register(SavedNumbersState, () => new SavedNumbers());
   return registry;
 }

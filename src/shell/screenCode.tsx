@@ -30,7 +30,9 @@ export const themeCode = onDemand(() => import('../shared/MaterialTheme'), { pre
 export const screens: { readonly [N in OnDemandName]: ScreenEntry<RouteNamed<N>> } = {
   results: screen(
     onDemand(() => import('../results/AlternativeResultPage'), { prefetch: true }),
-    (code, route: RouteNamed<'results'>) => <code.AlternativeResultPage index={route.index} />,
+    (code, route: RouteNamed<'results'>) => (
+      <code.AlternativeResultPage index={route.index} date={route.date} />
+    ),
     ResultsFrame,
   ),
   dictionary: screen(
@@ -45,6 +47,14 @@ export const screens: { readonly [N in OnDemandName]: ScreenEntry<RouteNamed<N>>
   stats: screen(
     onDemand(() => import('../stats/StatsPage')),
     (code) => <code.StatsPage />,
+  ),
+  numbers: screen(
+    onDemand(() => import('../numbers/MyNumbersPage'), { prefetch: true }),
+    (code) => <code.MyNumbersPage />,
+  ),
+  number: screen(
+    onDemand(() => import('../numbers/NumberHistoryPage'), { prefetch: true }),
+    (code, route: RouteNamed<'number'>) => <code.NumberHistoryPage number={route.number} />,
   ),
 };
 

@@ -4,6 +4,7 @@ import { asText, getNotEmptyOrElse, getOrElse } from '../record';
 import { prizeKeys } from '../../contract/recordKeys';
 import { ResultText } from './ResultText';
 import { labelStyle } from './styles';
+import { useIsYourNumber } from './yourNumberScope';
 import { ThreeColumnTable } from './tables';
 
 export interface FirstThreeProps {
@@ -25,6 +26,7 @@ const alphaKeys = [prizeKeys.firstPrizeAlpha, prizeKeys.secondPrizeAlpha, prizeK
 /** The first, second and third prizes side by side, each under its label. */
 export function FirstThree(props: FirstThreeProps) {
   const translate = useTranslate();
+  const isYours = useIsYourNumber();
   const record = props.resultBloc?.result;
   const numbers = [props.firstKey, props.secondKey, props.thirdKey].map((key) => {
     // A missing, empty or malformed number shows the placeholder.
@@ -52,7 +54,11 @@ export function FirstThree(props: FirstThreeProps) {
       <div style={{ height: 4 }} />
       <ThreeColumnTable
         rows={[
-          { cells: numbers.map((number, i) => <ResultText key={i} text={number} alpha={letters[i]} />) },
+          {
+            cells: numbers.map((number, i) => (
+              <ResultText key={i} text={number} alpha={letters[i]} yours={isYours(number)} />
+            )),
+          },
         ]}
       />
     </div>

@@ -6,6 +6,7 @@ import { asTextList, getNotEmptyOrElse, type JsonRecord } from '../record';
 import { ResultText } from './ResultText';
 import { letterHalf } from './prizeLetters';
 import { TwoColumnTable, type TableBorder } from './tables';
+import { useIsYourNumber } from './yourNumberScope';
 
 const tenPlaceholders: readonly string[] = Array.from({ length: 10 }, () => '----');
 const columnLine: TableBorder = { verticalInside: { color: colors.outline, width: 1 } };
@@ -24,10 +25,13 @@ interface HalfProps {
 
 function PrizeHalf({ resultBloc, prizeKey, letters }: HalfProps) {
   const { rows } = letterHalf(prizeList(resultBloc?.result, prizeKey), letters);
+  const isYours = useIsYourNumber();
   return (
     <TwoColumnTable
       rows={rows.map((row) => ({
-        cells: row.map((cell, i) => <ResultText key={i} text={cell.text} alpha={cell.letter} />),
+        cells: row.map((cell, i) => (
+          <ResultText key={i} text={cell.text} alpha={cell.letter} yours={isYours(cell.text)} />
+        )),
       }))}
     />
   );

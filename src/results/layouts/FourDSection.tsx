@@ -4,6 +4,7 @@ import type { BaseBloc } from '../BaseBloc';
 import { FirstThree } from '../blocks/FirstThree';
 import { Gap } from '../blocks/Gap';
 import { SpecialConsolation } from '../blocks/PrizeLists';
+import { YourNumbersScope } from '../blocks/yourNumberScope';
 import { CustomDate2 } from '../CustomDate2';
 import { prizeKeys } from '../../contract/recordKeys';
 
@@ -20,10 +21,13 @@ export const prizeTitles = {
   thirdTitle: 'thirdprize',
 } as const;
 
-/** The 4D prizes: the top three, then the special and consolation prizes, with one letter setting. */
+/**
+ * The 4D prizes: the top three, then the special and consolation prizes, with one letter setting.
+ * The player's saved numbers are marked here, and only here.
+ */
 export function FourDPrizes({ bloc, needShowAlpha }: { bloc: BaseBloc; needShowAlpha: boolean }) {
   return (
-    <>
+    <YourNumbersScope>
       <FirstThree resultBloc={bloc} {...prizeTitles} {...fourDKeys} needShowAlpha={needShowAlpha} />
       <Gap />
       <SpecialConsolation
@@ -32,7 +36,7 @@ export function FourDPrizes({ bloc, needShowAlpha }: { bloc: BaseBloc; needShowA
         consolationKey={prizeKeys.consolationPrize}
         needShowAlpha={needShowAlpha}
       />
-    </>
+    </YourNumbersScope>
   );
 }
 

@@ -1,0 +1,126 @@
+/**
+ * My numbers against the real service in Chromium: saving (and refusing) numbers, a number's
+ * history with its any-order lookup, a hit opening its draw with the saved number marked, and the
+ * saved numbers still there after a reload offline.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { openPhone, startService, type Phone, type Service } from './harness';
+
+// Magnum drew 0417 as its 1st prize on 04/06/2025, Toto 7140 among its specials on 07/06/2025.
+let service: Service;
+let phone: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  service = await startService({ fixtures: ['numbers.json'], args: ['--no-seed', '--no-simulate'] });
+});
+afterAll(async () => {
+  await service?.stop();
+});
+beforeEach(async () => {
+  phone = await openPhone(service.origin);
+  page = phone.page;
+});
+afterEach(async () => {
+  await phone?.close();
+});
+
+const topPage = () => page.locator('.page:not([hidden])');
+const numberField = () => topPage().getByRole('textbox', { name: 'Number', exact: true });
+const savedList = () => topPage().getByRole('list', { name: 'My numbers' });
+const savedNumbers = async () =>
+  (await savedList().locator('.numbers-row-number').allTextContents()).map((text) => text.trim());
+
+async function openMyNumbers(): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'My numbers' }).click();
+  await numberField().waitFor();
+  expect(new URL(page.url()).pathname).toBe('/numbers');
+}
+
+async function save(number: string): Promise<string> {
+  await numberField().fill(number);
+  await topPage().getByRole('button', { name: 'Save', exact: true }).click();
+  const message = topPage().locator('.numbers-message');
+  await expect.poll(async () => (await message.textContent())?.trim()).not.toBe('');
+  return (await message.textContent())?.trim() ?? '';
+}
+
+describe('My numbers', () => {
+  test('saves a number, refuses a bad one or a duplicate with a message under the field, and keeps what it had', async () => {
+    await openMyNumbers();
+    expect(await numberField().getAttribute('inputmode')).toBe('numeric');
+    expect(await save('0417')).toBe('0417 saved.');
+    expect(await savedNumbers()).toStrictEqual(['0417']);
+    for (const [input, message] of [
+      ['417', 'Enter exactly four digits, such as 0417.'],
+      ['04a7', 'Enter exactly four digits, such as 0417.'],
+      ['0417', '0417 is saved already.'],
+    ] as const) {
+      expect(await save(input)).toBe(message);
+      expect(await numberField().getAttribute('aria-invalid')).toBe('true');
+      expect(await savedNumbers()).toStrictEqual(['0417']);
+    }
+    // Its last hit comes from the number history.
+    await savedList().getByText('Last: Magnum, 04/06/2025, 1st prize').waitFor();
+  });
+
+  test('a saved number opens its history; a hit opens that draw with the number marked', async () => {
+    await openMyNumbers();
+    await save('0417');
+    await savedList().getByRole('button', { name: /^0417/ }).click();
+    await topPage().getByRole('heading', { name: 'Number 0417' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/numbers/0417');
+    await topPage().getByText('Drawn once').waitFor();
+    await topPage()
+      .getByText(/^Last seen 04\/06\/2025, \d+ days ago$/)
+      .waitFor();
+
+    // Any order also finds Toto's 7140, the newer draw.
+    await topPage().getByRole('switch', { name: 'Any order' }).check();
+    await topPage().getByText('Drawn 2 times').waitFor();
+    const hits = topPage().locator('.numbers-hit');
+    await expect.poll(() => hits.count()).toBe(2);
+    expect(await hits.evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')))).toStrictEqual(
+      ['Toto, 07/06/2025, Special, 7140', 'Magnum, 04/06/2025, 1st prize, 0417'],
+    );
+
+    await topPage().getByRole('button', { name: 'Magnum, 04/06/2025, 1st prize, 0417' }).click();
+    await page.waitForURL((url) => url.pathname === '/results/0');
+    expect(new URL(page.url()).search).toBe('?date=20250604');
+    const panel = topPage().getByRole('tabpanel');
+    await panel
+      .getByRole('button', { name: 'Magnum 4D, 5372/25, 04/06/2025 Wednesday. Change the draw date' })
+      .first()
+      .waitFor();
+    const marked = panel.getByRole('group', { name: /, your number$/ });
+    await expect.poll(() => marked.count()).toBe(1);
+    expect(await marked.getAttribute('aria-label')).toBe('K 0417, your number');
+    expect(await marked.locator('.result-number').textContent()).toBe('0417');
+    expect(await panel.getByRole('status').filter({ hasText: 'Your numbers' }).textContent()).toBe(
+      'Your numbers: 0417 — 1st prize',
+    );
+  });
+
+  test('the saved numbers are still there after a reload without a connection', async () => {
+    await openMyNumbers();
+    await save('0417');
+    await save('1234');
+    // The service worker holds the app once it controls the page.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await phone.context.setOffline(true);
+    await page.reload();
+    await numberField().waitFor();
+    await expect.poll(savedNumbers).toStrictEqual(['0417', '1234']);
+
+    // Offline, a history says so instead of showing no draws.
+    await savedList().getByRole('button', { name: /^1234/ }).click();
+    await topPage()
+      .getByRole('alert')
+      .getByText('You are offline. A number’s history needs a connection.')
+      .waitFor();
+    expect(await topPage().locator('.numbers-hit').count()).toBe(0);
+  });
+});

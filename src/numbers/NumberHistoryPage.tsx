@@ -1,0 +1,173 @@
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { prizeNames, type NumberHit } from '../contract/api';
+import { operatorOf } from '../contract/operators';
+import { assetUrl, pngPath } from '../shared/assets';
+import { BrimlotAppBar } from '../shared/BrimlotAppBar';
+import { useTexts } from '../shared/i18n/featureTexts';
+import { useTranslate } from '../shared/i18n/localization';
+import { useNavigator } from '../shared/navigation';
+import { prizeTexts } from '../shared/prizeTexts';
+import { useRegistry } from '../shared/registry';
+import { SavedNumbersState } from '../shared/yourNumbers';
+import { compactDay, daysSince, shownDay } from './days';
+import { NumberHistoryState } from './numberHistoryState';
+import { numbersTexts } from './numbersTexts';
+import './numbers.css';
+
+/** The screen's own history object for the number and lookup chosen; a new choice makes a new one. */
+function useNumberHistory(number: string, box: boolean, attempt: number): NumberHistoryState {
+  const [state, setState] = useState(() => new NumberHistoryState(number, box));
+  const current = state.number === number && state.box === box ? state : null;
+  useEffect(() => {
+    const fresh = new NumberHistoryState(number, box);
+    setState(fresh);
+    void fresh.start();
+    return () => fresh.close();
+  }, [number, box, attempt]);
+  const shown = current ?? state;
+  useSyncExternalStore(shown.subscribe, shown.getVersion, shown.getVersion);
+  return shown;
+}
+
+/**
+ * A number's history: the number, straight or any order, the count per prize, when it was last
+ * drawn, and its draws newest first, read page by page as the list scrolls. A draw opens its
+ * results page on that date. Without a connection it says so.
+ */
+export function NumberHistoryPage({ number }: { number: string }) {
+  const { pop, push } = useNavigator();
+  const registry = useRegistry();
+  // A number saved with "Any order" opens in that lookup.
+  const [box, setBox] = useState(
+    () =>
+      registry.lookup(SavedNumbersState).numbers.find((entry) => entry.number === number)?.anyOrder ?? false,
+  );
+  const [attempt, setAttempt] = useState(0);
+  const history = useNumberHistory(number, box, attempt);
+
+  const openHit = (hit: NumberHit) =>
+    push({ name: 'results', index: operatorOf(hit.game).index, date: compactDay(hit.date) });
+
+  return (
+    <div className="numbers-screen">
+      <BrimlotAppBar onBack={pop} />
+      <Virtuoso
+        className="numbers-history-list"
+        data={history.status === 'ready' ? history.hits : []}
+        computeItemKey={(i, hit) => `${hit.date}:${hit.game}:${hit.prize}:${hit.number}:${i}`}
+        endReached={() => void history.more()}
+        increaseViewportBy={400}
+        context={{ history, box, onBox: setBox, onRetry: () => setAttempt((n) => n + 1) }}
+        components={listParts}
+        itemContent={(_, hit) => <HitRow hit={hit} onOpen={() => openHit(hit)} />}
+      />
+    </div>
+  );
+}
+
+interface HeaderContext {
+  readonly history: NumberHistoryState;
+  readonly box: boolean;
+  readonly onBox: (box: boolean) => void;
+  readonly onRetry: () => void;
+}
+
+// Outside the screen, so the list keeps its header and footer mounted from one render to the next.
+const listParts = {
+  Header: ({ context }: { context: HeaderContext }) => <HistoryHeader {...context} />,
+  Footer: ({ context }: { context: HeaderContext }) => <HistoryFooter history={context.history} />,
+};
+
+function HistoryFooter({ history }: { history: NumberHistoryState }) {
+  const t = useTexts(numbersTexts);
+  return history.loadingMore ? <p className="numbers-hint numbers-more">{t('loading')}</p> : null;
+}
+
+function HistoryHeader({ history, box, onBox, onRetry }: HeaderContext) {
+  const t = useTexts(numbersTexts);
+  const prize = useTexts(prizeTexts);
+  return (
+    <div className="numbers-history-head">
+      <h2 className="numbers-title">{t('historyTitle', { number: history.number })}</h2>
+      <FormControlLabel
+        className="numbers-box-switch"
+        control={<Switch checked={box} onChange={(event) => onBox(event.target.checked)} />}
+        label={t('anyOrder')}
+      />
+      <div aria-live="polite">
+        {history.status === 'loading' && (
+          <div className="numbers-loading">
+            <CircularProgress size={32} aria-label={t('loading')} />
+          </div>
+        )}
+        {(history.status === 'offline' || history.status === 'failed') && (
+          <p className="numbers-message numbers-message-error" role="alert">
+            {t(history.status)}{' '}
+            <Button size="small" onClick={onRetry}>
+              {t('retry')}
+            </Button>
+          </p>
+        )}
+        {history.status === 'ready' && (
+          <>
+            <p className="numbers-summary">
+              {history.total === 1 ? t('timesDrawnOnce') : t('timesDrawn', { count: history.total })}
+            </p>
+            <p className="numbers-summary">
+              <LastSeen date={history.lastSeen} />
+            </p>
+            <dl className="numbers-counts">
+              {prizeNames.map((name) => (
+                <div key={name} className="numbers-count-cell">
+                  <dt>{prize(name)}</dt>
+                  <dd>{history.counts?.[name] ?? '…'}</dd>
+                </div>
+              ))}
+            </dl>
+            {history.hits.length > 0 && <h3 className="numbers-subtitle">{t('hits')}</h3>}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function LastSeen({ date }: { date: string | null }) {
+  const t = useTexts(numbersTexts);
+  if (date === null) return <>{t('neverSeen')}</>;
+  const days = daysSince(date, new Date());
+  const shown = shownDay(date);
+  if (days <= 0) return <>{t('lastSeenToday', { date: shown })}</>;
+  if (days === 1) return <>{t('lastSeenYesterday', { date: shown })}</>;
+  return <>{t('lastSeen', { date: shown, days })}</>;
+}
+
+function HitRow({ hit, onOpen }: { hit: NumberHit; onOpen: () => void }) {
+  const translate = useTranslate();
+  const prize = useTexts(prizeTexts);
+  const operator = operatorOf(hit.game);
+  const name = translate(operator.titleKey);
+  const date = shownDay(hit.date);
+  return (
+    <ButtonBase
+      className="numbers-hit"
+      onClick={onOpen}
+      aria-label={`${name}, ${date}, ${prize(hit.prize)}, ${hit.number}`}
+    >
+      <img src={assetUrl(pngPath(operator.logo))} alt="" width={32} height={32} />
+      <span className="numbers-hit-text">
+        <span className="numbers-hit-operator">{name}</span>
+        <span className="numbers-hit-when">
+          {date} · {prize(hit.prize)}
+        </span>
+      </span>
+      <span className="numbers-hit-number">{hit.number}</span>
+    </ButtonBase>
+  );
+}

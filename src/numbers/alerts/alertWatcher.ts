@@ -1,0 +1,210 @@
+import type { i18n } from 'i18next';
+import { decodeBody } from '../../contract/decodeBody';
+import { feedAddress, feedToken } from '../../contract/feed';
+import { isGameCode, operatorOf, type GameCode } from '../../contract/operators';
+import { textOf } from '../../shared/i18n/featureTexts';
+import { prizeTexts } from '../../shared/prizeTexts';
+import { yourMatches, type SavedNumber } from '../../shared/yourNumbers';
+import { compactDay, shownDay } from '../days';
+import { idbNumberStore } from '../numberStore';
+import { numbersTexts } from '../numbersTexts';
+import { decodeStored } from '../savedNumbers';
+import { readAlertSettings, type AlertSettings } from './alertSettings';
+
+export const todayPath = '/api/v1/today';
+export const checkEveryMs = 60_000;
+
+/** One notification: `key` names what it tells of, so nothing is told twice. */
+export interface AlertNotice {
+  readonly key: string;
+  readonly title: string;
+  readonly body: string;
+  /** The draw it opens: the results tab on that date. */
+  readonly url: string;
+}
+
+/** What has been told (and which complete draws were read) today; forgotten the next day. */
+export interface AlertMemory {
+  has(day: string, key: string): boolean;
+  add(day: string, key: string): void;
+}
+
+export interface WatchParts {
+  /** The decoded JSON at an address of the service, or null on any failure. */
+  readonly fetchJson: (address: string) => Promise<unknown>;
+  readonly savedNumbers: () => Promise<readonly SavedNumber[]>;
+  readonly settings: () => AlertSettings;
+  readonly memory: AlertMemory;
+  readonly show: (notice: AlertNotice) => Promise<void>;
+  readonly locale: () => string | undefined;
+  readonly operatorName: (game: GameCode) => string;
+}
+
+type NumbersKey = keyof (typeof numbersTexts)['en'];
+
+interface GameStatus {
+  readonly game: GameCode;
+  readonly status: string;
+}
+
+/** Today's date and each operator's status, from the service's today reply. */
+function readToday(value: unknown): { date: string; games: GameStatus[] } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { date, games } = value as Record<string, unknown>;
+  if (typeof date !== 'string' || !/^\d{4}-\d\d-\d\d$/.test(date) || !Array.isArray(games)) return null;
+  const statuses = games.flatMap((entry: unknown) => {
+    const { game, status } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<
+      string,
+      unknown
+    >;
+    return typeof game === 'string' && isGameCode(game) && typeof status === 'string'
+      ? [{ game, status }]
+      : [];
+  });
+  return { date, games: statuses };
+}
+
+function recordOf(reply: unknown): Readonly<Record<string, unknown>> | null {
+  if (typeof reply !== 'object' || reply === null) return null;
+  const results = (reply as Record<string, unknown>).results;
+  return typeof results === 'object' && results !== null && !Array.isArray(results)
+    ? (results as Record<string, unknown>)
+    : null;
+}
+
+export const drawUrl = (game: GameCode, date: string): string =>
+  `/results/${operatorOf(game).index}?date=${compactDay(date)}`;
+
+/**
+ * One look at today's draws: the status of every operator (one request), then the record of each
+ * draw running now, and once of each draw that has become final. Tells of every saved number
+ * revealed and, for the operators followed, of each draw complete; nothing is told twice.
+ */
+export async function checkDraws(parts: WatchParts): Promise<AlertNotice[]> {
+  const today = readToday(await parts.fetchJson(todayPath));
+  if (!today) return [];
+  const { date } = today;
+  const settings = parts.settings();
+  const saved = await parts.savedNumbers();
+  const t = (key: NumbersKey, values?: Record<string, string>) =>
+    textOf(numbersTexts, parts.locale(), key, values);
+  const notices: AlertNotice[] = [];
+
+  for (const { game, status } of today.games) {
+    const finalRead = `read:${game}`;
+    const toRead = status === 'live' || (status === 'final' && !parts.memory.has(date, finalRead));
+    const operator = parts.operatorName(game);
+    if (toRead && saved.length > 0) {
+      const record = recordOf(await parts.fetchJson(feedAddress(compactDay(date), game, feedToken())));
+      // A record of another day (the draw not yet begun) holds nothing of today.
+      if (record && typeof record.date === 'string' && record.date.startsWith(date)) {
+        for (const match of yourMatches(record, saved)) {
+          const key = `won:${game}:${match.prize}:${match.drawn}`;
+          if (parts.memory.has(date, key)) continue;
+          const prize = textOf(prizeTexts, parts.locale(), match.prize);
+          const also = match.drawn === match.saved.number ? '' : ` (${match.saved.number})`;
+          notices.push({
+            key: `${date}:${key}`,
+            title: t('alertWon', { number: match.drawn, prize }),
+            body: `${t('alertWonBody', { operator, date: shownDay(date) })}${also}`,
+            url: drawUrl(game, date),
+          });
+          parts.memory.add(date, key);
+        }
+        if (status === 'final') parts.memory.add(date, finalRead);
+      }
+    }
+    const completeKey = `complete:${game}`;
+    if (status === 'final' && settings.follow.includes(game) && !parts.memory.has(date, completeKey)) {
+      notices.push({
+        key: `${date}:${completeKey}`,
+        title: t('alertComplete', { operator }),
+        body: t('alertCompleteBody'),
+        url: drawUrl(game, date),
+      });
+      parts.memory.add(date, completeKey);
+    }
+  }
+  for (const notice of notices) await parts.show(notice);
+  return notices;
+}
+
+/** The memory in local storage: one day's keys; a new day starts empty. */
+export function localAlertMemory(storage: Storage | undefined = globalThis.localStorage): AlertMemory {
+  const storageKey = 'brimlot.alerted';
+  const read = (): { day: string; keys: string[] } => {
+    try {
+      const parsed = JSON.parse(storage?.getItem(storageKey) ?? 'null') as unknown;
+      const { day, keys } = (parsed ?? {}) as Record<string, unknown>;
+      return typeof day === 'string' && Array.isArray(keys)
+        ? { day, keys: keys.filter((key): key is string => typeof key === 'string') }
+        : { day: '', keys: [] };
+    } catch {
+      return { day: '', keys: [] };
+    }
+  };
+  return {
+    has: (day, key) => {
+      const kept = read();
+      return kept.day === day && kept.keys.includes(key);
+    },
+    add: (day, key) => {
+      const kept = read();
+      const keys = kept.day === day ? [...kept.keys, key] : [key];
+      try {
+        storage?.setItem(storageKey, JSON.stringify({ day, keys }));
+      } catch {
+        // storage refused: at worst a notice is told again
+      }
+    },
+  };
+}
+
+async function fetchJson(address: string): Promise<unknown> {
+  try {
+    const reply = await fetch(address, { cache: 'no-store' });
+    if (!reply.ok) return null;
+    return JSON.parse(
+      decodeBody(new Uint8Array(await reply.arrayBuffer()), reply.headers.get('content-type')),
+    );
+  } catch {
+    return null;
+  }
+}
+
+async function showNotice(notice: AlertNotice): Promise<void> {
+  const registration = await navigator.serviceWorker.ready;
+  await registration.showNotification(notice.title, {
+    body: notice.body,
+    tag: notice.key,
+    icon: '/icons/icon-192.png',
+    data: { url: notice.url },
+  });
+}
+
+let running: ReturnType<typeof setInterval> | null = null;
+
+/** Checks now and then every minute while alerts stay on; one watcher per run. */
+export function startAlertWatcher(localization: i18n): void {
+  if (running !== null) return;
+  const store = idbNumberStore();
+  const parts: WatchParts = {
+    fetchJson,
+    savedNumbers: async () => decodeStored(await store.read()) ?? [],
+    settings: () => readAlertSettings(),
+    memory: localAlertMemory(),
+    show: showNotice,
+    locale: () => localization.resolvedLanguage ?? localization.language,
+    operatorName: (game) => localization.t(operatorOf(game).titleKey),
+  };
+  const check = () => {
+    if (!readAlertSettings().on || Notification.permission !== 'granted') {
+      if (running !== null) clearInterval(running);
+      running = null;
+      return;
+    }
+    checkDraws(parts).catch((error: unknown) => console.debug(String(error)));
+  };
+  running = setInterval(check, checkEveryMs);
+  check();
+}
