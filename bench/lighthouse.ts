@@ -1,6 +1,6 @@
 /**
  * Lighthouse (mobile preset: a mid-range phone on a slow 4G line, simulated) on the home screen
- * and on the Toto results page, both served by the result-feed service: the performance,
+ * and on each of the eleven results tabs, all served by the result-feed service: the performance,
  * accessibility and best-practices scores (target ≥ 95 each) and LCP, TBT and CLS. Each page is
  * run three times; the run with the median performance score is shown. Builds the app first when
  * dist/ has none.
@@ -10,12 +10,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath, startService } from '../e2e/harness';
+import { operatorNamesEn } from '../e2e/operatorNames';
 
 const pages = [
   { name: 'home', path: '/' },
-  { name: 'Toto results', path: '/results/2' },
+  ...operatorNamesEn.map((name, index) => ({ name: `${name} results`, path: `/results/${index}` })),
 ] as const;
-const runs = 3;
+/** LIGHTHOUSE_RUNS=1 for a quick look. */
+const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
 const target = 95;
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 const metrics = [
