@@ -1,7 +1,9 @@
 /**
- * Feed throughput: autocannon against the feed route for a stored past draw, and in the same run
- * against a bare node:http server answering the same bytes and headers. Prints both requests/s,
- * the ratio (target ≥ 0.8) and p99 latency at 100 connections.
+ * Feed throughput as phones load it: every request carries a fresh random `val`, as the app
+ * sends, over the eleven games (and, in a second run shown beside it, thirty days of them). autocannon drives the feed route
+ * and, in the same run, a bare node:http server answering a feed reply's bytes and headers to
+ * every path. Prints both requests/s, the ratio (target ≥ 0.8) and p99 latency (target ≤ 10 ms for
+ * today's draws) at 100 connections.
  *
  * Each server runs in its own child process, pinned to the same CPU when `taskset` is there, so
  * the load generator does not share its CPU. The runs alternate between the two servers for
@@ -22,13 +24,14 @@ const connections = 100;
 const seconds = Number(process.env.BENCH_SECONDS ?? 12);
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 4));
 const target = 0.8;
+const p99TargetMs = 10;
 
 /** Child mode: `feed.ts --serve fastify DB` or `feed.ts --serve bare REPLY.json`; prints the port. */
 async function serveChild(kind: string, file: string): Promise<void> {
   let port: number;
   if (kind === 'fastify') {
     const { buildApp } = await import('../server/app');
-    const app = await buildApp({ db: file, distDir: null });
+    const app = await buildApp({ db: file, distDir: null, simulate: false });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
   } else {
@@ -77,8 +80,36 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-async function load(url: string, duration: number): Promise<autocannon.Result> {
-  return autocannon({ url, connections, duration, pipelining: 1, workers: 2 });
+/**
+ * A request builder for autocannon's workers (a CommonJS file, as they load it): a path picked at
+ * random from the list, with a new random token each time.
+ */
+function pathPicker(dir: string, name: string, paths: readonly string[]): string {
+  const file = join(dir, `${name}.cjs`);
+  writeFileSync(
+    file,
+    `const paths = ${JSON.stringify(paths)};
+const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+module.exports = (request) => {
+  let val = '';
+  for (let i = 0; i < 16; i++) val += letters[Math.floor(Math.random() * letters.length)];
+  request.path = paths[Math.floor(Math.random() * paths.length)] + val;
+  return request;
+};
+`,
+  );
+  return file;
+}
+
+async function load(origin: string, picker: string, duration: number): Promise<autocannon.Result> {
+  return autocannon({
+    url: origin,
+    connections,
+    duration,
+    pipelining: 1,
+    workers: 2,
+    requests: [{ method: 'GET', setupRequest: picker }],
+  });
 }
 
 interface Figures {
@@ -87,14 +118,14 @@ interface Figures {
   errors: number;
 }
 
-/** Alternating rounds on the two URLs; requests/s averaged, p99 the worst round's. */
-async function measureBoth(urls: readonly [string, string]): Promise<[Figures, Figures]> {
+/** Alternating rounds on the two servers; requests/s averaged, p99 the worst round's. */
+async function measureBoth(origins: readonly [string, string], picker: string): Promise<[Figures, Figures]> {
   const each = Math.max(1, Math.round(seconds / rounds));
-  for (const url of urls) await load(url, 1); // warm-up: JIT, caches
-  const totals = urls.map(() => ({ rps: 0, p99: 0, errors: 0 }));
+  for (const origin of origins) await load(origin, picker, 1); // warm-up: JIT, caches
+  const totals = origins.map(() => ({ rps: 0, p99: 0, errors: 0 }));
   for (let round = 0; round < rounds; round++) {
-    for (const [i, url] of urls.entries()) {
-      const result = await load(url, each);
+    for (const [i, origin] of origins.entries()) {
+      const result = await load(origin, picker, each);
       const total = totals[i]!;
       total.rps += result.requests.average / rounds;
       total.p99 = Math.max(total.p99, result.latency.p99);
@@ -111,19 +142,26 @@ async function main(): Promise<void> {
     const db = join(dir, 'feed.db');
     const { DrawStore } = await import('../server/store/drawStore');
     const { generateDraw } = await import('../server/draws');
+    const { gameCodes } = await import('../src/contract/operators');
+    const { addDays, zonedDate, defaultTimeZone } = await import('../server/time');
+    const today = zonedDate(Date.now(), defaultTimeZone);
+    const dates = Array.from({ length: 30 }, (_, i) => addDays(today, -i));
     const store = await DrawStore.open(db);
     await store.putAll(
-      [{ game: 'magnum', date: '2026-12-19', record: generateDraw('magnum', '2026-12-19') }],
+      dates.flatMap((date) => gameCodes.map((game) => ({ game, date, record: generateDraw(game, date) }))),
       'import',
     );
     await store.close();
-    const path = '/livecc/china_api/result.php?date=20261219&game=magnum&val=AbCdEf1234';
+    const feedPath = (game: string, date: string) =>
+      `/livecc/china_api/result.php?date=${date.replaceAll('-', '')}&game=${game}&val=`;
+    const todayPaths = gameCodes.map((game) => feedPath(game, today));
+    const mixedPaths = dates.flatMap((date) => gameCodes.map((game) => feedPath(game, date)));
 
     const cpu = pinnedCpu();
     const fastify = await startChild('fastify', db, cpu);
     children.push(fastify.child);
-    const fastifyUrl = `http://127.0.0.1:${fastify.port}${path}`;
-    const sample = await fetch(fastifyUrl);
+    const fastifyOrigin = `http://127.0.0.1:${fastify.port}`;
+    const sample = await fetch(`${fastifyOrigin}${todayPaths[0]}AbCdEf1234`);
     const body = Buffer.from(await sample.arrayBuffer());
     const headers: OutgoingHttpHeaders = {};
     sample.headers.forEach((value, name) => {
@@ -135,24 +173,37 @@ async function main(): Promise<void> {
 
     const bare = await startChild('bare', replyFile, cpu);
     children.push(bare.child);
-    const bareUrl = `http://127.0.0.1:${bare.port}${path}`;
+    const bareOrigin = `http://127.0.0.1:${bare.port}`;
 
     console.log(
-      `feed benchmark: ${connections} connections, ${rounds} alternating rounds of ` +
-        `${Math.max(1, Math.round(seconds / rounds))} s per server, ${body.length}-byte reply` +
+      `feed benchmark: ${connections} connections, a random val on every request, ${rounds} alternating ` +
+        `rounds of ${Math.max(1, Math.round(seconds / rounds))} s per server, ${body.length}-byte reply` +
         (cpu === null ? '' : `, servers on CPU ${cpu}`),
     );
-    const [bareResult, fastifyResult] = await measureBoth([bareUrl, fastifyUrl]);
-    const ratio = fastifyResult.rps / bareResult.rps;
     const row = (name: string, r: Figures) =>
       `  ${name.padEnd(16)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms` +
       (r.errors > 0 ? `   (${r.errors} errors)` : '');
-    console.log(row('node:http (bare)', bareResult));
-    console.log(row('feed route', fastifyResult));
-    console.log(
-      `  ratio ${ratio.toFixed(2)} (target ≥ ${target}) ${ratio >= target ? 'ok' : 'BELOW TARGET'}`,
-    );
-    if (ratio < target) process.exitCode = 1;
+    let met = true;
+    for (const [name, paths, p99Target] of [
+      [`today's draws of ${gameCodes.length} games`, todayPaths, p99TargetMs],
+      [`${mixedPaths.length} draws (${dates.length} days × ${gameCodes.length} games)`, mixedPaths, null],
+    ] as const) {
+      const picker = pathPicker(dir, `paths-${paths.length}`, paths);
+      const [bareResult, fastifyResult] = await measureBoth([bareOrigin, fastifyOrigin], picker);
+      const ratio = fastifyResult.rps / bareResult.rps;
+      const p99Ok = p99Target === null || fastifyResult.p99 <= p99Target;
+      // The targets are for today's draws, what every phone polls; the mix is shown beside them.
+      const ok = ratio >= target && p99Ok && fastifyResult.errors === 0;
+      if (p99Target !== null) met &&= ok;
+      console.log(`${name}:`);
+      console.log(row('node:http (bare)', bareResult));
+      console.log(row('feed route', fastifyResult));
+      console.log(
+        `  ratio ${ratio.toFixed(2)} (target ≥ ${target})` +
+          (p99Target === null ? '' : `, p99 ≤ ${p99Target} ms ${ok ? 'ok' : 'BELOW TARGET'}`),
+      );
+    }
+    if (!met) process.exitCode = 1;
   } finally {
     await Promise.all(children.map(stopChild));
     rmSync(dir, { recursive: true, force: true });
