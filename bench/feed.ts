@@ -1,8 +1,8 @@
 /**
  * Feed throughput as phones load it: every request carries a fresh random `val`, as the app
- * sends, over the eleven games (and, in a second run shown beside it, thirty days of them). autocannon drives the feed route
- * and, in the same run, a bare node:http server answering a feed reply's bytes and headers to
- * every path. Prints both requests/s, the ratio (target ≥ 0.8) and p99 latency (target ≤ 10 ms for
+ * sends, over every game's draw of today (and, in a second run shown beside it, thirty days of
+ * them). autocannon drives the feed route and, in the same run, a bare node:http server answering
+ * a feed reply's bytes and headers to every path. Prints both requests/s, the ratio (target ≥ 0.8) and p99 latency (target ≤ 10 ms for
  * today's draws) at 100 connections.
  *
  * Each server runs in its own child process, pinned to the same CPU when `taskset` is there, so
