@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconPaths } from './src/shared/assets';
+import { dictionaryPictureCache } from './src/shell/pictureCacheName';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -85,12 +86,25 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,webmanifest}'],
+        // The dictionary's thousand pictures would hold the first offline start back by many
+        // seconds: they are kept as they are shown and fetched afterwards (src/shell/pictureCache.ts).
+        globIgnores: ['assets/images/dict/**'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Results are live: the feed and the probes always go to the network.
         navigateFallbackDenylist: [/^\/livecc\//, /^\/healthz/],
         runtimeCaching: [
           { urlPattern: ({ url }) => url.pathname.startsWith('/livecc/'), handler: 'NetworkOnly' },
+          {
+            urlPattern: /\/assets\/images\/dict\/p\d{3}\.jpg$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: dictionaryPictureCache,
+              // a picture is the same whichever Accept header asked for it
+              matchOptions: { ignoreVary: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
         ],
         cleanupOutdatedCaches: true,
         // A tap on an alert opens the draw it tells of (public/notification-click.js).

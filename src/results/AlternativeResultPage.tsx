@@ -21,6 +21,7 @@ import { useLiveTabs } from '../today/useLiveTabs';
 import { ColoredTabBar } from './ColoredTabBar';
 import { IndividualTab } from './IndividualTab';
 import { OperatorErrorBoundary } from './OperatorErrorBoundary';
+import { ShareButton } from './share/ShareButton';
 import { useDrawDateLink } from './useDrawDateLink';
 import { YourNumbersLine } from './YourNumbersLine';
 import { clampOperatorIndex, operatorPages, type OperatorPage } from './operatorPages';
@@ -305,6 +306,10 @@ function OperatorPageView({ page }: { page: OperatorPage }) {
       <div className="results-list" data-page={page.page}>
         <YourNumbersLine record={bloc.result} />
         <page.Layout />
+        <ShareButton
+          fileName={`brimlot-${page.logo}-${bloc.date}.png`}
+          title={`Brimlot: ${bloc.formattedDate}`}
+        />
       </div>
     </OperatorErrorBoundary>
   );
