@@ -73,7 +73,7 @@ describeEachStore('a number’s history', (stores) => {
     const body = (await app.inject(numberHistoryAddress({ number: '0417', ...request }))).json();
     expect(body.hits).toEqual(expected);
     expect(body.total).toBe(expected.length);
-    expect(body.box).toBe(request.box === true);
+    expect(body.box).toBe((request as { box?: boolean }).box === true);
   });
 
   test('finds every permutation of a number with repeated digits, and only those', async () => {

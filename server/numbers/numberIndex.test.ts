@@ -126,7 +126,7 @@ describeEachStore('the number index', (stores) => {
     const location = await stores.location();
     const store = await stores.reopen(location);
     await store.putAll(sampleDraws('2026-12-01', '2026-12-14'), 'sample');
-    const [{ n }] = await store.db.all<{ n: number }>('SELECT count(*) AS n FROM number_index');
+    const { n } = (await store.db.one<{ n: number }>('SELECT count(*) AS n FROM number_index'))!;
     // As a database from before the index would be: tables empty, the schema step's request left.
     await store.db.run('DELETE FROM number_index');
     await store.db.run('DELETE FROM number_seen');
