@@ -67,8 +67,6 @@ export interface TodayOptions {
   /** Simulate today's draws (on a sample store, or with a start set by hand), as the feed does. */
   readonly simulate: boolean;
   readonly live: LiveSettings;
-  /** Today's record of the game from elsewhere (the upstream's latest reply), or null. */
-  readonly upstreamRecord?: (game: GameCode, date: string) => PrizeRecord | null;
 }
 
 export async function todayPlugin(app: FastifyInstance, options: TodayOptions): Promise<void> {
@@ -79,6 +77,12 @@ export async function todayPlugin(app: FastifyInstance, options: TodayOptions): 
     (app.samples.active || options.live.startOverrideMs !== null) &&
     app.upstreamFeed === null;
 
+  /** With an upstream, its last good reply for today, when it holds today's draw. */
+  const upstreamToday = (game: GameCode, today: string): PrizeRecord | null => {
+    const results = app.upstreamFeed?.lastGood(game, today.replaceAll('-', ''))?.results;
+    return results != null && results.date === today ? results : null;
+  };
+
   const reply = async (ms: number): Promise<TodayReply> => {
     const today = clock.today(ms);
     const games = await Promise.all(
@@ -86,7 +90,7 @@ export async function todayPlugin(app: FastifyInstance, options: TodayOptions): 
         const stored: StoredDraw | null = store === null ? null : await store.get(game, today);
         const real = stored !== null && stored.source !== 'sample';
         const simulated = simulating() && !real ? livePhase(game, today, ms, options.live) : null;
-        const record = stored?.record ?? options.upstreamRecord?.(game, today) ?? null;
+        const record = stored?.record ?? upstreamToday(game, today);
         return gameToday({ game, today, timeZone: clock.timeZone, record, simulated });
       }),
     );
