@@ -10,7 +10,7 @@ import { buildApp } from '../app';
 import { deskBodyLimit } from '../plugins/desk';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
-import { kl, magnumRecord, zone } from '../testing';
+import { kl, magnumRecord, testApp, zone } from '../testing';
 import { listAudit } from './audit';
 import { createToken, listTokens, revokeToken } from './tokens';
 
@@ -281,4 +281,40 @@ describeEachStore('the results desk', (stores) => {
       app = await buildApp({ db: location, distDir: null, timeZone: zone, now: () => clock.ms });
     }
   });
+});
+
+test('a desk draw for today takes the place of the simulated one on a sample store', async () => {
+  const t = await testApp([{ game: 'magnum', date: '2026-12-19', record: magnumRecord() }], {
+    at: '2026-12-20 19:01',
+    sample: true,
+  });
+  try {
+    const setup = await DrawStore.open(t.db);
+    const token = await createToken(setup.db, 'desk-1', t.clock.ms);
+    await setup.close();
+    const feedToday = async () =>
+      (await t.app.inject({ url: `${feedPath}?date=20261220&game=magnum&val=abc` })).json() as {
+        results: Record<string, unknown>;
+      };
+    const simulated = (await feedToday()).results;
+    expect(simulated).toMatchObject({ date: '2026-12-20', is_live: true });
+    expect(simulated.entry).not.toBe('5301/26');
+
+    const patch = await t.app.inject({
+      method: 'PATCH',
+      url: path('magnum', '20261220'),
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ entry: '5301/26', third_prize: '0042', is_live: true }),
+    });
+    expect(patch.statusCode).toBe(200);
+    expect((await feedToday()).results).toMatchObject({
+      date: '2026-12-20',
+      entry: '5301/26',
+      third_prize: '0042',
+      is_live: true,
+    });
+    expect((await feedToday()).results).not.toHaveProperty('first_prize');
+  } finally {
+    await t.close();
+  }
 });
