@@ -5,8 +5,12 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { iconPaths } from './src/shared/assets';
-import { dictionaryPictureCache } from './src/shell/pictureCacheName';
+import { feedPath } from './src/contract/feed.ts';
+import { iconPaths } from './src/shared/iconPaths.ts';
+import { dictionaryPictureCache } from './src/shell/pictureCacheName.ts';
+
+/** The feed's top folder ("/livecc"): everything under it goes to the service. */
+const feedRoot = `/${feedPath.split('/')[1]}`;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -85,7 +89,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,webmanifest,woff2}'],
         // The dictionary's thousand pictures would hold the first offline start back by many
         // seconds: they are kept as they are shown and fetched afterwards (src/shell/pictureCache.ts).
         globIgnores: ['assets/images/dict/**'],
@@ -119,7 +123,7 @@ export default defineConfig({
   ],
   server: {
     // The dev server forwards the feed to a running service.
-    proxy: { '/livecc': process.env.FEED_URL ?? 'http://localhost:8080' },
+    proxy: { [feedRoot]: process.env.FEED_URL ?? 'http://localhost:8080' },
   },
   build: { outDir: 'dist', sourcemap: false, manifest: true },
 });

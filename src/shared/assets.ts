@@ -1,6 +1,8 @@
 import { operators, type LogoName } from '../contract/operators';
+import { iconPaths } from './iconPaths';
 
 export type { LogoName };
+export { iconPaths };
 
 /** Every picture the screens name, under public/assets/images/ (made by scripts/make-images.ts). */
 export const imageRoot = 'assets/images/';
@@ -41,15 +43,6 @@ export const pngPath = (baseName: string): string => `${imageRoot}${baseName}.pn
 export const assetUrl = (path: string): string => `/${path}`;
 export const zodiacPath = (name: ZodiacName): string => `${imageRoot}zodiac/${name}.png`;
 export const dictPicturePath = (number: string): string => `${imageRoot}dict/p${number}.jpg`;
-
-/** App icons for the manifest and the home screen. */
-export const iconPaths = {
-  icon192: 'icons/icon-192.png',
-  icon512: 'icons/icon-512.png',
-  maskable512: 'icons/icon-maskable-512.png',
-  appleTouch: 'icons/apple-touch-icon.png',
-  favicon: 'favicon.png',
-} as const;
 
 /** Every picture path, relative to the site root. */
 export function allPicturePaths(): string[] {
