@@ -40,7 +40,11 @@ const operatorStates: readonly OperatorBlocClass[] = [
  * The registry of the whole run: nothing is made until a screen looks it up. Given the phone's
  * surroundings, each operator state is kept current with them from its creation on.
  */
-export function createAppRegistry(feed?: ResultFeed, surroundings?: Surroundings): BlocRegistry {
+export function createAppRegistry(
+  feed?: ResultFeed,
+  surroundings?: Surroundings,
+  savedNumbers: () => SavedNumbersState = () => new SavedNumbers(),
+): BlocRegistry {
   const registry = new BlocRegistry()
     .register(AppBloc, () => new AppBloc())
     .register(AlternativeResultBloc, () => new AlternativeResultBloc())
@@ -53,6 +57,6 @@ export function createAppRegistry(feed?: ResultFeed, surroundings?: Surroundings
     });
   }
   // The features' objects come after the fixed ones; none is made before a screen asks.
-  registry.register(SavedNumbersState, () => new SavedNumbers());
+  registry.register(SavedNumbersState, savedNumbers);
   return registry;
 }

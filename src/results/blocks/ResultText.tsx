@@ -21,7 +21,11 @@ export function ResultText({
   return (
     <div
       className={yours ? 'result-text your-number' : 'result-text'}
-      {...(yours && { role: 'group', 'aria-label': `${alpha ? `${alpha} ` : ''}${text}${t('cellSuffix')}` })}
+      // A missing letter ("-") is not read out.
+      {...(yours && {
+        role: 'group',
+        'aria-label': `${alpha && alpha !== '-' ? `${alpha} ` : ''}${text}${t('cellSuffix')}`,
+      })}
       style={{ padding: 4, textAlign: 'center', background: 'transparent', whiteSpace: 'pre' }}
     >
       <span className="result-alpha" style={{ color: colors.letter, fontSize: 12, fontWeight: 800 }}>

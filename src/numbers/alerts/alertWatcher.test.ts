@@ -1,0 +1,140 @@
+import { describe, expect, test } from 'vitest';
+import type { GameCode } from '../../contract/operators';
+import type { SavedNumber } from '../../shared/yourNumbers';
+import { checkDraws, localAlertMemory, todayPath, type AlertNotice, type WatchParts } from './alertWatcher';
+
+const today = '2026-12-20';
+
+/** Local storage as the browser keeps it, for the memory of what was told. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+    key: () => null,
+    get length() {
+      return items.size;
+    },
+  };
+}
+
+interface World {
+  statuses: Partial<Record<GameCode, string>>;
+  records: Partial<Record<GameCode, Record<string, unknown>>>;
+  follow: GameCode[];
+  saved: SavedNumber[];
+}
+
+/** The parts of a watcher over a world the test sets: what the service answers, what is saved. */
+function watcher(world: World, storage = memoryStorage()) {
+  const asked: string[] = [];
+  const shown: AlertNotice[] = [];
+  const parts: WatchParts = {
+    fetchJson: (address) => {
+      asked.push(address);
+      if (address === todayPath) {
+        return Promise.resolve({
+          date: today,
+          games: Object.entries(world.statuses).map(([game, status]) => ({ game, status })),
+        });
+      }
+      const game = /game=(\w+)/.exec(address)?.[1] as GameCode;
+      const record = world.records[game];
+      return Promise.resolve(record ? { results: record } : null);
+    },
+    savedNumbers: () => Promise.resolve(world.saved),
+    settings: () => ({ on: true, follow: world.follow }),
+    memory: localAlertMemory(storage),
+    show: (notice) => {
+      shown.push(notice);
+      return Promise.resolve();
+    },
+    locale: () => 'en',
+    operatorName: (game) => ({ magnum: 'Magnum', toto: 'Toto' })[game as string] ?? game,
+  };
+  return { parts, asked, shown, check: () => checkDraws(parts) };
+}
+
+const saved0417: SavedNumber[] = [{ number: '0417', anyOrder: true, label: '' }];
+
+describe('alerts', () => {
+  test('a saved number revealed in a live draw is told once, and opens that draw', async () => {
+    const world: World = {
+      statuses: { magnum: 'live', toto: 'waiting' },
+      records: { magnum: { date: today, first_prize: '----' } },
+      follow: [],
+      saved: saved0417,
+    };
+    const { check, shown, asked } = watcher(world);
+    expect(await check()).toStrictEqual([]);
+    world.records.magnum = { date: today, first_prize: '----', special_prize: ['7140'] };
+    expect(await check()).toStrictEqual([
+      {
+        key: `${today}:won:magnum:special:7140`,
+        title: '7140 — Special',
+        body: 'Magnum, 20/12/2026 (0417)',
+        url: '/results/0?date=20261220',
+      },
+    ]);
+    expect(await check()).toStrictEqual([]);
+    expect(shown).toHaveLength(1);
+    // Only the live draw's record is asked for, not the waiting one's.
+    expect(asked.filter((address) => address.includes('game=toto'))).toStrictEqual([]);
+  });
+
+  test("a followed operator's complete draw is told once; one not followed is not", async () => {
+    const world: World = {
+      statuses: { magnum: 'final', toto: 'final' },
+      records: { magnum: { date: today }, toto: { date: today } },
+      follow: ['toto'],
+      saved: [],
+    };
+    const { check, asked } = watcher(world);
+    expect((await check()).map((notice) => [notice.title, notice.url])).toStrictEqual([
+      ['Toto: draw complete', '/results/2?date=20261220'],
+    ]);
+    expect(await check()).toStrictEqual([]);
+    // With nothing saved, no record is read at all.
+    expect(asked.every((address) => address === todayPath)).toBe(true);
+  });
+
+  test('a final draw is read once for saved numbers, even over a restart', async () => {
+    const storage = memoryStorage();
+    const world: World = {
+      statuses: { magnum: 'final' },
+      records: { magnum: { date: today, first_prize: '0417' } },
+      follow: [],
+      saved: saved0417,
+    };
+    const first = watcher(world, storage);
+    expect((await first.check()).map((notice) => notice.title)).toStrictEqual(['0417 — 1st prize']);
+    const afterRestart = watcher(world, storage);
+    expect(await afterRestart.check()).toStrictEqual([]);
+    expect(afterRestart.asked).toStrictEqual([todayPath]);
+  });
+
+  test.each([
+    ['a record of another day', { date: '2026-12-19', first_prize: '0417' }],
+    ['no record', undefined],
+    ['a number that is not saved', { date: today, first_prize: '1234' }],
+  ])('%s tells nothing', async (_, record) => {
+    const { check } = watcher({
+      statuses: { magnum: 'live' },
+      records: record ? { magnum: record } : {},
+      follow: [],
+      saved: saved0417,
+    });
+    expect(await check()).toStrictEqual([]);
+  });
+
+  test('the memory of one day is forgotten the next', () => {
+    const memory = localAlertMemory(memoryStorage());
+    memory.add('2026-12-19', 'complete:magnum');
+    expect(memory.has('2026-12-19', 'complete:magnum')).toBe(true);
+    memory.add('2026-12-20', 'complete:toto');
+    expect(memory.has('2026-12-19', 'complete:magnum')).toBe(false);
+    expect(memory.has('2026-12-20', 'complete:toto')).toBe(true);
+  });
+});

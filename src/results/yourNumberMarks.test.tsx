@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { I18nextProvider } from 'react-i18next';
+import { afterEach, describe, expect, test } from 'vitest';
+import { SavedNumbers } from '../numbers/savedNumbers';
+import { memoryNumberStore } from '../numbers/testing/memoryNumberStore';
+import { createLocalization } from '../shared/i18n/localization';
+import type { Locale } from '../shared/language';
+import { RegistryProvider, useBloc } from '../shared/registry';
+import { SavedNumbersState, type SavedNumber } from '../shared/yourNumbers';
+import { createAppRegistry } from '../shell/appRegistry';
+import type { OperatorBlocClass } from './operatorBlocs';
+import { operatorPages } from './operatorPages';
+import type { JsonRecord } from './record';
+import { fakeFeed } from './testing/fakeFeed';
+import { YourNumbersLine } from './YourNumbersLine';
+
+afterEach(cleanup);
+
+/** Every 4D prize holds 0417 or a permutation of it; so do keys of other games. */
+const record: JsonRecord = {
+  first_prize: '0417',
+  second_prize: '7140',
+  third_prize: '5555',
+  first_prize_alpha: 'K',
+  special_prize: ['1111', '4170', '2222'],
+  consolation_prize: ['3333', '0417'],
+  first_prize_3d: '417',
+  first_prize_6d: '000417',
+  special_prize_6d: ['0417'],
+  consolation_prize_6d: ['7140'],
+};
+
+/** The line over a page, as the results screen puts it there. */
+function PageTop({ Bloc }: { Bloc: OperatorBlocClass }) {
+  return <YourNumbersLine record={useBloc(Bloc).result} />;
+}
+
+/** The marked cells' names, without the letter some operators put before a number. */
+const unlettered = (labels: readonly (string | null)[]) =>
+  labels.map((label) => label?.replace(/^[A-Z] /, ''));
+
+async function showPage(index: number, saved: readonly SavedNumber[], locale: Locale = 'en') {
+  const page = operatorPages[index]!;
+  const store = memoryNumberStore({ version: 1, numbers: saved });
+  const registry = createAppRegistry(
+    fakeFeed({ [page.code]: record }),
+    undefined,
+    () => new SavedNumbers(store, null),
+  );
+  const localization = await createLocalization(locale);
+  const view = render(
+    <I18nextProvider i18n={localization}>
+      <RegistryProvider registry={registry}>
+        <PageTop Bloc={page.Bloc} />
+        <page.Layout />
+      </RegistryProvider>
+    </I18nextProvider>,
+  );
+  await act(async () => {
+    await (registry.lookup(SavedNumbersState) as SavedNumbers).whenLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  const marks = () =>
+    [...view.container.querySelectorAll('.your-number')].map((cell) => cell.getAttribute('aria-label'));
+  return { view, marks, bloc: registry.lookup(page.Bloc) };
+}
+
+const anyOrder = { number: '0417', anyOrder: true, label: '' };
+const straight = { number: '0417', anyOrder: false, label: '' };
+
+describe('saved numbers on the results pages', () => {
+  test.each(operatorPages.map((page) => ({ name: page.page, index: page.index })))(
+    '$name marks its 4D prizes only: straight, then any order',
+    async ({ index }) => {
+      const straightPage = await showPage(index, [straight]);
+      expect(unlettered(straightPage.marks())).toStrictEqual(['0417, your number', '0417, your number']);
+      cleanup();
+      const anyOrderPage = await showPage(index, [anyOrder]);
+      expect(unlettered(anyOrderPage.marks())).toStrictEqual([
+        '0417, your number',
+        '7140, your number',
+        '4170, your number',
+        '0417, your number',
+      ]);
+    },
+  );
+
+  test('nothing is marked without saved numbers, and no line is shown', async () => {
+    const { marks, view } = await showPage(1, []);
+    expect(marks()).toStrictEqual([]);
+    expect(view.queryByRole('status')).toBeNull();
+  });
+
+  test('a number drawn while the page is shown is marked at once', async () => {
+    const { marks, bloc } = await showPage(3, [{ number: '9876', anyOrder: false, label: '' }]);
+    expect(marks()).toStrictEqual([]);
+    act(() => {
+      bloc.result = { ...record, third_prize: '9876' };
+    });
+    expect(marks()).toStrictEqual(['9876, your number']);
+  });
+
+  test.each([
+    [
+      'en',
+      'Your numbers: 0417 — 1st prize · 7140 — 2nd prize (0417, any order) · 4170 — Special (0417, any order) · 0417 — Consolation',
+      ', your number',
+    ],
+    [
+      'zh',
+      '你的号码: 0417 — 头奖 · 7140 — 二奖（0417，任意顺序） · 4170 — 特别奖（0417，任意顺序） · 0417 — 安慰奖',
+      '，你的号码',
+    ],
+    [
+      'ms',
+      'Nombor anda: 0417 — Hadiah pertama · 7140 — Hadiah kedua (0417, sebarang susunan) · 4170 — Hadiah istimewa (0417, sebarang susunan) · 0417 — Hadiah saguhati',
+      ', nombor anda',
+    ],
+  ] as const)('the line names every match, in %s', async (locale, line, suffix) => {
+    const { view, marks } = await showPage(4, [anyOrder], locale);
+    expect(view.getByRole('status').textContent).toBe(line);
+    expect(marks()[0]).toBe(`0417${suffix}`);
+  });
+});
