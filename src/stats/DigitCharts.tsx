@@ -1,6 +1,7 @@
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useTexts } from '../shared/i18n/featureTexts';
 import { colors } from '../shared/palette';
+import { shortCount } from './statsFormats';
 import { statsTexts } from './statsTexts';
 
 const digitLabels = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
@@ -26,7 +27,14 @@ export function DigitCharts({ digits }: { digits: readonly (readonly number[])[]
                 <BarChart
                   height={130}
                   xAxis={[{ scaleType: 'band', data: digitLabels, tickLabelStyle: { fontSize: 11 } }]}
-                  yAxis={[{ width: 30, tickLabelStyle: { fontSize: 10 }, tickNumber: 3 }]}
+                  yAxis={[
+                    {
+                      width: 30,
+                      tickLabelStyle: { fontSize: 10 },
+                      tickNumber: 3,
+                      valueFormatter: shortCount,
+                    },
+                  ]}
                   series={[{ data: [...counts], color: colors.primary }]}
                   margin={{ top: 6, right: 4, bottom: 0, left: 0 }}
                   hideLegend

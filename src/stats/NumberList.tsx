@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTexts } from '../shared/i18n/featureTexts';
-import { dayText } from './dayText';
+import { dayText } from './statsFormats';
 import type { NumberCount } from '../contract/api';
 import { statsTexts } from './statsTexts';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTexts } from '../shared/i18n/featureTexts';
 import { useNavigator } from '../shared/navigation';
-import { dayText, momentText } from './dayText';
+import { dayText, momentText } from './statsFormats';
 import { DigitCharts } from './DigitCharts';
 import { NumberList } from './NumberList';
 import { StatsControls } from './StatsControls';

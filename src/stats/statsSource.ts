@@ -69,7 +69,9 @@ export async function loadStats(address: string, options: StatsSourceOptions = {
   const { fetch: fetchImpl = globalThis.fetch, saved = localSavedAnswers(), now = Date.now } = options;
   let reply: Response;
   try {
-    reply = await fetchImpl(address, { signal: options.signal });
+    // always asked of the network (revalidated when the browser holds a copy), so that being
+    // offline is noticed and said, not covered by a copy a few seconds old
+    reply = await fetchImpl(address, { signal: options.signal, cache: 'no-cache' });
   } catch (error) {
     if (options.signal?.aborted) throw error;
     return { kind: 'offline', saved: saved.read(address) };
