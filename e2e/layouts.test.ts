@@ -31,6 +31,15 @@ interface LayoutPage {
 
 const pages: readonly LayoutPage[] = [
   {
+    index: 0,
+    layout: '[data-page="MagnumPage"]',
+    titles: ['Magnum 4D', 'Magnum 4D Jackpot Gold', 'Magnum Life'],
+    numbers: ['4410', '0295', '7368', '0127', '9658', '0450', '9370'],
+    boxLines: [],
+    circles: ['04', '07', '12', '20', '25', '27', '33', '36', '01', '30'],
+    signs: [],
+  },
+  {
     index: 1,
     layout: '.layout-damacai',
     titles: ['Damacai 1+3D', 'Damacai 3+3D'],
@@ -101,6 +110,94 @@ function overflowing(layout: Locator): Promise<string[]> {
   );
 }
 
+/** The phone widths every layout must fit. */
+const widths = [320, 360, 390, 430] as const;
+
+/** Runs `check` at each phone width, then puts the usual width back. */
+async function atEachWidth(page: Page, check: (width: number) => Promise<void>): Promise<void> {
+  try {
+    for (const width of widths) {
+      await page.setViewportSize({ width, height: 800 });
+      await check(width);
+    }
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+}
+
+/**
+ * Boxes of the layout cut off by their parent: reaching past its sides while it hides what
+ * overflows, or holding text wider than themselves while they hide it.
+ */
+function clipped(layout: Locator): Promise<string[]> {
+  return layout.evaluate((root) => {
+    const hides = (element: Element) => getComputedStyle(element).overflowX !== 'visible';
+    const name = (element: Element) => `${element.tagName}.${element.className} "${element.textContent}"`;
+    return [root, ...root.querySelectorAll('*')].flatMap((element) => {
+      if (!(element instanceof HTMLElement) || element.closest('.visually-hidden')) return [];
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) return [];
+      const parent = element.parentElement;
+      if (parent && hides(parent)) {
+        const outer = parent.getBoundingClientRect();
+        if (box.left < outer.left - 0.5 || box.right > outer.right + 0.5) return [name(element)];
+      }
+      if (hides(element) && element.scrollWidth > element.clientWidth + 1) return [name(element)];
+      return [];
+    });
+  });
+}
+
+/**
+ * The rows that must stay on one line, with the number of lines each takes: its parts' boxes
+ * (its text's, for a row of text only) counted by distinct top.
+ */
+function lineCounts(layout: Locator, selector: string): Promise<number[]> {
+  return layout.locator(selector).evaluateAll((rows) =>
+    rows.map((row) => {
+      const parts = [...row.querySelectorAll('*')].filter(
+        (part) => part.children.length === 0 && part.getBoundingClientRect().width > 0,
+      );
+      const rects =
+        parts.length > 0
+          ? parts.map((part) => part.getBoundingClientRect())
+          : (() => {
+              const range = document.createRange();
+              range.selectNodeContents(row);
+              return [...range.getClientRects()];
+            })();
+      const tops: number[] = [];
+      for (const rect of rects) {
+        if (!tops.some((top) => Math.abs(top - rect.top) < rect.height / 2)) tops.push(rect.top);
+      }
+      return tops.length;
+    }),
+  );
+}
+
+/** The rows of the layouts that must not wrap, at any phone width. */
+const oneLineRows = [
+  '.date-bar .date-title',
+  '.date-bar .date-line',
+  '.jackpot-items',
+  '.five-d .digit-line',
+  '.six-d .digit-line',
+  '.lotto-row',
+  '.circle-row',
+];
+
+/** The face each text is drawn with is Roboto, shipped with the app, and it has loaded. */
+function shippedFontInUse(page: Page): Promise<{ loaded: string[]; body: string }> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const loaded = [...document.fonts]
+      .filter((face) => face.family.replace(/"/g, '') === 'Roboto' && face.status === 'loaded')
+      .map((face) => face.weight)
+      .sort();
+    return { loaded, body: getComputedStyle(document.body).fontFamily.split(',')[0]!.trim() };
+  });
+}
+
 /** Pictures of the layout that did not load. */
 function brokenPictures(layout: Locator): Promise<string[]> {
   return layout.evaluate((root) =>
@@ -137,13 +234,17 @@ describe('the layouts with a full record', () => {
     expect(await layout.locator('.zodiac-name').allInnerTexts()).toEqual(layoutPage.signs);
     await expect.poll(() => brokenPictures(layout)).toEqual([]);
 
-    expect(await overflowing(layout)).toEqual([]);
-    await page.setViewportSize({ width: 320, height: 640 });
-    try {
-      expect(await overflowing(layout)).toEqual([]);
-    } finally {
-      await page.setViewportSize({ width: 390, height: 844 });
-    }
+    const font = await shippedFontInUse(page);
+    expect(font.body).toBe('Roboto');
+    expect(font.loaded).toEqual(expect.arrayContaining(['400', '700', '800']));
+    await atEachWidth(page, async (width) => {
+      expect({ width, overflowing: await overflowing(layout) }).toEqual({ width, overflowing: [] });
+      expect({ width, clipped: await clipped(layout) }).toEqual({ width, clipped: [] });
+      for (const selector of oneLineRows) {
+        const lines = await lineCounts(layout, selector);
+        expect({ width, selector, lines }).toEqual({ width, selector, lines: lines.map(() => 1) });
+      }
+    });
   });
 });
 
@@ -177,4 +278,39 @@ describe('the layouts with an empty record', () => {
       );
     }
   });
+
+  test.each(pages)(
+    'page $index keeps every box, placeholder or not, within the screen',
+    async (layoutPage) => {
+      const { page } = phone;
+      const layout = await openLayout(page, layoutPage, '01/05/2024');
+      await page.evaluate(() => document.fonts.ready);
+      await atEachWidth(page, async (width) => {
+        expect({ width, overflowing: await overflowing(layout) }).toEqual({ width, overflowing: [] });
+        expect({ width, clipped: await clipped(layout) }).toEqual({ width, clipped: [] });
+      });
+    },
+  );
+
+  test.each(pages.filter((layoutPage) => [0, 2, 9, 10].includes(layoutPage.index)))(
+    'page $index: a box holding "-" is as wide as the same box holding a digit',
+    async (layoutPage) => {
+      const layout = await openLayout(phone.page, layoutPage, '01/05/2024');
+      await phone.page.evaluate(() => document.fonts.ready);
+      const widths = await layout.locator('.box-text').evaluateAll((boxes) =>
+        boxes
+          .filter((box) => box.textContent === '-')
+          .map((box) => {
+            const digit = box.cloneNode(true) as HTMLElement;
+            digit.textContent = '8';
+            box.after(digit);
+            const pair = [box.getBoundingClientRect().width, digit.getBoundingClientRect().width];
+            digit.remove();
+            return pair;
+          }),
+      );
+      expect(widths.length).toBeGreaterThan(0);
+      for (const [dash, digit] of widths) expect(dash).toBeCloseTo(digit!, 1);
+    },
+  );
 });

@@ -71,8 +71,8 @@ export function CustomDate2({
         <span style={{ flex: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           {/* The spaces between the parts are in the text too (a flex box does not draw them), so
               the text reads as the words of the button's name, which must contain what it shows. */}
-          <span style={{ fontWeight: 700, fontSize: 20, color: '#000000' }}>{heading}</span>{' '}
-          <span style={{ display: 'flex', columnGap: 10, fontWeight: 700, color: '#000000', fontSize: 14 }}>
+          <span className="date-title">{heading}</span>{' '}
+          <span className="date-line">
             <span className="date-entry">{entry}</span> <span className="date-formatted">{date}</span>
           </span>
         </span>

@@ -16,7 +16,9 @@ export function BoxText({ text, color }: { text: string; color: string }) {
         lineHeight: 1.3,
         textAlign: 'center',
         whiteSpace: 'pre',
-        minWidth: '0.6em',
+        // At least a digit wide ("1ch" is the width of "0"), so a "-" or a blank keeps its place.
+        boxSizing: 'content-box',
+        minWidth: '1ch',
         fontVariantNumeric: 'tabular-nums',
       }}
     >

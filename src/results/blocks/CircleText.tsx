@@ -15,10 +15,11 @@ export function CircleText({ text }: { text: string }) {
         boxSizing: 'content-box',
         minWidth: '1.3em',
         height: '1.3em',
-        padding: 6,
+        // 18 and 6 unless a narrow row sets a smaller size (see circleFit)
+        padding: 'calc(var(--circle-size, 18px) / 3)',
         borderRadius: '50%',
         border: `1px solid ${shown === barePlus ? 'transparent' : colors.outline}`,
-        fontSize: 18,
+        fontSize: 'var(--circle-size, 18px)',
         fontWeight: 800,
         whiteSpace: 'pre',
         fontVariantNumeric: 'tabular-nums',

@@ -3,6 +3,7 @@ import { useTranslate } from '../../shared/i18n/localization';
 import { boxTextGrey, boxTextWhite, colors } from '../../shared/palette';
 import { useBloc } from '../../shared/registry';
 import { BoxText } from '../blocks/BoxText';
+import { circleFit } from '../blocks/circleFit';
 import { CircleText } from '../blocks/CircleText';
 import { Gap } from '../blocks/Gap';
 import { labelStyle } from '../blocks/styles';
@@ -161,13 +162,13 @@ function MagnumCardTwo() {
         {translate('winning_numbers')}
       </LifeHeading>
       <div style={{ height: 8 }} />
-      <CircleRow labelledBy={winningId} numbers={pairs(life, 8)} />
+      <CircleRow labelledBy={winningId} numbers={pairs(life, 8)} fitCells={8} />
       <div style={{ height: 8 }} />
       <LifeHeading id={bonusId} marginTop={0}>
         {translate('bonus_numbers')}
       </LifeHeading>
       <div style={{ height: 8 }} />
-      <CircleRow labelledBy={bonusId} numbers={pairs(bonus, 2)} />
+      <CircleRow labelledBy={bonusId} numbers={pairs(bonus, 2)} fitCells={8} />
     </section>
   );
 }
@@ -191,9 +192,22 @@ function LifeHeading({ id, marginTop, children }: { id: string; marginTop: numbe
   );
 }
 
-function CircleRow({ labelledBy, numbers }: { labelledBy: string; numbers: readonly string[] }) {
+/** A row of circles on one line; `fitCells` circles fit, so the two rows share one size. */
+function CircleRow({
+  labelledBy,
+  numbers,
+  fitCells,
+}: {
+  labelledBy: string;
+  numbers: readonly string[];
+  fitCells: number;
+}) {
   return (
-    <ul aria-labelledby={labelledBy} className="circle-row">
+    <ul
+      aria-labelledby={labelledBy}
+      className="circle-row circle-fit"
+      style={circleFit(fitCells, { gapPx: 4 })}
+    >
       {numbers.map((number, i) => (
         <li key={i}>
           <CircleText text={number} />

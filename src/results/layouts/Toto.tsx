@@ -59,10 +59,17 @@ function TotoZodiac({ record }: { record: JsonRecord | null | undefined }) {
   );
 }
 
+/** A lotto picture is 60 high beside numbers of size 18 (smaller with them), and twice as wide. */
+const pictureEms = 60 / 18;
+const pictureHeight = `calc(var(--circle-size, 18px) * ${pictureEms.toFixed(4)})`;
+
 /** Toto 4D (lettered, with its zodiac), Toto 5D, Toto 6D and the three Toto lotto games. */
 export function Toto() {
   const bloc = useBloc(TotoBloc);
   const record = bloc.result;
+  const rows = jackpots.map((jackpot) => ({ jackpot, numbers: jackpotNumbers(record, jackpot) }));
+  // The three rows share one size: the one that fits the longest.
+  const longest = Math.max(...rows.map((row) => row.numbers.length));
   return (
     <div className="layout layout-toto">
       <FourDSection bloc={bloc} title="toto_4d" logo="toto" needShowAlpha notices />
@@ -78,17 +85,19 @@ export function Toto() {
       <Gap />
       <CustomDate2 resultBloc={bloc} title="toto_lotto" logo="toto" />
       <Gap />
-      {jackpots.map((jackpot) => (
+      {rows.map(({ jackpot, numbers }) => (
         <div key={jackpot.key} className="toto-jackpot" style={{ padding: '3px 8px' }}>
           <LottoNumbers
-            numbers={jackpotNumbers(record, jackpot)}
+            numbers={numbers}
             justify="flex-start"
+            fitCells={longest}
+            leadEms={pictureEms * 2}
             lead={
               <img
                 src={assetUrl(pngPath(jackpot.picture))}
                 alt={jackpot.name}
                 height={60}
-                style={{ objectFit: 'contain', height: 60, width: 'auto', flex: 'none' }}
+                style={{ objectFit: 'contain', height: pictureHeight, width: 'auto', flex: 'none' }}
               />
             }
           />
