@@ -5,6 +5,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { defaultServerLimits, limitedServer, type ServerLimits } from './httpServer';
+import { archivePlugin } from './archive';
 import type { LiveSettings } from './live';
 import { clockPlugin } from './plugins/clock';
 import { deskPlugin } from './plugins/desk';
@@ -38,6 +40,8 @@ export interface AppOptions {
     readonly ttlMs?: number;
     readonly maxBytes?: number;
   } | null;
+  /** With an upstream, store its replies of past days (default on). */
+  readonly archive?: boolean;
   /** The service's zone: its "today" and the wall clock of the draws. */
   readonly timeZone?: string;
   /** Simulate today's draws live on a sample store (default on). */
@@ -51,6 +55,8 @@ export interface AppOptions {
   /** How long a reply for today is kept in memory. */
   readonly todayTtlMs?: number;
   readonly now?: () => number;
+  /** Timeouts and connection caps of the HTTP server (see httpServer.ts for the defaults). */
+  readonly limits?: Partial<ServerLimits>;
   /** The one log (pino); none when absent, as in tests. */
   readonly logger?: FastifyBaseLogger;
 }
@@ -81,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.logger === undefined ? { logger: false } : { loggerInstance: options.logger }),
     // Errors and the service's own events are logged; a line per request would cost the hot path.
     disableRequestLogging: true,
+    serverFactory: limitedServer({ ...defaultServerLimits, ...options.limits }),
     frameworkErrors,
     clientErrorHandler,
   });
@@ -97,6 +104,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cacheBytes: 64 * 1024 * 1024,
   });
   await app.register(healthPlugin);
+  await app.register(archivePlugin, {
+    enabled: options.archive ?? true,
+    upstreamUrl: options.upstream?.url ?? null,
+  });
   // More routes (the API, the desk) go here, before the site, whose not-found handler is last.
   await app.register(numbersPlugin, { simulate: options.simulate ?? true, live });
   await app.register(statsPlugin);

@@ -12,6 +12,7 @@ import pino, { type Logger } from 'pino';
 import { buildApp, defaultDistDir } from './app';
 import { deskCommand, isDeskCommand } from './desk/cli';
 import { importCommand } from './importFile';
+import { reindexCommand } from './numbers/reindexCommand';
 import { seedSample } from './sample';
 import { parseSettings, SettingsError, usage, type ServeSettings, type Settings } from './settings';
 import { DrawStore } from './store/drawStore';
@@ -58,10 +59,15 @@ async function serve(settings: ServeSettings): Promise<void> {
             maxBytes: settings.upstreamMaxBytes,
           },
     timeZone: settings.timeZone,
+    archive: settings.archive,
     simulate: settings.simulate,
     pendingWindowMs: settings.pendingMinutes * 60_000,
     revealEveryMs: settings.revealEverySeconds * 1000,
     startOverrideMs: settings.liveInSeconds === null ? null : startedMs + settings.liveInSeconds * 1000,
+    limits: {
+      maxConnections: settings.maxConnections,
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    },
     logger: log,
   });
 
@@ -108,6 +114,9 @@ async function run(settings: Settings): Promise<void> {
       }
       return;
     }
+    case 'reindex':
+      process.exitCode = await reindexCommand(settings.db);
+      return;
     case 'serve':
       return serve(settings);
   }

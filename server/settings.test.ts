@@ -17,10 +17,13 @@ describe('the command line', () => {
       revealEverySeconds: 20,
       pendingMinutes: 120,
       seed: true,
+      archive: true,
       buildIfNeeded: false,
       upstreamMaxBytes: 1048576,
       readOnly: false,
       logLevel: 'info',
+      maxConnections: 15000,
+      maxConnectionsPerAddress: 256,
     });
   });
 

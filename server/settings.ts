@@ -2,6 +2,7 @@
  * The command line, parsed once into a typed settings object. Every bad value is listed in one
  * message (SettingsError), so a mistyped command is fixed in one go.
  */
+import { defaultServerLimits } from './httpServer';
 import { defaultTimeZone, isTimeZone } from './time';
 
 export interface ServeSettings {
@@ -21,6 +22,8 @@ export interface ServeSettings {
   readonly liveInSeconds: number | null;
   readonly revealEverySeconds: number;
   readonly pendingMinutes: number;
+  /** With an upstream, write its replies of past days into the store (`--no-archive`: off). */
+  readonly archive: boolean;
   /** Seed the sample draws when the database is new or empty. */
   readonly seed: boolean;
   readonly buildIfNeeded: boolean;
@@ -28,6 +31,9 @@ export interface ServeSettings {
   readonly readOnly: boolean;
   /** The log level of the service's one log (pino, on stdout). */
   readonly logLevel: LogLevel;
+  /** Open connections in all, and from one client address (0: no cap). */
+  readonly maxConnections: number;
+  readonly maxConnectionsPerAddress: number;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -48,11 +54,16 @@ export interface SeedSettings {
   readonly timeZone: string;
 }
 
+export interface ReindexSettings {
+  readonly command: 'reindex';
+  readonly db: string;
+}
+
 export interface HelpSettings {
   readonly command: 'help';
 }
 
-export type Settings = ServeSettings | ImportSettings | SeedSettings | HelpSettings;
+export type Settings = ServeSettings | ImportSettings | SeedSettings | ReindexSettings | HelpSettings;
 
 export const usage = `Usage: tsx server/main.ts <command> [options]
 
@@ -67,12 +78,16 @@ Commands:
            --pending-minutes N (120)        today's draw is announced this long before its start
            --no-simulate                    answer today from the store only
            --no-seed                        do not seed a new database with sample draws
+           --no-archive                     with --upstream, do not store the replies of past days
            --build-if-needed                run \`vite build\` first when dist/index.html is missing
            --read-only                      serve a database that cannot be written
            --log-level info                 fatal, error, warn, info, debug, trace or silent
+           --max-connections N (15000)      open connections in all (0: no cap)
+           --max-connections-per-address N (256)  from one client address (0: none, as behind a proxy)
   import   FILE.json [--db data/brimlot.db] [--strict]  write an array of {"game", "results"} in one
            transaction; odd values are warnings, --strict refuses them
   seed     [--days 180] [--db data/brimlot.db] [--tz ZONE]  write sample draws of the last N days
+  reindex  [--db data/brimlot.db]   build the number index again from the stored draws
   token    create NAME | list | revoke NAME  [--db …]   desk tokens (a new one is shown once)
   audit    [--since YYYYMMDD] [--tz ZONE] [--db …]       the accepted writes of the desk and the archive
   help     this text`;
@@ -86,7 +101,7 @@ export class SettingsError extends Error {
 
 type Kind = 'flag' | 'value';
 
-const optionsOf: Record<'serve' | 'import' | 'seed', Record<string, Kind>> = {
+const optionsOf: Record<'serve' | 'import' | 'seed' | 'reindex', Record<string, Kind>> = {
   serve: {
     port: 'value',
     host: 'value',
@@ -101,13 +116,17 @@ const optionsOf: Record<'serve' | 'import' | 'seed', Record<string, Kind>> = {
     'pending-minutes': 'value',
     'no-simulate': 'flag',
     'no-seed': 'flag',
+    'no-archive': 'flag',
     'build-if-needed': 'flag',
     'read-only': 'flag',
     'log-level': 'value',
     'upstream-max-bytes': 'value',
+    'max-connections': 'value',
+    'max-connections-per-address': 'value',
   },
   import: { db: 'value', strict: 'flag' },
   seed: { days: 'value', db: 'value', tz: 'value' },
+  reindex: { db: 'value' },
 };
 
 const defaultDb = 'data/brimlot.db';
@@ -120,8 +139,8 @@ export function parseSettings(
   if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
     return { command: 'help' };
   }
-  if (command !== 'serve' && command !== 'import' && command !== 'seed') {
-    throw new SettingsError([`unknown command ${JSON.stringify(command)} (serve, import or seed)`]);
+  if (command !== 'serve' && command !== 'import' && command !== 'seed' && command !== 'reindex') {
+    throw new SettingsError([`unknown command ${JSON.stringify(command)} (serve, import, seed or reindex)`]);
   }
   const problems: string[] = [];
   const known = optionsOf[command];
@@ -180,6 +199,8 @@ export function parseSettings(
     return 'info';
   };
   // A postgres:// address selects PostgreSQL; DATABASE_URL stands in when --db is not given.
+  const count = (name: string, fallback: number) =>
+    number(name, fallback, (n) => Number.isInteger(n) && n <= 1_000_000, 'a whole number from 0 to 1000000');
   const db = text('db', env.DATABASE_URL || defaultDb);
   if (db === '') problems.push('--db must name a file or a postgres:// address');
 
@@ -197,6 +218,8 @@ export function parseSettings(
         'a whole number of days from 1 to 3660',
       );
       settings = { command, days, db, timeZone: timeZone() };
+    } else if (command === 'reindex') {
+      settings = { command, db };
     } else {
       const port = number(
         'port',
@@ -253,9 +276,15 @@ export function parseSettings(
           'a number of minutes from 0 to 1440',
         ),
         seed: !flag('no-seed'),
+        archive: !flag('no-archive'),
         buildIfNeeded: flag('build-if-needed'),
         readOnly: flag('read-only'),
         logLevel: logLevel(),
+        maxConnections: count('max-connections', defaultServerLimits.maxConnections),
+        maxConnectionsPerAddress: count(
+          'max-connections-per-address',
+          defaultServerLimits.maxConnectionsPerAddress,
+        ),
       };
     }
   }

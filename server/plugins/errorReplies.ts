@@ -2,7 +2,7 @@
  * Error replies: every error, Fastify's own and Node's client errors included, leaves in the
  * service's JSON form with its code from the catalogue, the security headers and no caching.
  */
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -51,6 +51,20 @@ export function rawErrorReply(refusal: ServiceError, extra: Readonly<Record<stri
     connection: 'close',
   }).map(([name, value]) => `${name}: ${value}\r\n`);
   return `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status]}\r\n${headers.join('')}\r\n${body}`;
+}
+
+/** An error reply on a bare Node response, before Fastify has the request; `close` ends the connection. */
+export function writeError(response: ServerResponse, refusal: ServiceError, close: boolean): void {
+  const body = JSON.stringify(refusal.body());
+  response.shouldKeepAlive = !close;
+  response.writeHead(refusal.status, {
+    ...securityHeaders,
+    'content-type': jsonType,
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    ...(close ? { connection: 'close' } : {}),
+  });
+  response.end(body);
 }
 
 /**

@@ -11,7 +11,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../app';
-import { DrawStore } from '../store';
+import { DrawStore } from '../store/drawStore';
 import { fakeDist, kl, magnumRecord, scratchDir, zone } from '../testing';
 import { drawsChecksum, type StoredFingerprint } from './drawsChecksum';
 
@@ -45,9 +45,9 @@ beforeAll(async () => {
   mkdirSync(join(scratch.dir, 'dist-private'));
   writeFileSync(join(scratch.dir, 'dist-private', 'key.txt'), secret);
   db = join(scratch.dir, 'draws.db');
-  const store = new DrawStore(db);
-  store.putAll([{ game: 'magnum', date: '2026-12-19', record: magnumRecord() }]);
-  store.close();
+  const store = await DrawStore.open(db);
+  await store.putAll([{ game: 'magnum', date: '2026-12-19', record: magnumRecord() }], 'import');
+  await store.close();
   dbBefore = drawsChecksum(db);
   distFiles = new Set(filesUnder(dist).map((file) => readFileSync(file).toString('base64')));
   const now = kl('2026-12-20 12:00');
@@ -284,6 +284,19 @@ describe('requests that are not well-formed HTTP', () => {
       'both a length and chunks',
       400,
       line('GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n'),
+    ],
+    ['no Host header', 400, line('GET /healthz HTTP/1.1\r\n\r\n')],
+    [
+      'an Expect other than 100-continue',
+      417,
+      line('GET /healthz HTTP/1.1\r\nHost: x\r\nExpect: tea\r\n\r\n'),
+    ],
+    [
+      'a GET with a body',
+      400,
+      line(
+        'GET /livecc/china_api/result.php?date=20261219&game=magnum HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}',
+      ),
     ],
     ['a 20 kB path', 431, line(`GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`)],
     ['a 20 kB header', 431, line(`GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`)],
