@@ -57,8 +57,8 @@ describeEachStore('the archive of upstream replies', (stores) => {
     clock.ms += 10_000; // past the proxy's short memory
     const reply = await app.inject({ url: `${feedPath}?date=${date}&game=${game}&val=abc` });
     expect(reply.statusCode).toBe(200);
-    // The archive writes after the reply; a bounded number of turns of the event loop is plenty.
-    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    // The archive writes after the reply is served.
+    await app.archiveSettled?.();
     return reply.json() as { results: Record<string, unknown> | null };
   };
 

@@ -6,6 +6,7 @@
  * reply itself has already been served.
  */
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { isGameCode, type GameCode } from '../src/contract/operators';
 import { changedKeys, recordAudit } from './desk/audit';
 import { upstreamWriter } from './desk/tokens';
@@ -68,6 +69,13 @@ export async function archiveReply(store: DrawStore, input: ArchiveInput): Promi
   });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once the replies handed to the archive so far are written (or refused). */
+    archiveSettled?: () => Promise<void>;
+  }
+}
+
 export interface ArchiveOptions {
   /** Off with `--no-archive`. */
   readonly enabled: boolean;
@@ -76,13 +84,13 @@ export interface ArchiveOptions {
 }
 
 /** Archives the upstream's good replies as they arrive, one at a time, in the order they came. */
-export async function archivePlugin(app: FastifyInstance, options: ArchiveOptions): Promise<void> {
+async function archive(app: FastifyInstance, options: ArchiveOptions): Promise<void> {
   const feed = app.upstreamFeed;
   const store = app.drawStore;
   if (!options.enabled || feed === null || store === null || options.upstreamUrl === null) return;
   const from = new URL(options.upstreamUrl).host;
   let queue: Promise<unknown> = Promise.resolve();
-  const archive = async (reply: GoodReply) => {
+  const write = async (reply: GoodReply) => {
     if (!isGameCode(reply.game)) return;
     const nowMs = app.clock.now();
     const done = await archiveReply(store, {
@@ -103,11 +111,14 @@ export async function archivePlugin(app: FastifyInstance, options: ArchiveOption
   };
   const unsubscribe = feed.onGoodReply((reply) => {
     queue = queue
-      .then(() => archive(reply))
+      .then(() => write(reply))
       .catch((error: unknown) => app.log.error({ err: error }, 'archive: writing an upstream record failed'));
   });
+  app.decorate('archiveSettled', () => queue.then(() => undefined));
   app.addHook('onClose', async () => {
     unsubscribe();
     await queue;
   });
 }
+
+export const archivePlugin = fp(archive, { name: 'archive', dependencies: ['clock', 'store', 'feed'] });

@@ -261,7 +261,9 @@ describeEachStore('the results desk', (stores) => {
   test('the token is in no log line, reply or stored row, and not in the database file', async () => {
     await send('PUT', path('magnum', '20261220'), { body: { first_prize: '1234' } });
     await send('PUT', path('magnum', '20261220'), { token: revoked, body: {} });
-    const secret = token.split('_').at(-1)!;
+    // brimlot_<16 hex>_<secret>: the secret may hold "_" itself.
+    const secret = token.slice('brimlot_'.length + 17);
+    expect(secret).toHaveLength(43);
     expect(logged.length).toBeGreaterThan(0);
     expect(logged.join('\n')).not.toContain(secret);
     const rows = JSON.stringify(await app.drawStore!.db.all('SELECT * FROM desk_tokens'));
