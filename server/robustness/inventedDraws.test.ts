@@ -95,8 +95,8 @@ describe('a store the service seeded', () => {
       is_live: false,
     });
     clock.ms = kl('2026-12-21 12:00');
-    expect((await app.inject(feedAddress('20261220', 'magnum', 'x'))).json().results.date).not.toBe(
-      '2026-12-20',
-    );
+    // No sample draw is written for the days since: the latest is still one seeded before the import.
+    const latest: string = (await app.inject(feedAddress('20261220', 'magnum', 'x'))).json().results.date;
+    expect(latest < '2026-12-19').toBe(true);
   });
 });
