@@ -89,7 +89,7 @@ describeEachStore('what the store guarantees', (stores) => {
     const startSize = await sizeOf();
     const child = runImport(largeFile, location);
     let stdout = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     const exited = new Promise<NodeJS.Signals | null>((resolve) =>
       child.once('exit', (_code, signal) => resolve(signal)),
     );

@@ -21,6 +21,13 @@ export function redactUrl(url: string): string {
   }
 }
 
+/** The address with its sessions' search_path set to `schema` (one database, many schemas). */
+export function withSchema(url: string, schema: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set('options', `-c search_path=${schema}`);
+  return parsed.toString();
+}
+
 export interface PostgresOptions {
   /** Connections in the pool. */
   readonly max?: number;

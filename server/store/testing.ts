@@ -10,6 +10,7 @@ import pg from 'pg';
 import { afterAll, afterEach, describe } from 'vitest';
 import type { SqlRunner } from './database';
 import { DrawStore, type OpenStoreOptions } from './drawStore';
+import { withSchema } from './postgresDatabase';
 
 export const pgTestUrl = process.env.PG_TEST_URL ?? '';
 
@@ -21,13 +22,6 @@ export interface StoreUnderTest {
   store(options?: OpenStoreOptions): Promise<DrawStore>;
   /** Another store on the same location (as a second instance would open it), closed after the test. */
   reopen(location: string, options?: OpenStoreOptions): Promise<DrawStore>;
-}
-
-/** `url` with its sessions' search_path set to `schema`. */
-export function withSchema(url: string, schema: string): string {
-  const parsed = new URL(url);
-  parsed.searchParams.set('options', `-c search_path=${schema}`);
-  return parsed.toString();
 }
 
 function engine(kind: 'sqlite' | 'postgres'): StoreUnderTest {
