@@ -123,4 +123,57 @@ describe('My numbers', () => {
       .waitFor();
     expect(await topPage().locator('.numbers-hit').count()).toBe(0);
   });
+
+  test('"Alert me" asks for permission only on the tap; a tapped alert opens its draw', async () => {
+    await page.addInitScript(() => {
+      const asked = { count: 0 };
+      Object.assign(window, { permissionAsked: asked });
+      const request = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = () => {
+        asked.count++;
+        return request();
+      };
+    });
+    await openMyNumbers();
+    const asked = () =>
+      page.evaluate(
+        () => (window as unknown as { permissionAsked: { count: number } }).permissionAsked.count,
+      );
+    expect(await asked()).toBe(0);
+    // Headless Chromium answers the question itself: not allowed.
+    await topPage().getByRole('button', { name: 'Alert me' }).click();
+    await topPage().getByText('Notifications are blocked for Brimlot in this browser’s settings.').waitFor();
+    expect(await asked()).toBe(1);
+
+    await phone.context.grantPermissions(['notifications'], { origin: service.origin });
+    await page.reload();
+    await topPage().getByRole('button', { name: 'Alert me' }).click();
+    await topPage().getByRole('heading', { name: 'Alerts on' }).waitFor();
+    // Allowed already: nothing more is asked.
+    expect(await asked()).toBe(0);
+    await topPage().getByRole('button', { name: 'Follow Toto' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('brimlot.alerts'))).toBe(
+      '{"on":true,"follow":["toto"]}',
+    );
+
+    // The service worker opens the draw a tapped notification names, in the open window.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification('0417 — 1st prize', { data: { url: '/results/0?date=20250604' } });
+    });
+    const worker = phone.context.serviceWorkers()[0]!;
+    await worker.evaluate(async () => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await scope.registration.getNotifications();
+      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }));
+    });
+    await page.waitForURL((url) => url.pathname === '/results/0' && url.search === '?date=20250604');
+    await topPage()
+      .getByRole('tabpanel')
+      .getByRole('button', { name: 'Magnum 4D, 5372/25, 04/06/2025 Wednesday. Change the draw date' })
+      .first()
+      .waitFor();
+  });
 });

@@ -7,12 +7,14 @@ self.addEventListener('notificationclick', (event) => {
   if (url.origin !== self.location.origin) return;
   event.waitUntil(
     (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const windows = await self.clients.matchAll({ type: 'window' });
       for (const client of windows) {
-        if (new URL(client.url).origin !== url.origin) continue;
-        await client.focus();
-        await client.navigate(url.href);
-        return;
+        // Only a window this worker controls can be sent elsewhere; focusing may be refused.
+        const opened = await client.navigate(url.href).catch(() => null);
+        if (opened) {
+          await opened.focus().catch(() => undefined);
+          return;
+        }
       }
       await self.clients.openWindow(url.href);
     })(),

@@ -13,7 +13,7 @@ export function YourNumbersLine({ record }: { record: JsonRecord | null }) {
   if (matches.length === 0) return null;
   return (
     <p className="your-numbers-line" role="status">
-      <span className="your-numbers-line-title">{t('line')}: </span>
+      <span className="your-numbers-line-title">{t('line')}</span>
       {matches
         .map((match) =>
           match.drawn === match.saved.number

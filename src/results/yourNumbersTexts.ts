@@ -4,19 +4,19 @@ import { defineTexts } from '../shared/i18n/featureTexts';
 export const yourNumbersTexts = defineTexts({
   en: {
     cellSuffix: ', your number',
-    line: 'Your numbers',
+    line: 'Your numbers: ',
     match: '{drawn} — {prize}',
     anyOrderOf: '{drawn} — {prize} ({saved}, any order)',
   },
   zh: {
     cellSuffix: '，你的号码',
-    line: '你的号码',
+    line: '你的号码：',
     match: '{drawn} — {prize}',
     anyOrderOf: '{drawn} — {prize}（{saved}，任意顺序）',
   },
   ms: {
     cellSuffix: ', nombor anda',
-    line: 'Nombor anda',
+    line: 'Nombor anda: ',
     match: '{drawn} — {prize}',
     anyOrderOf: '{drawn} — {prize} ({saved}, sebarang susunan)',
   },
