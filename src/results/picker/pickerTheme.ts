@@ -15,13 +15,14 @@ export function pickerTheme(base: Theme): Theme {
   const selected = {
     color: onGold,
     backgroundColor: colors.primary,
+    // the library darkens it on focus, and the selected day opens focused
     '&:hover, &:focus, &:focus-visible': { backgroundColor: colors.primary },
   };
   return createTheme(base, {
     palette: { primary: { main: colors.primary, dark: goldText, contrastText: onGold } },
     components: {
       MuiButton: { styleOverrides: { text: { color: goldText } } },
-      MuiPickersDay: { styleOverrides: { root: { '&.Mui-selected': selected } } },
+      MuiPickerDay: { styleOverrides: { root: { '&.Mui-selected': selected } } },
       MuiYearCalendar: {
         styleOverrides: { button: { '&.Mui-selected': selected } },
       },
