@@ -67,6 +67,8 @@ export class BaseBloc extends ChangeNotifier {
   set currentDate(value: DateTime) {
     this._currentDate = value;
     this._pickedDay = formatCompactDate(value);
+    // Two notifications on purpose, in this order: the loading flag's own, then the new date's.
+    // That pair is the state's fixed behaviour (its tests count it); do not fold it into one.
     this.isLoading = true;
     this.notifyListeners();
     void this.queryResult();

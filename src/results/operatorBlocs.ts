@@ -4,7 +4,8 @@ import { BaseBloc } from './BaseBloc';
 
 /**
  * One state class per operator. Each constructor queries once more after the base constructor,
- * so a new state sends two requests for the current day at once.
+ * so a new state sends two requests for the current day at once. That pair is the fixed
+ * behaviour of a new state (the registry's tests count it); the second is no leftover to remove.
  */
 function operatorBloc(gameCode: GameCode) {
   return class extends BaseBloc {
