@@ -62,7 +62,7 @@ test('each kind of odd value is a warning naming the element and the field', () 
 
 test('strict refuses the first warning, naming it and the count', () => {
   expect(() => parseImport(oddFile, { strict: true })).toThrow(
-    /^element 0, field results.first_prize_alpha: is not read by the singapore screen.*strict: \d+ warnings/,
+    /^--strict refuses the file for its \d+ warnings; the first: element 0, field results.first_prize_alpha: is not read by the singapore screen/,
   );
   expect(parseImport(good, { strict: true }).warnings).toEqual([]);
 });

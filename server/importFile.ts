@@ -88,9 +88,8 @@ export function parseImport(content: unknown, options: ImportOptions = {}): Pars
   });
   const first = warnings[0];
   if (options.strict === true && first !== undefined) {
-    const more =
-      warnings.length > 1 ? ` (strict: ${warnings.length} warnings, the first shown)` : ' (strict)';
-    throw new ImportError(`${describeWarning(first)}${more}`);
+    const count = warnings.length === 1 ? 'its warning' : `its ${warnings.length} warnings; the first`;
+    throw new ImportError(`--strict refuses the file for ${count}: ${describeWarning(first)}`);
   }
   return { rows, warnings };
 }
