@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { decodeStats, statsPath, type Stats } from '../src/contract/api';
@@ -119,6 +120,25 @@ describe('the statistics screen', () => {
     await expect(top().getByRole('status').textContent()).resolves.toMatch(/^Offline\./);
     expect(await numbersOf('Hot numbers')).toEqual(all.hot.map((entry) => entry.number));
   });
+});
+
+test('axe-core finds no problem on the screen, low contrast included', async () => {
+  await page.goto('/stats');
+  await reply().waitFor();
+  await chip('Toto').click();
+  await top().locator('.stats-reply[data-from]').waitFor();
+  await chip('All').click();
+  await top().locator('.stats-reply[data-from]').waitFor();
+  const result = await new AxeBuilder({ page })
+    // the document title is left empty on purpose: the installed app's name comes from the manifest
+    .options({ rules: { 'document-title': { enabled: false } } })
+    // the app bar's fixed colours are the design's, checked with the other screens
+    .exclude('.app-bar-title')
+    .analyze();
+  const problems = result.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
+  expect(problems).toEqual([]);
 });
 
 describe('the chart code', () => {
