@@ -147,6 +147,16 @@ describeEachStore('a number’s history', (stores) => {
     expect((await app.inject('/api/v1/numbers/0417?before=20261220')).json().hits).toEqual([]);
   });
 
+  test('is kept until the next write of a draw, and then looked up again', async () => {
+    const { app } = await start(rows);
+    expect((await app.inject('/api/v1/numbers/0417?games=gd')).json().total).toBe(1);
+    await app.drawStore!.putAll([draw('gd', '2027-01-06', { first: '0417' })], 'desk');
+    const body = (await app.inject('/api/v1/numbers/0417?games=gd')).json();
+    expect(body).toMatchObject({ total: 2, lastSeen: '2027-01-06' });
+    await app.drawStore!.transaction((tx) => app.drawStore!.deleteDraw(tx, 'gd', '2027-01-06'));
+    expect((await app.inject('/api/v1/numbers/0417?games=gd')).json().total).toBe(1);
+  });
+
   test.each([
     ['/api/v1/numbers/041', 'number', 'BAD_NUMBER'],
     ['/api/v1/numbers/04170', 'number', 'BAD_NUMBER'],

@@ -26,19 +26,27 @@ export interface LiveView {
   readonly key: string;
 }
 
-/** How many reveal steps the feed shows for the game now; null when it shows the stored draw. */
-export function revealedSteps(game: GameCode, today: string, ms: number, live: LiveSettings): number | null {
+/**
+ * How many reveal steps the feed shows for the game now, null when it shows the stored draw; and
+ * until when that holds (the simulator's next step).
+ */
+export function revealedSteps(
+  game: GameCode,
+  today: string,
+  ms: number,
+  live: LiveSettings,
+): { step: number | null; untilMs: number } {
   const phase = livePhase(game, today, ms, live);
   switch (phase.phase) {
     case 'none':
-      return null;
+      return { step: null, untilMs: Infinity };
     case 'before':
     case 'pending':
-      return 0;
+      return { step: 0, untilMs: phase.untilMs };
     case 'live':
-      return phase.revealed;
+      return { step: phase.revealed, untilMs: phase.untilMs };
     case 'done':
-      return Number.POSITIVE_INFINITY;
+      return { step: Number.POSITIVE_INFINITY, untilMs: Infinity };
   }
 }
 
@@ -81,10 +89,23 @@ export class LiveNumbers {
     return this.storedToday.rows;
   }
 
+  /** Each game's step, computed again only when the simulator moves on (or the clock goes back). */
+  private steps: { today: string; fromMs: number; untilMs: number; steps: (number | null)[] } | null = null;
+
+  private stepsAt(today: string, ms: number): (number | null)[] {
+    const known = this.steps;
+    if (known !== null && known.today === today && ms >= known.fromMs && ms < known.untilMs)
+      return known.steps;
+    const each = gameCodes.map((game) => revealedSteps(game, today, ms, this.options.live));
+    const untilMs = Math.min(...each.map((entry) => entry.untilMs));
+    this.steps = { today, fromMs: ms, untilMs, steps: each.map((entry) => entry.step) };
+    return this.steps.steps;
+  }
+
   async at(today: string, ms: number): Promise<LiveView> {
     const plain: LiveView = { today, hidden: [], draws: [], key: today };
     if (!this.options.simulating()) return plain;
-    const steps = gameCodes.map((game) => revealedSteps(game, today, ms, this.options.live));
+    const steps = this.stepsAt(today, ms);
     if (steps.every((step) => step === null)) return plain;
     const stored = await this.stored(today);
     // The feed simulates a game with no draw of today stored, or with a sample one.

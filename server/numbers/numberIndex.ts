@@ -14,6 +14,12 @@ import type { PrizeRecord } from '../draws';
 import type { Database, SqlRunner, SqlValue } from '../store/database';
 import { drawnPrizes, type DrawnPrize } from './prizes';
 
+/** The lookup indexes of number_index, as the schema step makes them. */
+const lookupIndexes = [
+  { name: 'number_index_number', on: '(number, draw_date)' },
+  { name: 'number_index_box', on: '(box_key, draw_date)' },
+] as const;
+
 /** The number_seen rows that sum up every game. */
 export const anyGame = '*';
 
@@ -135,6 +141,8 @@ export async function rebuildNumberIndex(tx: SqlRunner): Promise<{ draws: number
   await tx.run('DELETE FROM number_index');
   await tx.run('DELETE FROM number_seen');
   await tx.run('DELETE FROM number_draws');
+  // Rows go in faster without the lookup indexes, which are built once at the end.
+  for (const index of lookupIndexes) await tx.run(`DROP INDEX ${index.name}`);
   let draws = 0;
   let numbers = 0;
   // One game at a time, so memory holds one game's draws at most.
@@ -163,6 +171,7 @@ export async function rebuildNumberIndex(tx: SqlRunner): Promise<{ draws: number
     await insertAll(tx, insertDraws, counts);
     numbers += index.length;
   }
+  for (const index of lookupIndexes) await tx.run(`CREATE INDEX ${index.name} ON number_index ${index.on}`);
   await tx.run(
     'INSERT INTO number_seen (game, number, hits, last_date) ' +
       'SELECT game, number, count(*), max(draw_date) FROM number_index GROUP BY game, number',

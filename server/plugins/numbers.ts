@@ -8,6 +8,7 @@ import { numbersPath } from '../../src/contract/api';
 import { ServiceError } from '../errors';
 import type { LiveSettings } from '../live';
 import { numberHistory } from '../numbers/history';
+import { KeptReplies } from '../numbers/keptReplies';
 import { LiveNumbers } from '../numbers/liveNumbers';
 import { parseHistoryQuery, type RawQuery } from '../numbers/queryParams';
 import { jsonType } from './errorReplies';
@@ -24,6 +25,8 @@ export interface NumbersOptions {
   /** As the feed's: simulate today's draws (only on a sample store, or with a start set by hand). */
   readonly simulate: boolean;
   readonly live: LiveSettings;
+  /** Bytes the kept replies may hold together. */
+  readonly cacheBytes?: number;
 }
 
 /** The API needs the service's own store; a pure upstream proxy has none. */
@@ -45,8 +48,12 @@ export const numbersPlugin = fp<NumbersOptions>(
     const simulating = () =>
       options.simulate && (app.samples.active || options.live.startOverrideMs !== null);
     const live = store === null ? null : new LiveNumbers(store.db, { simulating, live: options.live });
+    const kept = new KeptReplies(options.cacheBytes ?? 64 * 1024 * 1024, app.clock.now);
     if (store !== null && live !== null) {
-      const stop = store.onChange(() => live.invalidate());
+      const stop = store.onChange(() => {
+        live.invalidate();
+        kept.invalidate();
+      });
       app.addHook('onClose', async () => stop());
     }
     app.decorate('liveNumbers', live);
@@ -59,11 +66,11 @@ export const numbersPlugin = fp<NumbersOptions>(
       if (store === null || live === null) throw storeRequired();
       const ms = app.clock.now();
       const view = await live.at(app.clock.today(ms), ms);
-      const history = await numberHistory(store.db, query, view);
-      return reply
-        .header('content-type', jsonType)
-        .header('cache-control', apiCacheControl)
-        .send(JSON.stringify(history));
+      const key = `${query.number}|${query.box}|${query.games.join(',')}|${query.limit}|${query.before}|${view.key}`;
+      const body = await kept.get(key, async () =>
+        JSON.stringify(await numberHistory(store.db, query, view)),
+      );
+      return reply.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
     });
     done();
   },

@@ -6,6 +6,7 @@
 import fp from 'fastify-plugin';
 import { defaultStatsDays, statsDays, statsPath, statsQuery, type StatsDays } from '../../src/contract/api';
 import { ServiceError } from '../errors';
+import { KeptReplies } from '../numbers/keptReplies';
 import { gamesParameter, single, type RawQuery } from '../numbers/queryParams';
 import { computeStats, type StatsQuery } from '../stats/computeStats';
 import { jsonType } from './errorReplies';
@@ -19,41 +20,20 @@ export function parseStatsQuery(query: RawQuery): StatsQuery {
   return { games, days: days as StatsDays };
 }
 
-/** Kept replies at most; past it the oldest go first. */
-const maxKept = 1024;
+export interface StatsOptions {
+  /** Bytes the kept replies may hold together. */
+  readonly cacheBytes?: number;
+}
 
-export const statsPlugin = fp(
-  (app, _options, done) => {
+export const statsPlugin = fp<StatsOptions>(
+  (app, options, done) => {
     const store = app.drawStore;
     const live = app.liveNumbers;
-    const kept = new Map<string, Promise<string>>();
-    // A computation that started before a write must not be kept after it.
-    let generation = 0;
+    const kept = new KeptReplies(options.cacheBytes ?? 8 * 1024 * 1024, app.clock.now);
     if (store !== null) {
-      const stop = store.onChange(() => {
-        generation++;
-        kept.clear();
-      });
+      const stop = store.onChange(() => kept.invalidate());
       app.addHook('onClose', async () => stop());
     }
-
-    const reply = (key: string, compute: () => Promise<string>): Promise<string> => {
-      let body = kept.get(key);
-      if (body === undefined) {
-        const started = generation;
-        body = compute();
-        kept.set(key, body);
-        if (kept.size > maxKept) kept.delete(kept.keys().next().value!);
-        const settled = body;
-        const forget = () => {
-          if (kept.get(key) === settled) kept.delete(key);
-        };
-        settled.then(() => {
-          if (generation !== started) forget();
-        }, forget);
-      }
-      return body;
-    };
 
     app.get(statsPath, async (request, response) => {
       const query = parseStatsQuery(request.query as RawQuery);
@@ -61,7 +41,7 @@ export const statsPlugin = fp(
       const ms = app.clock.now();
       const view = await live.at(app.clock.today(ms), ms);
       const key = `${query.games.join(',')}|${query.days}|${view.key}`;
-      const body = await reply(key, async () => JSON.stringify(await computeStats(store.db, query, view)));
+      const body = await kept.get(key, async () => JSON.stringify(await computeStats(store.db, query, view)));
       return response.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
     });
     done();

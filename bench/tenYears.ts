@@ -1,0 +1,115 @@
+/**
+ * The benchmarks' store: ten years of every operator's sample draws, written through the draw
+ * store's one write path, on a SQLite file or (PG_TEST_URL) in a PostgreSQL schema of its own.
+ * Also a small HTTP load loop with exact per-request times, and the percentile of a list.
+ */
+import { randomBytes } from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import pg from 'pg';
+import { sampleDraws } from '../server/draws';
+import { DrawStore } from '../server/store/drawStore';
+import { addDays, defaultTimeZone, zonedDate } from '../server/time';
+
+export const pgUrl = process.env.PG_TEST_URL ?? '';
+
+export const today = zonedDate(Date.now(), defaultTimeZone);
+
+/** Writes the ten years before today into the store; resolves to the draws and the time taken. */
+export async function writeTenYears(store: DrawStore): Promise<{ draws: number; ms: number }> {
+  const started = performance.now();
+  const draws = await store.putAll(sampleDraws(addDays(today, -3650), addDays(today, -1)), 'sample');
+  return { draws, ms: performance.now() - started };
+}
+
+/** A PostgreSQL schema of its own, dropped by `drop`. */
+export async function pgSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Pool({ connectionString: pgUrl, max: 1 });
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+export const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/**
+ * `requests` GETs over `connections` kept-alive connections, each connection one request at a
+ * time; resolves to every request's time, sorted, and the number of replies that were not 200.
+ */
+export async function load(
+  port: number,
+  paths: readonly string[],
+  connections: number,
+  requests: number,
+): Promise<{ times: number[]; failed: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const times: number[] = [];
+  let failed = 0;
+  let next = 0;
+  const one = (path: string) =>
+    new Promise<void>((resolve, reject) => {
+      const started = performance.now();
+      const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          times.push(performance.now() - started);
+          if (res.statusCode !== 200) failed++;
+          resolve();
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const worker = async () => {
+    while (next < requests) await one(paths[next++ % paths.length]!);
+  };
+  await Promise.all(Array.from({ length: connections }, worker));
+  agent.destroy();
+  return { times: times.sort((a, b) => a - b), failed };
+}
+
+/** The service on the store, in a child process (so the load loop has its own CPU); resolves to its port. */
+export function startService(self: string, db: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', db], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /PORT (\d+)/.exec(out);
+      if (match) resolve({ child, port: Number(match[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
+}
+
+/** Child mode of a benchmark: serves the store without live simulation and prints its port. */
+export async function serveChild(db: string): Promise<void> {
+  const { buildApp } = await import('../server/app');
+  const app = await buildApp({ db, distDir: null, simulate: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.stdout.write(`PORT ${typeof address === 'object' && address !== null ? address.port : 0}\n`);
+}
+
+export function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}

@@ -1,0 +1,49 @@
+/**
+ * Reply bodies of the API kept in memory until the next write of a draw: one computation per key
+ * at a time, and one that began before a write is never kept after it.
+ */
+import { ReplyCache } from '../replyCache';
+
+interface Kept {
+  readonly body: string;
+  readonly bytes: number;
+  readonly keepUntilMs: number;
+}
+
+export class KeptReplies {
+  private readonly cache: ReplyCache<Kept>;
+  private readonly computing = new Map<string, Promise<string>>();
+  private generation = 0;
+
+  constructor(budgetBytes: number, now: () => number) {
+    this.cache = new ReplyCache<Kept>(budgetBytes, now);
+  }
+
+  /** Forgets every kept reply (a draw changed). */
+  invalidate(): void {
+    this.generation++;
+    this.cache.clear();
+    this.computing.clear();
+  }
+
+  get(key: string, compute: () => Promise<string>): Promise<string> {
+    const kept = this.cache.get(key);
+    if (kept !== undefined) return Promise.resolve(kept.body);
+    let pending = this.computing.get(key);
+    if (pending === undefined) {
+      const started = this.generation;
+      pending = compute();
+      const settled = pending;
+      this.computing.set(key, settled);
+      const done = () => {
+        if (this.computing.get(key) === settled) this.computing.delete(key);
+      };
+      settled.then((body) => {
+        done();
+        if (this.generation === started)
+          this.cache.set(key, { body, bytes: body.length + key.length, keepUntilMs: Infinity });
+      }, done);
+    }
+    return pending;
+  }
+}
