@@ -11,7 +11,7 @@ export const feedQuery = { date: 'date', game: 'game', token: 'val' } as const;
 /** The 62 token symbols: each letter in upper and lower case, A to Z, then 1–9 and 0. */
 export const tokenAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
-export const tokenLength = 10;
+const tokenLength = 10;
 
 /**
  * A fresh request token. Each request carries its own, so no cache between phone and server

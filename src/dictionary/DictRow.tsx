@@ -4,7 +4,7 @@ import type { DictItem } from './dictionary';
 import { dictTitle } from './searchDictionary';
 import './dictionary.css';
 
-export const dictPictureSize = { width: 80, height: 80 } as const;
+const dictPictureSize = { width: 80, height: 80 } as const;
 
 /** One dictionary row: the number's picture and its meanings; rows have no tap action. */
 export const DictRow = memo(function DictRow({ entry }: { entry: DictItem }) {

@@ -13,7 +13,7 @@ import './home.css';
 const picture = (baseName: string) => assetUrl(pngPath(baseName));
 
 /** The results tab a grid cell opens; the blank cell opens nothing. */
-export function routeForGame(index: number): Route | null {
+function routeForGame(index: number): Route | null {
   return index < 0 ? null : { name: 'results', index };
 }
 

@@ -10,7 +10,7 @@ export const pollPeriodMs = 15_000;
 
 let sharedFeed: ResultFeed | undefined;
 /** The feed every operator state uses unless it is given another (tests give a fake). */
-export function defaultFeed(): ResultFeed {
+function defaultFeed(): ResultFeed {
   sharedFeed ??= new AlternativeResultApi();
   return sharedFeed;
 }

@@ -13,7 +13,7 @@ import { prizeKeys } from '../contract/recordKeys';
 const pickerCode = onDemand(() => import('./DrawDatePicker'), { prefetch: true });
 
 /** The first day the picker offers. */
-export const firstPickableDay = new Date(2000, 0, 1);
+const firstPickableDay = new Date(2000, 0, 1);
 
 /**
  * What a picked day does: nothing when it is the draw date already shown (same instant, both

@@ -5,7 +5,7 @@ export type { LogoName };
 export { iconPaths };
 
 /** Every picture the screens name, under public/assets/images/ (made by scripts/make-images.ts). */
-export const imageRoot = 'assets/images/';
+const imageRoot = 'assets/images/';
 
 /** Operator logos (tabs, date bars, home grid), by base name. */
 export const logoNames: readonly LogoName[] = operators.map((operator) => operator.logo);

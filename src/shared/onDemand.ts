@@ -56,7 +56,7 @@ export function useCode<T>(code: OnDemand<T>, wanted = true): T | undefined {
 }
 
 /** How long after the page has loaded the prefetching starts. */
-export const prefetchDelayMs = 2000;
+const prefetchDelayMs = 2000;
 
 /** Loads every prefetched code, including code that registers while the others arrive. */
 async function loadAllPrefetched(): Promise<void> {

@@ -3,7 +3,7 @@ import { useNavigator } from '../shared/navigation';
 import { colors } from '../shared/palette';
 
 /** The results screen's tab strip: 30-high logos with 9 above and below (see IndividualTab). */
-export const tabStripHeight = 48;
+const tabStripHeight = 48;
 
 /**
  * What the results screen shows while its code loads: its app bar over an empty tab strip of the

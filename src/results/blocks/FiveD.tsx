@@ -18,7 +18,7 @@ const _ = null;
 const all: readonly Position[] = [0, 1, 2, 3, 4];
 
 /** The fourth to sixth prizes are the last four, three and two digits of the first. */
-export const fiveDLines: readonly FiveDLine[] = [
+const fiveDLines: readonly FiveDLine[] = [
   { label: 'firstprize', key: prizeKeys.firstPrize5d, positions: all },
   { label: 'secondprize', key: prizeKeys.secondPrize5d, positions: all },
   { label: 'thirdprize', key: prizeKeys.thirdPrize5d, positions: all },
@@ -28,7 +28,7 @@ export const fiveDLines: readonly FiveDLine[] = [
 ];
 
 /** Every line's label and boxes, in line order. */
-export function fiveDBoxes(record: JsonRecord | null | undefined): { label: TextKey; boxes: Box[] }[] {
+function fiveDBoxes(record: JsonRecord | null | undefined): { label: TextKey; boxes: Box[] }[] {
   return fiveDLines.map((line) => ({
     label: line.label,
     boxes: boxesOf(boxDigits(getOrElse(record, line.key, '-----'), 5), line.positions),

@@ -3,7 +3,7 @@ import { circleFit } from './circleFit';
 import { CircleText } from './CircleText';
 
 /** A short element gets two spaces, so its circle is as wide as a two-digit one and "+" stands bare. */
-export function lottoCellText(element: string): string {
+function lottoCellText(element: string): string {
   return element.length <= 1 ? `${element}  ` : element;
 }
 

@@ -12,7 +12,7 @@ const tenPlaceholders: readonly string[] = Array.from({ length: 10 }, () => '---
 const columnLine: TableBorder = { verticalInside: { color: colors.outline, width: 1 } };
 
 /** The list under a key; missing, the empty text or a malformed value give ten "----". */
-export function prizeList(record: JsonRecord | null | undefined, key: string): readonly string[] {
+function prizeList(record: JsonRecord | null | undefined, key: string): readonly string[] {
   return asTextList(getNotEmptyOrElse(record, key, tenPlaceholders)) ?? tenPlaceholders;
 }
 

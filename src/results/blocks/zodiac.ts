@@ -1,7 +1,7 @@
 import { pngPath, zodiacNames, zodiacPath, type ZodiacName } from '../../shared/assets';
 
 /** Shown where a zodiac number has no sign: keeps the picture's space without showing anything. */
-export const blankPicture = pngPath('transparent');
+const blankPicture = pngPath('transparent');
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;

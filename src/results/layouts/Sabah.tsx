@@ -11,7 +11,7 @@ import { prizeKeys as k } from '../../contract/recordKeys';
 const eightDashes: readonly string[] = Array.from({ length: 8 }, () => '--');
 
 /** The Sabah Lotto numbers in display order; missing or malformed gives eight "--". */
-export function sabahLotto(record: JsonRecord | null | undefined): readonly string[] {
+function sabahLotto(record: JsonRecord | null | undefined): readonly string[] {
   return asTextList(getOrElse(record, k.lotto646, eightDashes)) ?? eightDashes;
 }
 
