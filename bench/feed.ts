@@ -18,6 +18,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { feedPathOf, pathPicker } from './phones';
 
 const self = fileURLToPath(import.meta.url);
 const connections = 100;
@@ -80,27 +81,6 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/**
- * A request builder for autocannon's workers (a CommonJS file, as they load it): a path picked at
- * random from the list, with a new random token each time.
- */
-function pathPicker(dir: string, name: string, paths: readonly string[]): string {
-  const file = join(dir, `${name}.cjs`);
-  writeFileSync(
-    file,
-    `const paths = ${JSON.stringify(paths)};
-const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-module.exports = (request) => {
-  let val = '';
-  for (let i = 0; i < 16; i++) val += letters[Math.floor(Math.random() * letters.length)];
-  request.path = paths[Math.floor(Math.random() * paths.length)] + val;
-  return request;
-};
-`,
-  );
-  return file;
-}
-
 async function load(origin: string, picker: string, duration: number): Promise<autocannon.Result> {
   return autocannon({
     url: origin,
@@ -152,10 +132,8 @@ async function main(): Promise<void> {
       'import',
     );
     await store.close();
-    const feedPath = (game: string, date: string) =>
-      `/livecc/china_api/result.php?date=${date.replaceAll('-', '')}&game=${game}&val=`;
-    const todayPaths = gameCodes.map((game) => feedPath(game, today));
-    const mixedPaths = dates.flatMap((date) => gameCodes.map((game) => feedPath(game, date)));
+    const todayPaths = gameCodes.map((game) => feedPathOf(game, today));
+    const mixedPaths = dates.flatMap((date) => gameCodes.map((game) => feedPathOf(game, date)));
 
     const cpu = pinnedCpu();
     const fastify = await startChild('fastify', db, cpu);

@@ -7,7 +7,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The benchmarks, in the order they run. Add yours to the end. */
-const scripts = ['feed.ts', 'load.ts', 'bundle.ts', 'lighthouse.ts', 'results.ts', 'memory.ts', 'screens.ts'];
+const scripts = [
+  'feed.ts',
+  'load.ts',
+  'bundle.ts',
+  'lighthouse.ts',
+  'results.ts',
+  'memory.ts',
+  'screens.ts',
+  'scale.ts',
+];
 
 const here = dirname(fileURLToPath(import.meta.url));
 const missed: string[] = [];

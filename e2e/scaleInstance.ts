@@ -7,7 +7,13 @@ import { feedPath } from '../src/contract/feed';
 import { buildApp } from '../server/app';
 
 const location = process.argv[2] ?? '';
-const app = await buildApp({ db: location, distDir: null, simulate: false });
+// Behind nginx every connection comes from one address: the cap per address is nginx's to keep.
+const app = await buildApp({
+  db: location,
+  distDir: null,
+  simulate: false,
+  limits: { maxConnectionsPerAddress: 0 },
+});
 const feedRequests: Record<string, number> = {};
 app.server.on('request', (request: { url?: string }) => {
   const url = new URL(request.url ?? '/', 'http://localhost');

@@ -32,7 +32,7 @@ export function frontConfig(template: string, listenPort: number, instancePorts:
   const servers = instancePorts.map((port) => `        server 127.0.0.1:${port};`).join('\n');
   const config = template
     .replace(/^(\s*)listen \d+;/m, `$1listen 127.0.0.1:${listenPort};`)
-    .replace(/(upstream brimlot \{\n)(?:\s*#.*\n)?(?:\s*server .*;\n)+/, `$1${servers}\n`);
+    .replace(/(upstream brimlot \{\n)(?:\s*#.*\n)*(?:\s*server .*;\n)+/, `$1${servers}\n`);
   if (!config.includes(`listen 127.0.0.1:${listenPort};`) || !config.includes(servers))
     throw new Error('deploy/nginx.conf no longer has the listen and upstream server lines the rig replaces');
   return config;
