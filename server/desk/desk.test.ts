@@ -320,3 +320,35 @@ test('a desk draw for today takes the place of the simulated one on a sample sto
     await t.close();
   }
 });
+
+test('a store served read-only refuses desk writes as unavailable, after the token check', async () => {
+  const t = await testApp([{ game: 'magnum', date: '2026-12-19', record: magnumRecord() }]);
+  const setup = await DrawStore.open(t.db);
+  const token = await createToken(setup.db, 'desk-1', t.clock.ms);
+  await setup.close();
+  await t.app.close();
+  const app = await buildApp({
+    db: t.db,
+    readOnly: true,
+    distDir: null,
+    timeZone: zone,
+    now: () => t.clock.ms,
+  });
+  try {
+    const write = (bearer: string) =>
+      app.inject({
+        method: 'PUT',
+        url: path('magnum', '20261219'),
+        headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+        payload: '{"first_prize":"0000"}',
+      });
+    expect((await write('nope')).statusCode).toBe(401);
+    const refused = await write(token);
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()).toMatchObject({ code: 'UNAVAILABLE' });
+    expect((await app.drawStore!.get('magnum', '2026-12-19'))?.record).toEqual(magnumRecord());
+  } finally {
+    await app.close();
+    await t.close().catch(() => undefined);
+  }
+});

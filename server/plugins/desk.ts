@@ -64,7 +64,12 @@ function drawOf(params: DrawParams): { game: GameCode; date: string } {
   return { game: params.game, date };
 }
 
-export async function deskPlugin(app: FastifyInstance): Promise<void> {
+export interface DeskOptions {
+  /** A store served read-only takes no writes: they are refused as unavailable. */
+  readonly readOnly?: boolean;
+}
+
+export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}): Promise<void> {
   const store = app.drawStore;
   // Without a writable store there is nothing to write to: the paths stay unknown (404).
   if (store === null) return;
@@ -109,6 +114,12 @@ export async function deskPlugin(app: FastifyInstance): Promise<void> {
 
   const handle = async (request: FastifyRequest<{ Params: DrawParams }>, reply: FastifyReply) => {
     const { game, date } = drawOf(request.params);
+    if (options.readOnly === true)
+      throw new ServiceError(
+        'UNAVAILABLE',
+        undefined,
+        'the store is served read-only: the desk cannot write',
+      );
     const method = request.method as DeskMethod;
     let body: Record<string, unknown> | undefined;
     if (method !== 'DELETE') {
