@@ -165,9 +165,14 @@ describe('My numbers', () => {
     });
     const worker = phone.context.serviceWorkers()[0]!;
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // The worker's own types are not in this project's set: the little used is spelled here.
+      const scope = self as unknown as {
+        registration: { getNotifications(): Promise<Notification[]> };
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
       const [notification] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }));
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notification! }));
     });
     await page.waitForURL((url) => url.pathname === '/results/0' && url.search === '?date=20250604');
     await topPage()
