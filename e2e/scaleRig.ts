@@ -52,9 +52,13 @@ export async function startNginx(instancePorts: readonly number[]): Promise<Fron
   const port = await freePort();
   const config = join(dir, 'nginx.conf');
   writeFileSync(config, frontConfig(readFileSync(nginxTemplate, 'utf8'), port, instancePorts));
-  const child: ChildProcess = spawn('nginx', ['-p', `${dir}/`, '-c', config, '-g', 'daemon off;'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    nginxCommand() ?? 'nginx',
+    ['-p', `${dir}/`, '-c', config, '-g', 'daemon off;'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   let errors = '';
   child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -146,7 +150,14 @@ export async function originRequests(instances: readonly Instance[]): Promise<Ma
   return total;
 }
 
-/** Whether nginx can be run here. */
+/** nginx: NGINX_PATH, else on PATH, else Debian's /usr/sbin/nginx (not on a user's PATH); null if none runs. */
+export function nginxCommand(): string | null {
+  const candidates = [process.env.NGINX_PATH, 'nginx', '/usr/sbin/nginx'].filter(
+    (command): command is string => command !== undefined && command !== '',
+  );
+  return candidates.find((command) => spawnSync(command, ['-v']).status === 0) ?? null;
+}
+
 export function hasNginx(): boolean {
-  return spawnSync('nginx', ['-v']).status === 0;
+  return nginxCommand() !== null;
 }
