@@ -64,7 +64,7 @@ describe('requests for today', () => {
     await service?.stop();
   });
 
-  test('none from home; one when the results screen opens, one a minute while it is on top', async () => {
+  test('none from home; one when the results screen opens, one a minute while it is on top and on screen', async () => {
     await page.goto(`${service.origin}/`);
     await page.getByRole('navigation', { name: 'Operators' }).waitFor();
     await page.clock.runFor(120_000);
@@ -86,6 +86,19 @@ describe('requests for today', () => {
     await page.goBack();
     await statusLine().waitFor();
     expect(await todayCalls()).toBe(4);
+
+    // nor while the page is off screen; back on screen, it asks at once
+    for (const [state, calls] of [
+      ['hidden', 4],
+      ['visible', 5],
+    ] as const) {
+      await page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+      await page.clock.runFor(state === 'hidden' ? 180_000 : 0);
+      expect(await todayCalls()).toBe(calls);
+    }
   });
 
   test('a draw still to come says when it starts, in every language, and no tab is live', async () => {
