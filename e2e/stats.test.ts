@@ -81,6 +81,13 @@ describe('the statistics screen', () => {
     expect(all.hot.length).toBeGreaterThan(0);
   });
 
+  test('opens from My numbers', async () => {
+    await page.goto('/numbers');
+    await top().getByRole('button', { name: 'Hot and cold numbers' }).click();
+    await reply().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/stats');
+  });
+
   test('an operator and a period ask for their statistics; a hot number opens its history', async () => {
     await page.goto('/stats');
     await reply().waitFor();
