@@ -21,9 +21,12 @@ export class SqlParams {
   }
 }
 
-/** ` AND game IN (…)`, or nothing when every game is chosen. */
-export function gamesFilter(params: SqlParams, games: readonly GameCode[]): string {
-  return games.length === gameCodes.length ? '' : ` AND game IN (${params.list(games)})`;
+/**
+ * ` AND game IN (…)`, or nothing when every game is chosen, unless `always`: scans over dates
+ * then still read the primary key's range of each game instead of a whole index.
+ */
+export function gamesFilter(params: SqlParams, games: readonly GameCode[], always = false): string {
+  return games.length === gameCodes.length && !always ? '' : ` AND game IN (${params.list(games)})`;
 }
 
 /** Leaves out today's index rows of the games whose draw of today the feed simulates. */

@@ -55,11 +55,34 @@ interface CountRow {
 
 const pad = (number: number) => String(number).padStart(4, '0');
 
-/** Most hits first, then the more recently seen, then number order. */
-function byHits<T extends { hits: number; lastSeen: string | null; key: string }>(a: T, b: T): number {
-  if (a.hits !== b.hits) return b.hits - a.hits;
-  if (a.lastSeen !== b.lastSeen) return (a.lastSeen ?? '') < (b.lastSeen ?? '') ? 1 : -1;
-  return a.key < b.key ? -1 : 1;
+/**
+ * The indices 0…count-1 that pass `include`, the `k` first by `before`, in that order; equals
+ * keep index order. One pass, no sort of the whole range.
+ */
+function firstBy(
+  count: number,
+  include: (i: number) => boolean,
+  before: (a: number, b: number) => boolean,
+): number[] {
+  const top: number[] = [];
+  for (let i = 0; i < count; i++) {
+    if (!include(i)) continue;
+    if (top.length === statsListLength && !before(i, top[statsListLength - 1]!)) continue;
+    let at = top.length;
+    while (at > 0 && before(i, top[at - 1]!)) at--;
+    top.splice(at, 0, i);
+    if (top.length > statsListLength) top.pop();
+  }
+  return top;
+}
+
+/** Most hits first, then the more recently seen (index order after that). */
+function byHits(tally: Tally): (a: number, b: number) => boolean {
+  return (a, b) => {
+    const hits = tally.hits[a]! - tally.hits[b]!;
+    if (hits !== 0) return hits > 0;
+    return (tally.last[a] ?? '') > (tally.last[b] ?? '');
+  };
 }
 
 export async function computeStats(db: SqlRunner, query: StatsQuery, live: LiveView): Promise<Stats> {
@@ -70,12 +93,17 @@ export async function computeStats(db: SqlRunner, query: StatsQuery, live: LiveV
   const shown = live.draws.filter((draw) => chosen.has(draw.game));
   const view: LiveView = { ...live, hidden: live.hidden.filter((game) => chosen.has(game)) };
 
-  /** A statement's filter: from `from` (or the start) to today, as the feed shows it. */
+  /**
+   * A statement's filter: from `from` (or the start) to today, as the feed shows it. A window
+   * names its games always, to be read as a range of dates per game.
+   */
   const filter = (since: string | null) => {
     const params = new SqlParams();
     const start = since === null ? '' : `draw_date >= ${params.add(since)} AND `;
     const where =
-      `${start}draw_date <= ${params.add(to)}` + gamesFilter(params, games) + shownTodayFilter(params, view);
+      `${start}draw_date <= ${params.add(to)}` +
+      gamesFilter(params, games, since !== null) +
+      shownTodayFilter(params, view);
     return { where, params };
   };
   const counts = (where: string, params: SqlParams) =>
@@ -94,7 +122,7 @@ export async function computeStats(db: SqlRunner, query: StatsQuery, live: LiveV
 
   const everyDraw = new SqlParams();
   const totals = await db.one<{ n: number; last: string | null }>(
-    `SELECT count(*) AS n, max(draw_date) AS last FROM number_draws WHERE 1 = 1${gamesFilter(everyDraw, games)}`,
+    `SELECT count(*) AS n, max(draw_date) AS last FROM number_draws WHERE 1 = 1${gamesFilter(everyDraw, games, true)}`,
     everyDraw.values,
   );
   const storedDraws = Number(totals?.n ?? 0);
@@ -138,7 +166,7 @@ export async function computeStats(db: SqlRunner, query: StatsQuery, live: LiveV
     const olderParams = new SqlParams();
     const older = await db.all<CountRow>(
       `SELECT number, count(*) AS hits, NULL AS last FROM number_index WHERE draw_date < ${olderParams.add(from)}` +
-        `${gamesFilter(olderParams, games)} GROUP BY number`,
+        `${gamesFilter(olderParams, games, true)} GROUP BY number`,
       olderParams.values,
     );
     for (const row of older) {
@@ -181,55 +209,37 @@ function rank(
   window: Tally,
   history: Tally,
 ): Stats {
-  const hotAll: (NumberCount & { key: string })[] = [];
-  const boxes = new Map<string, BoxCount & { key: string; hits: number; lastSeen: string | null }>();
+  const boxes = new Tally();
   const digits = [0, 1, 2, 3].map(() => new Array<number>(10).fill(0));
   for (let n = 0; n < numberCount; n++) {
     const hits = window.hits[n]!;
     if (hits <= 0) continue;
     const number = pad(n);
-    const lastSeen = window.last[n]!;
-    hotAll.push({ number, hits, lastSeen, key: number });
-    const digitsKey = boxKey(number);
-    const group = boxes.get(digitsKey);
-    if (group === undefined) boxes.set(digitsKey, { digits: digitsKey, hits, lastSeen, key: digitsKey });
-    else {
-      group.hits += hits;
-      if (lastSeen !== null && (group.lastSeen === null || lastSeen > group.lastSeen))
-        group.lastSeen = lastSeen;
-    }
+    boxes.add(Number(boxKey(number)), hits, window.last[n]!);
     for (let p = 0; p < 4; p++) digits[p]![number.charCodeAt(p) - 48]! += hits;
   }
-  const top = <T extends { key: string }>(list: T[], compare: (a: T, b: T) => number) =>
-    list
-      .sort(compare)
-      .slice(0, statsListLength)
-      .map(({ key: _key, ...entry }) => entry);
-
-  const coldAll = Array.from({ length: numberCount }, (_, n) => ({
+  const counted = (tally: Tally) => (n: number) => tally.hits[n]! > 0;
+  const hot: NumberCount[] = firstBy(numberCount, counted(window), byHits(window)).map((n) => ({
+    number: pad(n),
+    hits: window.hits[n]!,
+    lastSeen: window.last[n]!,
+  }));
+  const boxList: BoxCount[] = firstBy(numberCount, counted(boxes), byHits(boxes)).map((key) => ({
+    digits: pad(key),
+    hits: boxes.hits[key]!,
+    lastSeen: boxes.last[key]!,
+  }));
+  // Never seen first, then the longest unseen (number order among equals).
+  const older = (a: number, b: number) => {
+    const x = history.last[a]!;
+    const y = history.last[b]!;
+    if (x === y) return false;
+    return x === null || (y !== null && x < y);
+  };
+  const cold: NumberCount[] = firstBy(numberCount, () => true, older).map((n) => ({
     number: pad(n),
     hits: Math.max(0, window.hits[n]!),
     lastSeen: history.last[n]!,
-    key: pad(n),
   }));
-  // Never seen first, then the longest unseen; number order among equals.
-  const byAge = (a: (typeof coldAll)[number], b: (typeof coldAll)[number]) => {
-    if (a.lastSeen !== b.lastSeen) {
-      if (a.lastSeen === null) return -1;
-      if (b.lastSeen === null) return 1;
-      return a.lastSeen < b.lastSeen ? -1 : 1;
-    }
-    return a.key < b.key ? -1 : 1;
-  };
-
-  return {
-    games,
-    from,
-    to,
-    draws,
-    hot: top(hotAll, byHits),
-    cold: top(coldAll, byAge),
-    boxes: top([...boxes.values()], byHits),
-    digits,
-  };
+  return { games, from, to, draws, hot, cold, boxes: boxList, digits };
 }
