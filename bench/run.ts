@@ -16,6 +16,8 @@ const scripts = [
   'memory.ts',
   'screens.ts',
   'scale.ts',
+  'numbers.ts',
+  'stats.ts',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));
