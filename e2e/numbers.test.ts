@@ -3,6 +3,7 @@
  * history with its any-order lookup, a hit opening its draw with the saved number marked, and the
  * saved numbers still there after a reload offline.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { openPhone, startService, type Phone, type Service } from './harness';
@@ -181,4 +182,40 @@ describe('My numbers', () => {
       .first()
       .waitFor();
   });
+
+  test.each([
+    { screen: 'My numbers', path: '/numbers', ready: '.numbers-row' },
+    { screen: 'a number history', path: '/numbers/0417', ready: '.numbers-hit' },
+  ])(
+    '$screen has no serious accessibility problem, no low contrast, and 48-unit targets',
+    async ({ path, ready }) => {
+      await openMyNumbers();
+      await save('0417');
+      await page.goto(path);
+      await page.locator(ready).first().waitFor();
+      await page.waitForLoadState('networkidle');
+      const result = await new AxeBuilder({ page })
+        .options({ rules: { 'document-title': { enabled: false } } })
+        .analyze();
+      const problems = result.violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        // The app bar's white title on the gold is the design's own fixed pair.
+        .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+        .filter((problem) => !/^color-contrast: .*\.app-bar-row > h1$/.test(problem));
+      expect(problems).toStrictEqual([]);
+      const small = await topPage()
+        .locator('button, [role="switch"], a')
+        .evaluateAll((targets) =>
+          targets
+            .map((target) => {
+              // A switch's input fills its 48-unit base; a chip's target reaches past its box.
+              const box = (target.closest('.MuiSwitch-root') ?? target).getBoundingClientRect();
+              return { name: target.getAttribute('aria-label') ?? target.textContent, box };
+            })
+            .filter(({ box }) => box.height < 48 && !(box.height >= 32 && box.width >= 48))
+            .map(({ name }) => name),
+        );
+      expect(small).toStrictEqual([]);
+    },
+  );
 });

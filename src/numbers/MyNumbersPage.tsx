@@ -102,7 +102,6 @@ export function MyNumbersPage() {
                 if (notice?.kind === 'outcome' && notice.outcome !== 'saved') setNotice(null);
               }}
               error={error}
-              size="small"
               slotProps={{
                 htmlInput: {
                   inputMode: 'numeric',
@@ -119,7 +118,6 @@ export function MyNumbersPage() {
               label={t('label')}
               value={label}
               onChange={(event) => setLabel(event.target.value)}
-              size="small"
               slotProps={{ htmlInput: { maxLength: 40, autoComplete: 'off' } }}
             />
           </div>
@@ -130,7 +128,7 @@ export function MyNumbersPage() {
           >
             {message}
             {notice?.kind === 'removed' && (
-              <Button size="small" className="numbers-undo" onClick={() => void onUndo(notice.entry)}>
+              <Button className="numbers-button numbers-undo" onClick={() => void onUndo(notice.entry)}>
                 {t('undo')}
               </Button>
             )}

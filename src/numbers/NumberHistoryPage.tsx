@@ -109,7 +109,7 @@ function HistoryHeader({ history, box, onBox, onRetry }: HeaderContext) {
         {(history.status === 'offline' || history.status === 'failed') && (
           <p className="numbers-message numbers-message-error" role="alert">
             {t(history.status)}{' '}
-            <Button size="small" onClick={onRetry}>
+            <Button className="numbers-button" onClick={onRetry}>
               {t('retry')}
             </Button>
           </p>
