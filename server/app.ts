@@ -4,7 +4,7 @@
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { defaultServerLimits, limitedServer, type ServerLimits } from './httpServer';
 import { archivePlugin } from './archive';
 import type { LiveSettings } from './live';
@@ -86,7 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.logger === undefined ? { logger: false } : { loggerInstance: options.logger }),
     // Errors and the service's own events are logged; a line per request would cost the hot path.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     serverFactory: limitedServer({ ...defaultServerLimits, ...options.limits }),
     frameworkErrors,
     clientErrorHandler,
@@ -95,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityHeadersPlugin);
   await app.register(clockPlugin, { timeZone, now });
   await app.register(storePlugin, { db: options.db ?? null, readOnly: options.readOnly ?? false });
-  await app.register(samplePlugin, { seedDays: options.seedDays ?? 0 });
+  await app.register(samplePlugin, { seedDays: options.seedDays ?? 0, readOnly: options.readOnly ?? false });
   await app.register(feedPlugin, {
     upstream,
     simulate: options.simulate ?? true,
@@ -112,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(numbersPlugin, { simulate: options.simulate ?? true, live });
   await app.register(statsPlugin);
   await app.register(todayPlugin, { simulate: options.simulate ?? true, live });
-  await app.register(deskPlugin);
+  await app.register(deskPlugin, { readOnly: options.readOnly ?? false });
   await app.register(sitePlugin, {
     distDir: options.distDir === undefined ? defaultDistDir : options.distDir,
   });

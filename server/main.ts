@@ -9,9 +9,11 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import pino, { type Logger } from 'pino';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultDistDir } from './app';
 import { deskCommand, isDeskCommand } from './desk/cli';
 import { importCommand } from './importFile';
+import { StoreOpenError } from './plugins/store';
 import { reindexCommand } from './numbers/reindexCommand';
 import { seedSample } from './sample';
 import { parseSettings, SettingsError, usage, type ServeSettings, type Settings } from './settings';
@@ -45,31 +47,39 @@ async function serve(settings: ServeSettings): Promise<void> {
   }
 
   const startedMs = Date.now();
-  const app = await buildApp({
-    db: settings.db,
-    readOnly: settings.readOnly,
-    seedDays: settings.upstream === null && settings.seed && !settings.readOnly ? firstSeedDays : 0,
-    upstream:
-      settings.upstream === null
-        ? null
-        : {
-            url: settings.upstream,
-            timeoutMs: settings.upstreamTimeoutMs,
-            ttlMs: settings.upstreamTtlMs,
-            maxBytes: settings.upstreamMaxBytes,
-          },
-    timeZone: settings.timeZone,
-    archive: settings.archive,
-    simulate: settings.simulate,
-    pendingWindowMs: settings.pendingMinutes * 60_000,
-    revealEveryMs: settings.revealEverySeconds * 1000,
-    startOverrideMs: settings.liveInSeconds === null ? null : startedMs + settings.liveInSeconds * 1000,
-    limits: {
-      maxConnections: settings.maxConnections,
-      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
-    },
-    logger: log,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      db: settings.db,
+      readOnly: settings.readOnly,
+      seedDays: settings.upstream === null && settings.seed && !settings.readOnly ? firstSeedDays : 0,
+      upstream:
+        settings.upstream === null
+          ? null
+          : {
+              url: settings.upstream,
+              timeoutMs: settings.upstreamTimeoutMs,
+              ttlMs: settings.upstreamTtlMs,
+              maxBytes: settings.upstreamMaxBytes,
+            },
+      timeZone: settings.timeZone,
+      archive: settings.archive,
+      simulate: settings.simulate,
+      pendingWindowMs: settings.pendingMinutes * 60_000,
+      revealEveryMs: settings.revealEverySeconds * 1000,
+      startOverrideMs: settings.liveInSeconds === null ? null : startedMs + settings.liveInSeconds * 1000,
+      limits: {
+        maxConnections: settings.maxConnections,
+        maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+      },
+      logger: log,
+    });
+  } catch (error) {
+    // The store's own errors already name the database and say what is wrong with it.
+    log.fatal(error instanceof StoreOpenError ? error.message : { err: error }, 'the service cannot start');
+    process.exitCode = 1;
+    return;
+  }
 
   let closing = false;
   const close = (signal: string) => {

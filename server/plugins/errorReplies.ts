@@ -98,7 +98,11 @@ export const errorRepliesPlugin = fp(
 
     app.setErrorHandler((error, request, reply) => {
       const refusal = asServiceError(error);
-      if (refusal.status >= 500 && !(error instanceof ServiceError)) request.log.error(error);
+      if (refusal.status >= 500 && !(error instanceof ServiceError)) {
+        request.log.error(error);
+        // A query that found the store damaged fails the health check from now on.
+        if (app.hasDecorator('storeHealth')) app.storeHealth.noteError(error);
+      }
       return sendError(reply, refusal);
     });
     done();

@@ -274,7 +274,10 @@ export const feedPlugin = fp<FeedOptions>(
       return pending.then(
         (prepared) => sendPrepared(request, reply, prepared),
         (error: unknown) => {
-          if (!(error instanceof ServiceError)) request.log.error(error);
+          if (!(error instanceof ServiceError)) {
+            request.log.error(error);
+            app.storeHealth.noteError(error);
+          }
           const refusal = error instanceof ServiceError ? error : new ServiceError('INTERNAL');
           if (upstream !== null && refusal.status === 502) {
             request.log.warn({ game: query.game, date: query.compact }, refusal.message);

@@ -1,11 +1,17 @@
-/** `GET /healthz`: whether the service can answer, its mode and its today. */
+/** `GET /healthz`: 200 while the service can answer, else 503 (what is wrong goes to the log). */
 import fp from 'fastify-plugin';
 
 export const healthPlugin = fp(
   (app, _options, done) => {
     app.get('/healthz', async (_request, reply) => {
-      const store = app.drawStore;
-      const ok = store === null || (await store.ping().catch(() => false));
+      const { storeHealth: health, drawStore: store } = app;
+      // The background check and the queries that found damage, then a quick answer of the store now.
+      let ok = health.problem === null;
+      if (ok && store !== null)
+        ok = await store.ping().catch((error: unknown) => {
+          health.noteError(error);
+          return false;
+        });
       return reply
         .code(ok ? 200 : 503)
         .header('cache-control', 'no-store')

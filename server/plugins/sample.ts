@@ -16,12 +16,14 @@ declare module 'fastify' {
 export interface SampleOptions {
   /** Seed an empty store with this many days of sample draws (0: never). */
   readonly seedDays: number;
+  /** The store cannot be written: samples are answered as they are, never added to. */
+  readonly readOnly: boolean;
 }
 
 export const samplePlugin = fp<SampleOptions>(
-  async (app, { seedDays }) => {
+  async (app, { seedDays, readOnly }) => {
     const store = app.drawStore;
-    if (store !== null && seedDays > 0 && (await store.count()) === 0) {
+    if (store !== null && !readOnly && seedDays > 0 && (await store.count()) === 0) {
       const written = await seedSample(store, app.clock.today(), seedDays);
       app.log.info(
         `New database ${store.location}: seeded ${written} sample draws of the last ${seedDays} days.`,
@@ -29,7 +31,7 @@ export const samplePlugin = fp<SampleOptions>(
     }
     const samples = { active: store !== null && (await isSampleStore(store)) };
     app.decorate('samples', samples);
-    if (store === null || !samples.active) return;
+    if (store === null || !samples.active || readOnly) return;
 
     const topUp = async (date: string) => {
       try {

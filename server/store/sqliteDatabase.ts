@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { openReadOnlySqlite } from '../readOnlySqlite';
 import { runAll, type Database, type SqlRunner, type SqlValue, type Transaction } from './database';
 
 /** `$1` → `@p1`: better-sqlite3 binds numbered parameters only by name. */
@@ -33,10 +34,7 @@ export class SqliteDatabase implements Database {
     options: SqliteOptions = {},
   ) {
     if (location !== ':memory:' && !options.readOnly) mkdirSync(dirname(location), { recursive: true });
-    this.raw = new BetterSqlite3(location, {
-      readonly: options.readOnly ?? false,
-      fileMustExist: options.readOnly ?? false,
-    });
+    this.raw = options.readOnly ? openReadOnlySqlite(location) : new BetterSqlite3(location);
     if (!options.readOnly) {
       this.raw.pragma('journal_mode = WAL');
       this.raw.pragma('synchronous = NORMAL');

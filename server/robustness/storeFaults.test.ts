@@ -1,0 +1,185 @@
+/**
+ * A store that is damaged, missing, locked or on read-only media: start-up errors name the file
+ * and the cause, /healthz fails while the store cannot answer, and a read-only copy is served.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, mkdirSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, test } from 'vitest';
+import { feedAddress } from '../../src/contract/feed';
+import { gameCodes } from '../../src/contract/operators';
+import { buildApp } from '../app';
+import { seedSample } from '../sample';
+import { DrawStore } from '../store/drawStore';
+import { describeStoreError, isCorruption } from '../storeErrors';
+import { scratchDir } from '../testing';
+import { startServe } from './serviceProcess';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function scratch(): string {
+  const { dir, remove } = scratchDir();
+  cleanups.push(remove);
+  return dir;
+}
+
+/** A closed store of a year of sample draws: many pages, so one can be damaged alone. */
+async function seeded(file: string, days = 400): Promise<void> {
+  const store = await DrawStore.open(file);
+  await seedSample(store, '2026-12-20', days);
+  await store.close();
+}
+
+describe('start-up errors', () => {
+  test.each<[string, (dir: string) => string, RegExp]>([
+    [
+      'a file that is no database',
+      (dir) => {
+        writeFileSync(join(dir, 'notes.db'), 'These are my notes, not a database.\n'.repeat(200));
+        return join(dir, 'notes.db');
+      },
+      /notes\.db is not a SQLite database/,
+    ],
+    [
+      'a folder that is a file',
+      (dir) => {
+        writeFileSync(join(dir, 'plain'), 'x');
+        return join(dir, 'plain', 'draws.db');
+      },
+      /plain\/draws\.db/,
+    ],
+  ])('name the file and the cause for %s', async (_what, make, message) => {
+    const db = make(scratch());
+    await expect(buildApp({ db, distDir: null })).rejects.toThrow(message);
+  });
+
+  test('name the file when a read-only database is missing', async () => {
+    const db = join(scratch(), 'missing.db');
+    await expect(buildApp({ db, distDir: null, readOnly: true })).rejects.toThrow(/missing\.db/);
+  });
+});
+
+describe('a damaged database', () => {
+  test('starts, fails /healthz, and answers the draws it can read without a 5xx turning into a crash', async () => {
+    const db = join(scratch(), 'damaged.db');
+    await seeded(db);
+    const pages = statSync(db).size / 4096;
+    const fd = openSync(db, 'r+');
+    // Garbage over a page in the middle of the draws.
+    writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(pages / 2) * 4096);
+    closeSync(fd);
+    const app = await buildApp({ db, distDir: null });
+    cleanups.push(() => app.close());
+    const health = await app.inject('/healthz');
+    expect(health.statusCode).toBe(503);
+    expect(health.json()).toMatchObject({ status: 'unavailable' });
+    expect(app.storeHealth.problem).toMatch(/damaged\.db is damaged/);
+    const statuses = new Set<number>();
+    for (const game of gameCodes)
+      for (let month = 1; month <= 12; month++)
+        statuses.add(
+          (await app.inject(feedAddress(`2026${String(month).padStart(2, '0')}15`, game, 'x'))).statusCode,
+        );
+    expect([...statuses].every((status) => status === 200 || status === 500)).toBe(true);
+  });
+
+  test.each([
+    [{ code: 'SQLITE_CORRUPT', message: 'database disk image is malformed' }, true],
+    [{ code: 'SQLITE_IOERR_SHORT_READ', message: 'disk I/O error' }, true],
+    [{ code: 'SQLITE_NOTADB', message: 'file is not a database' }, true],
+    [{ code: 'XX001', message: 'invalid page in block 7 of relation base/1/2' }, true],
+    [{ code: 'SQLITE_BUSY', message: 'database is locked' }, false],
+    [{ code: 'ECONNRESET', message: 'socket hang up' }, false],
+  ])('a query failing with %o marks the store failed: %s', async (error, damaged) => {
+    const db = join(scratch(), 'fine.db');
+    await seeded(db, 3);
+    const app = await buildApp({ db, distDir: null });
+    cleanups.push(() => app.close());
+    expect((await app.inject('/healthz')).statusCode).toBe(200);
+    app.storeHealth.noteError(Object.assign(new Error(error.message), { code: error.code }));
+    expect(isCorruption(error)).toBe(damaged);
+    expect((await app.inject('/healthz')).statusCode).toBe(damaged ? 503 : 200);
+  });
+});
+
+describe('a locked database', () => {
+  test('is described naming the process that holds the lock', async () => {
+    const db = join(scratch(), 'locked.db');
+    await seeded(db, 3);
+    // Another writer, as a second process: it takes the write lock and keeps it.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const d = new (require('better-sqlite3'))(${JSON.stringify(db)}); d.exec('BEGIN IMMEDIATE'); ` +
+          `d.prepare("INSERT INTO meta (key, value) VALUES ('held', 'yes')").run(); ` +
+          `process.stdout.write('held\\n'); setTimeout(() => {}, 60000);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    cleanups.push(() => void holder.kill());
+    await new Promise<void>((resolve) => holder.stdout!.once('data', () => resolve()));
+    const mine = new BetterSqlite3(db);
+    cleanups.push(() => void mine.close());
+    mine.pragma('busy_timeout = 100');
+    const error = (() => {
+      try {
+        mine.prepare("INSERT INTO meta (key, value) VALUES ('mine', 'no')").run();
+        return null;
+      } catch (caught) {
+        return caught;
+      }
+    })();
+    expect((error as { code?: string }).code).toMatch(/^SQLITE_BUSY/);
+    const message = describeStoreError(db, error);
+    expect(message).toContain(`${db} is locked by process ${holder.pid} (`);
+    expect(message).toContain(`(${process.execPath} -e `);
+  });
+});
+
+/** A tmpfs of our own, remounted read-only; null where this machine lets no test mount one. */
+function readOnlyMount(dir: string, fill: (at: string) => void): string | null {
+  const at = join(dir, 'media');
+  mkdirSync(at);
+  if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'none', at]).status !== 0) return null;
+  cleanups.push(() => void spawnSync('umount', [at]));
+  fill(at);
+  return spawnSync('mount', ['-o', 'remount,ro', at]).status === 0 ? at : null;
+}
+
+const canMount = process.getuid?.() === 0 && spawnSync('which', ['mount']).status === 0;
+
+describe.skipIf(!canMount)('a database on read-only media', () => {
+  test('is served with --read-only, and without it the start-up error says to use it', async () => {
+    const dir = scratch();
+    const source = join(dir, 'source.db');
+    await seeded(source);
+    const media = readOnlyMount(dir, (at) => spawnSync('cp', [source, join(at, 'draws.db')]));
+    expect(media).not.toBeNull();
+    const db = join(media!, 'draws.db');
+
+    const service = await startServe(['--db', db, '--read-only']);
+    cleanups.push(() => service.stop());
+    const base = `http://127.0.0.1:${service.port}`;
+    expect((await fetch(`${base}/healthz`)).status).toBe(200);
+    const results = (await (await fetch(`${base}${feedAddress('20261219', 'magnum', 'x')}`)).json()).results;
+    expect(results).toMatchObject({ date: '2026-12-19', is_today: false });
+
+    const writable = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', 'serve', '--port', '0', '--db', db],
+      {
+        encoding: 'utf8',
+        timeout: 30_000,
+      },
+    );
+    expect(writable.status).toBe(1);
+    expect(writable.stdout).toContain(
+      `${db} is on read-only media or may not be written: serve it with --read-only`,
+    );
+  });
+});
