@@ -16,7 +16,7 @@ import { isRealDate } from './time';
 import type { GoodReply } from './upstream';
 import { valuePreview } from './valuePreview';
 
-export type ArchiveOutcome =
+type ArchiveOutcome =
   | {
       readonly outcome: 'written' | 'same' | 'kept' | 'today';
       readonly date: string;
@@ -24,7 +24,7 @@ export type ArchiveOutcome =
     }
   | { readonly outcome: 'refused'; readonly problem: string };
 
-export interface ArchiveInput {
+interface ArchiveInput {
   readonly game: GameCode;
   readonly results: Readonly<Record<string, unknown>>;
   readonly today: string;
@@ -34,7 +34,7 @@ export interface ArchiveInput {
 }
 
 /** Writes one upstream record, if it is of a past day and differs from the stored draw. */
-export async function archiveReply(store: DrawStore, input: ArchiveInput): Promise<ArchiveOutcome> {
+async function archiveReply(store: DrawStore, input: ArchiveInput): Promise<ArchiveOutcome> {
   const { game, results } = input;
   const date = results.date;
   if (typeof date !== 'string' || !isRealDate(date))

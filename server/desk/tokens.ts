@@ -10,7 +10,7 @@ const prefix = 'brimlot';
 /** The writer the audit names for the upstream archive's writes. */
 export const upstreamWriter = 'upstream';
 const tokenPattern = /^brimlot_([0-9a-f]{16})_([A-Za-z0-9_-]{43})$/;
-export const tokenNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+const tokenNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 /** scrypt's cost: about 50 ms and 16 MB per check, so a stolen table is slow to attack. */
 const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 const hashBytes = 32;

@@ -5,7 +5,7 @@
  */
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { deskDrawsPath } from '../../src/contract/api';
+import { deskDrawsPath, type DeskReply } from '../../src/contract/api';
 import { isGameCode, type GameCode } from '../../src/contract/operators';
 import { DeskRefusal, writeDeskDraw, type DeskMethod } from '../desk/deskWrite';
 import { verifyToken } from '../desk/tokens';
@@ -18,7 +18,7 @@ import { sendError } from './errorReplies';
 /** Largest body a desk write takes. */
 export const deskBodyLimit = 64 * 1024;
 /** Failed token checks an address may make in a minute. */
-export const deskFailuresPerMinute = 10;
+const deskFailuresPerMinute = 10;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -140,12 +140,13 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
       });
       const { deskWriter: writer } = request;
       request.log.info({ writer, address: request.ip, method, game, date }, 'desk: draw written');
-      return reply.header('cache-control', 'no-store').send({
+      const answer: DeskReply = {
         game,
         date,
         record: result.record,
         warnings: result.warnings.map((warning) => ({ field: warning.at, problem: warning.problem })),
-      });
+      };
+      return reply.header('cache-control', 'no-store').send(answer);
     } catch (error) {
       if (!(error instanceof DeskRefusal)) throw error;
       if (error.reason === 'missing') throw new ServiceError('NOT_FOUND', undefined, error.message);

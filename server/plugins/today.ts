@@ -38,7 +38,7 @@ function isDrawn(game: GameCode, record: PrizeRecord): boolean {
   return keysByGame[game].some((key) => !(key === 'zodiac' && record[key] === '0') && drawn(record[key]));
 }
 
-export interface TodayInput {
+interface TodayInput {
   readonly game: GameCode;
   readonly today: string;
   readonly timeZone: string;
@@ -48,7 +48,7 @@ export interface TodayInput {
   readonly simulated: LivePhase | null;
 }
 
-export function gameToday({ game, today, timeZone, record, simulated }: TodayInput): GameToday {
+function gameToday({ game, today, timeZone, record, simulated }: TodayInput): GameToday {
   const next = nextDrawDate(game, today);
   if (simulated !== null) {
     if (simulated.phase === 'none') return { game, status: 'none', start: null, next };
