@@ -123,6 +123,9 @@ describe('My numbers', () => {
       .getByText('You are offline. A number’s history needs a connection.')
       .waitFor();
     expect(await topPage().locator('.numbers-hit').count()).toBe(0);
+    // Back online, it is read without a tap.
+    await phone.context.setOffline(false);
+    await topPage().getByText('Never drawn in the stored results.').waitFor();
   });
 
   test('"Alert me" asks for permission only on the tap; a tapped alert opens its draw', async () => {

@@ -50,6 +50,14 @@ export function NumberHistoryPage({ number }: { number: string }) {
   );
   const [attempt, setAttempt] = useState(0);
   const history = useNumberHistory(number, box, attempt);
+  const offline = history.status === 'offline';
+  // Back online, the history is asked for again without a tap.
+  useEffect(() => {
+    if (!offline) return;
+    const retry = () => setAttempt((n) => n + 1);
+    addEventListener('online', retry);
+    return () => removeEventListener('online', retry);
+  }, [offline]);
 
   const openHit = (hit: NumberHit) =>
     push({ name: 'results', index: operatorOf(hit.game).index, date: compactDay(hit.date) });
