@@ -18,6 +18,7 @@ import { reindexCommand } from './numbers/reindexCommand';
 import { seedSample } from './sample';
 import { parseSettings, SettingsError, usage, type ServeSettings, type Settings } from './settings';
 import { DrawStore } from './store/drawStore';
+import { describeLocation } from './store/openDatabase';
 import { zonedDate } from './time';
 
 const firstSeedDays = 180;
@@ -100,7 +101,10 @@ async function serve(settings: ServeSettings): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const source = settings.upstream === null ? `database ${settings.db}` : `upstream ${settings.upstream}`;
+  const source =
+    settings.upstream === null
+      ? `database ${describeLocation(settings.db)}`
+      : `upstream ${settings.upstream}`;
   log.info(
     `Brimlot feed service listening on http://${host}:${address.port}/ (${source}, zone ${settings.timeZone})`,
   );
@@ -118,7 +122,9 @@ async function run(settings: Settings): Promise<void> {
       const store = await DrawStore.open(settings.db);
       try {
         const written = await seedSample(store, zonedDate(Date.now(), settings.timeZone), settings.days);
-        console.log(`Seeded ${written} sample draws of the last ${settings.days} days into ${settings.db}.`);
+        console.log(
+          `Seeded ${written} sample draws of the last ${settings.days} days into ${store.location}.`,
+        );
       } finally {
         await store.close();
       }

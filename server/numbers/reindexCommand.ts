@@ -12,7 +12,7 @@ export async function reindexCommand(
     const started = now();
     const { draws, numbers } = await store.transaction((tx) => rebuildNumberIndex(tx));
     const seconds = ((now() - started) / 1000).toFixed(1);
-    console.log(`Indexed ${numbers} numbers of ${draws} draws in ${db} (${seconds} s).`);
+    console.log(`Indexed ${numbers} numbers of ${draws} draws in ${store.location} (${seconds} s).`);
     return 0;
   } finally {
     await store.close();

@@ -54,6 +54,8 @@ function storedOf(row: Row): StoredDraw {
 export interface OpenStoreOptions {
   /** Serve a database that cannot be written (its schema must be current). */
   readonly readOnly?: boolean;
+  /** SQLite: how long a write waits for another writer. */
+  readonly busyTimeoutMs?: number;
   readonly poolSize?: number;
   readonly watch?: WatchOptions;
 }
@@ -70,7 +72,11 @@ export class DrawStore {
 
   /** Opens the database at `location` (a file path or a postgres:// address) and brings its schema up to date. */
   static async open(location: string, options: OpenStoreOptions = {}): Promise<DrawStore> {
-    const db = openDatabase(location, { readOnly: options.readOnly, poolSize: options.poolSize });
+    const db = openDatabase(location, {
+      readOnly: options.readOnly,
+      poolSize: options.poolSize,
+      busyTimeoutMs: options.busyTimeoutMs,
+    });
     try {
       if (options.readOnly) {
         const version = await schemaVersion(db);

@@ -12,6 +12,8 @@ export function isPostgresUrl(location: string): boolean {
 
 export interface OpenOptions {
   readonly readOnly?: boolean;
+  /** SQLite: how long a write waits for another writer. */
+  readonly busyTimeoutMs?: number;
   /** PostgreSQL: connections in the pool. */
   readonly poolSize?: number;
 }
@@ -19,7 +21,7 @@ export interface OpenOptions {
 export function openDatabase(location: string, options: OpenOptions = {}): Database {
   return isPostgresUrl(location)
     ? new PostgresDatabase(location, { max: options.poolSize, readOnly: options.readOnly })
-    : new SqliteDatabase(location, { readOnly: options.readOnly });
+    : new SqliteDatabase(location, { readOnly: options.readOnly, busyTimeoutMs: options.busyTimeoutMs });
 }
 
 /** The location for messages: a file path as it is, a server's address without its password. */

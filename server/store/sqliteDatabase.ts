@@ -18,6 +18,8 @@ function named(params: readonly SqlValue[]): Record<string, SqlValue> {
 
 export interface SqliteOptions {
   readonly readOnly?: boolean;
+  /** How long a write waits for another writer's lock (default 5 s: the service's one connection waits meanwhile). */
+  readonly busyTimeoutMs?: number;
 }
 
 export class SqliteDatabase implements Database {
@@ -39,7 +41,7 @@ export class SqliteDatabase implements Database {
       this.raw.pragma('journal_mode = WAL');
       this.raw.pragma('synchronous = NORMAL');
     }
-    this.raw.pragma('busy_timeout = 5000');
+    this.raw.pragma(`busy_timeout = ${Math.round(options.busyTimeoutMs ?? 5000)}`);
   }
 
   private statement(sql: string): BetterSqlite3.Statement {

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, afterEach, describe } from 'vitest';
+import { afterAll, afterEach, describe, onTestFinished } from 'vitest';
 import type { SqlRunner } from './database';
 import { DrawStore, type OpenStoreOptions } from './drawStore';
 import { withSchema } from './postgresDatabase';
@@ -79,4 +79,21 @@ export async function storeFingerprint(db: SqlRunner): Promise<{ draws: number; 
   for (const row of draws) hash.update(`${row.game}\t${row.draw_date}\t${row.source}\t${row.record}\n`);
   for (const row of meta) hash.update(`meta\t${row.key}\t${row.value}\n`);
   return { draws: draws.length, digest: hash.digest('hex') };
+}
+
+/** A PostgreSQL address of a new schema of its own, dropped when the current test ends. */
+export async function withSchemaLocation(): Promise<string> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: pgTestUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  onTestFinished(() => run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+  return withSchema(pgTestUrl, schema);
 }

@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { expect, test } from 'vitest';
+import { describeLocation, isPostgresUrl } from './openDatabase';
+import { pgTestUrl, withSchemaLocation } from './testing';
+
+test.each([
+  ['data/brimlot.db', 'data/brimlot.db', false],
+  ['/srv/brimlot/draws.db', '/srv/brimlot/draws.db', false],
+  ['postgres://feed:s3cret@db.internal:5432/brimlot', 'postgres://feed:***@db.internal:5432/brimlot', true],
+  ['postgresql://feed@db.internal/brimlot', 'postgresql://feed@db.internal/brimlot', true],
+  [
+    'POSTGRES://a:b@h/d?options=-c%20search_path%3Dx',
+    'postgres://a:***@h/d?options=-c%20search_path%3Dx',
+    true,
+  ],
+])('%s is told as %s', (location, told, postgres) => {
+  expect(describeLocation(location)).toBe(told);
+  expect(isPostgresUrl(location)).toBe(postgres);
+});
+
+test.runIf(pgTestUrl !== '')(
+  'the service never prints the database password',
+  async () => {
+    const location = await withSchemaLocation();
+    const password = decodeURIComponent(new URL(location).password);
+    expect(password).not.toBe('');
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, '..', 'main.ts'),
+        'serve',
+        '--port',
+        '0',
+        '--db',
+        location,
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, BRIMLOT_DIST: '/nonexistent' } },
+    );
+    let output = '';
+    const listening = new Promise<void>((resolve) => {
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('listening on')) resolve();
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      child.once('exit', () => resolve());
+    });
+    await listening;
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    expect(output).toContain('listening on');
+    expect(output).toContain(':***@');
+    expect(output).not.toContain(`:${password}@`);
+  },
+  60_000,
+);
