@@ -5,7 +5,7 @@
  * the same on PostgreSQL too.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rebuildNumberIndex } from '../server/numbers/numberIndex';
@@ -94,11 +94,12 @@ async function run(label: string, location: string): Promise<boolean> {
       connections,
       1000,
     );
-    for (const pass of ['uncached', 'cached'] as const) {
-      for (const [kind, paths] of [
-        ['straight', straight],
-        ['box', box],
-      ] as const) {
+    // Each kind asked twice: first computed, then kept (the second pass meets only kept replies).
+    for (const [kind, paths] of [
+      ['straight', straight],
+      ['box', box],
+    ] as const) {
+      for (const pass of ['uncached', 'cached'] as const) {
         const { times, failed } = await load(child.port, paths, connections, paths.length);
         const p99 = percentile(times, 99);
         console.log(
@@ -128,6 +129,12 @@ async function run(label: string, location: string): Promise<boolean> {
 
 async function main(): Promise<void> {
   if (process.argv[2] === '--serve') return serveChild(process.argv[3]!);
+  // Other work on the machine shows in every figure below.
+  console.log(
+    `load average: ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')} on ${availableParallelism()} CPUs`,
+  );
   const dir = mkdtempSync(join(tmpdir(), 'brimlot-bench-numbers-'));
   try {
     const ok = await run('SQLite', join(dir, 'numbers.db'));

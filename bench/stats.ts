@@ -4,7 +4,7 @@
  * reply over HTTP (target p99 ≤ 2 ms). With PG_TEST_URL set, the same on PostgreSQL too.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { statsAddress, statsDays } from '../src/contract/api';
@@ -94,6 +94,12 @@ async function run(label: string, location: string): Promise<boolean> {
 
 async function main(): Promise<void> {
   if (process.argv[2] === '--serve') return serveChild(process.argv[3]!);
+  // Other work on the machine shows in every figure below.
+  console.log(
+    `load average: ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')} on ${availableParallelism()} CPUs`,
+  );
   const dir = mkdtempSync(join(tmpdir(), 'brimlot-bench-stats-'));
   try {
     const ok = await run('SQLite', join(dir, 'stats.db'));
