@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { dictionaryPictureCache } from '../src/shell/pictureCacheName';
 import { chromiumPath, feedPath, openPhone, startService, type Phone, type Service } from './harness';
 
 const launchArgs = [
@@ -22,6 +23,14 @@ const launchArgs = [
 async function controlledByWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** How many dictionary pictures the service worker's cache holds. */
+function cachedPictures(page: Page): Promise<number> {
+  return page.evaluate(
+    async (name) => (await (await caches.open(name)).keys()).length,
+    dictionaryPictureCache,
+  );
 }
 
 /** Width and height from a PNG's header. */
@@ -110,6 +119,11 @@ describe('offline, after one visit', () => {
     page = phone.page;
     await page.goto('/');
     await controlledByWorker(page);
+    // The dictionary pictures are not in the precache: they come in the background afterwards.
+    for (let waited = 0; (await cachedPictures(page)) < 1000; waited += 250) {
+      if (waited > 60_000) throw new Error('the dictionary pictures did not come in within a minute');
+      await page.waitForTimeout(250);
+    }
     // Online the feed answers (through the worker), so a caching worker would have kept it.
     const online = await page.evaluate(async (url) => (await fetch(url)).status, feedUrl('online'));
     expect(online).toBe(200);

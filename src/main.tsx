@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { startAlertsIfOn } from './numbers/alerts/startAlerts';
 import { browserSurroundings } from './results/current/surroundings';
 import { createAppRegistry } from './shell/appRegistry';
+import { loadRoute } from './shell/screenCode';
+import { pathToRoute } from './shared/routes';
 import { createLocalization } from './shared/i18n/localization';
 import { MyApp } from './shell/MyApp';
 import { registerServiceWorker } from './shell/serviceWorker';
@@ -13,6 +15,8 @@ export { alphabet } from './shared/alphabet';
 async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // A screen opened by its address starts loading with the app's own code, not after its first render.
+  void loadRoute(pathToRoute(location.pathname)).catch(() => undefined);
   // The registry lives outside React so that StrictMode's double renders cannot make it twice.
   const registry = createAppRegistry(undefined, browserSurroundings());
   // Until the texts are in, the page stays an empty white screen.

@@ -3,6 +3,11 @@ import { colors } from '../../shared/palette';
 /** Marks what the picture leaves out (the share button itself). */
 export const notInPicture = 'not-in-picture';
 
+/** Set on the page while it is drawn: every section laid out (see results.css). */
+const wholePage = 'whole';
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
 /** The band over the page in the picture: the app's name, as on the app bar. */
 const bandHeight = 48;
 
@@ -15,11 +20,19 @@ export async function drawPicture(
   { appName, pixelRatio }: { appName: string; pixelRatio: number },
 ): Promise<Blob> {
   const { toCanvas } = await import('html-to-image');
-  const shot = await toCanvas(page, {
-    pixelRatio,
-    backgroundColor: '#FFFFFF',
-    filter: (node) => !(node instanceof Element && node.classList.contains(notInPicture)),
-  });
+  // Sections far from the screen are not laid out until scrolled to: the picture needs them all.
+  page.classList.add(wholePage);
+  let shot: HTMLCanvasElement;
+  try {
+    await nextFrame();
+    shot = await toCanvas(page, {
+      pixelRatio,
+      backgroundColor: '#FFFFFF',
+      filter: (node) => !(node instanceof Element && node.classList.contains(notInPicture)),
+    });
+  } finally {
+    page.classList.remove(wholePage);
+  }
   const band = Math.round(bandHeight * pixelRatio);
   const canvas = document.createElement('canvas');
   canvas.width = shot.width;
