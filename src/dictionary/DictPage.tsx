@@ -6,12 +6,12 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useMemo, useRef, useState } from 'react';
 import { Virtuoso, type ContextProp, type ItemProps, type ListProps } from 'react-virtuoso';
-import { colors } from '../shared/palette';
 import { useNavigator } from '../shared/navigation';
 import { dictionary, type DictItem } from './dictionary';
 import { DictRow } from './DictRow';
 import { searchDictionary, visibleEntries } from './searchDictionary';
 import { useVisualViewportHeight } from './useVisualViewportHeight';
+import './dictionary.css';
 
 /** What one opened dictionary screen owns; closing the screen drops it. */
 interface _DictPageState {
@@ -41,7 +41,7 @@ function DictListItem({ context, item: _item, ...props }: ItemProps<DictItem> & 
 
 // The last rows scroll up clear of the home indicator.
 function DictListEnd() {
-  return <div style={{ height: 'env(safe-area-inset-bottom)' }} />;
+  return <div className="dict-end" />;
 }
 
 const listComponents = { List: DictList, Item: DictListItem, Footer: DictListEnd };
@@ -64,43 +64,22 @@ export function DictPage() {
   return (
     // The whole screen is its main landmark, the search strip within it.
     <main
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: viewportHeight === null ? 1 : 'none',
-        height: viewportHeight ?? undefined,
-        minHeight: 0,
-        background: '#FAFAFA',
-      }}
+      className="dict-page"
+      // The visible height is known only at run time (a keyboard takes part of the screen).
+      style={{ flex: viewportHeight === null ? 1 : 'none', height: viewportHeight ?? undefined }}
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          flex: 'none',
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingLeft: 4,
-          background: colors.primary,
-          boxShadow: '0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14)',
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
-        <IconButton aria-label="Back" size="large" onClick={pop} sx={{ color: '#FFFFFF' }}>
+      <div className="dict-search-strip">
+        <IconButton aria-label="Back" size="large" onClick={pop} className="dict-back">
           <ArrowBackIcon />
         </IconButton>
-        <Card
-          role="search"
-          elevation={2}
-          sx={{ flex: 1, m: 1, ml: 0.5, display: 'flex', alignItems: 'center', pl: 1.5, borderRadius: 2 }}
-        >
-          <SearchIcon sx={{ color: 'text.secondary' }} />
+        <Card role="search" elevation={2} className="dict-search">
+          <SearchIcon className="dict-search-icon" />
           <InputBase
             inputRef={field}
             value={state.searchText}
             onChange={(event) => onSearchTextChanged(event.target.value)}
             placeholder="Search"
-            sx={{ flex: 1, mx: 1.5, fontSize: 16 }}
+            className="dict-search-input"
             slotProps={{
               input: {
                 'aria-label': 'Search',
@@ -121,12 +100,12 @@ export function DictPage() {
               field.current?.focus();
             }}
           >
-            <CancelIcon sx={{ fontSize: 24 }} />
+            <CancelIcon className="dict-clear-icon" />
           </IconButton>
         </Card>
       </div>
       <Virtuoso
-        style={{ flex: 1, minHeight: 0 }}
+        className="dict-list"
         data={shown}
         context={{ total: shown.length }}
         components={listComponents}

@@ -72,7 +72,7 @@ export function HomePage() {
             game.index < 0 ? (
               // Only fills the last row: no button, nothing to announce.
               <div key={game.index} className="home-blank" aria-hidden="true">
-                <img src={picture(game.image)} alt="" height={60} style={{ height: 60 }} loading="lazy" />
+                <img src={picture(game.image)} alt="" height={60} loading="lazy" />
               </div>
             ) : (
               <Tile

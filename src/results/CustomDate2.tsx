@@ -54,21 +54,11 @@ export function CustomDate2({
         onPointerDown={() => pickerCode.load().catch(() => undefined)}
         onClick={() => setPicking(true)}
         aria-label={`${heading}, ${entry}, ${date}. Change the draw date`}
-        sx={{
-          display: 'flex',
-          width: '100%',
-          alignItems: 'center',
-          padding: '5px',
-          background: 'rgba(204, 186, 51, 0.12)',
-          textAlign: 'right',
-          fontFamily: 'inherit',
-          minHeight: 56,
-        }}
       >
-        <span style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
-          <img src={assetUrl(pngPath(logo))} alt="" height={40} width={40} style={{ objectFit: 'contain' }} />
+        <span className="date-logo">
+          <img src={assetUrl(pngPath(logo))} alt="" height={40} width={40} />
         </span>
-        <span style={{ flex: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+        <span className="date-text">
           {/* The spaces between the parts are in the text too (a flex box does not draw them), so
               the text reads as the words of the button's name, which must contain what it shows. */}
           <span className="date-title">{heading}</span>{' '}

@@ -46,19 +46,8 @@ export class OperatorErrorBoundary extends Component<OperatorErrorBoundaryProps,
 /** No text of the catalogue fits, so the fallback says it with a dash and an icon. */
 function OperatorPageFallback({ onRetry }: { onRetry: () => void }) {
   return (
-    <div
-      className="operator-page-fallback"
-      style={{
-        minHeight: 240,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        color: 'rgba(0, 0, 0, 0.45)',
-      }}
-    >
-      <span aria-hidden="true" style={{ fontSize: 32, lineHeight: 1 }}>
+    <div className="operator-page-fallback">
+      <span aria-hidden="true" className="operator-page-dash">
         —
       </span>
       <IconButton aria-label="Retry" onClick={onRetry} size="large">

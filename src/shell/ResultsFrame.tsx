@@ -1,9 +1,6 @@
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useNavigator } from '../shared/navigation';
-import { colors } from '../shared/palette';
-
-/** The results screen's tab strip: 30-high logos with 9 above and below (see IndividualTab). */
-const tabStripHeight = 48;
+import './ResultsFrame.css';
 
 /**
  * What the results screen shows while its code loads: its app bar over an empty tab strip of the
@@ -12,9 +9,9 @@ const tabStripHeight = 48;
 export function ResultsFrame() {
   const { pop } = useNavigator();
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="results-frame">
       <BrimlotAppBar onBack={pop}>
-        <div style={{ height: tabStripHeight, background: colors.tabStrip }} />
+        <div className="results-frame-tabs" />
       </BrimlotAppBar>
     </div>
   );
