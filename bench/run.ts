@@ -18,6 +18,7 @@ const scripts = [
   'scale.ts',
   'numbers.ts',
   'stats.ts',
+  'offlineReady.ts',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));
