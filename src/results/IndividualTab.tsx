@@ -22,15 +22,7 @@ export function IndividualTab({
           {mark}
         </>
       }
-      sx={{
-        minWidth: 0,
-        minHeight: 0,
-        padding: '9px 16px',
-        borderRadius: '50px',
-        opacity: 1,
-        '& .MuiTouchRipple-root': { top: 4, bottom: 4 },
-        '& img': { display: 'block', width: 30, height: 30, objectFit: 'contain' },
-      }}
+      className="operator-tab"
     />
   );
 }
