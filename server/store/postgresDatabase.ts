@@ -101,7 +101,10 @@ export class PostgresDatabase implements Database {
       afterCommit: (callback) => void committed.push(callback),
     };
     try {
-      await client.query('BEGIN');
+      await client.query('BEGIN').catch((error: Error) => {
+        broken = error;
+        throw error;
+      });
       try {
         const value = await work(tx);
         await client.query('COMMIT');
@@ -115,7 +118,7 @@ export class PostgresDatabase implements Database {
       }
     } finally {
       open = false;
-      // A connection whose rollback failed is closed, not handed to the next user.
+      // A connection that failed to begin or to roll back is closed, not handed to the next user.
       client.release(broken);
     }
   }
