@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
+import { parseSettings } from '../settings';
 import { describeLocation, isPostgresUrl } from './openDatabase';
 import { pgTestUrl, withSchemaLocation } from './testing';
 
@@ -17,6 +18,17 @@ test.each([
 ])('%s is told as %s', (location, told, postgres) => {
   expect(describeLocation(location)).toBe(told);
   expect(isPostgresUrl(location)).toBe(postgres);
+});
+
+const url = 'postgres://feed:pw@db.internal/brimlot';
+test.each([
+  [['serve'], {}, 'data/brimlot.db'],
+  [['serve'], { DATABASE_URL: url }, url],
+  [['serve', '--db', 'other.db'], { DATABASE_URL: url }, 'other.db'],
+  [['import', 'draws.json'], { DATABASE_URL: url }, url],
+  [['seed', '--db', url], {}, url],
+])('%j with %j reads the database %s', (argv, env, db) => {
+  expect(parseSettings(argv, env)).toMatchObject({ db });
 });
 
 test.runIf(pgTestUrl !== '')(
