@@ -11,6 +11,7 @@ import { useBackCloses } from '../shared/useBackCloses';
 import { pickerLocaleOf } from './picker/pickerLocales';
 import { pickerTexts } from './picker/pickerTexts';
 import { pickerTheme } from './picker/pickerTheme';
+import './picker/picker.css';
 
 /**
  * The modal date picker of the date bar, in the app's language: from the first pickable day up to
@@ -43,7 +44,7 @@ export default function DrawDatePicker({
         adapterLocale={locale.dates}
         localeText={locale.texts}
       >
-        <Dialog open onClose={onClose} aria-label={text('dialog')}>
+        <Dialog open onClose={onClose} aria-label={text('dialog')} className="draw-date-dialog">
           <StaticDatePicker
             displayStaticWrapperAs="mobile"
             defaultValue={start}
