@@ -9,6 +9,9 @@ import { checkRecord } from './records/checkRecord';
 import { firstDuplicateKey, type JsonPath } from './records/duplicateKeys';
 import { pathTo } from './records/limits';
 import { DrawStore, type DrawRow } from './store/drawStore';
+import { describeStoreError, isLockError } from './storeErrors';
+import { isPostgresUrl } from './store/openDatabase';
+import { redactUrl } from './store/postgresDatabase';
 import { isRealDate } from './time';
 import { valuePreview } from './valuePreview';
 
@@ -155,14 +158,25 @@ export async function importFile(
   return { written: await store.putAll(rows, 'import'), warnings };
 }
 
+/** How long the command waits for another writer's lock before it gives up. */
+const commandBusyTimeoutMs = 30_000;
+
+/** The database as messages name it: a PostgreSQL address without its password. */
+const where = (db: string) => (isPostgresUrl(db) ? redactUrl(db) : db);
+
+/** A store error in words: another writer's lock named with its holder, else SQLite's own message. */
+const causeOf = (db: string, error: unknown) =>
+  isLockError(error) ? describeStoreError(where(db), error) : String((error as Error).message ?? error);
+
 /** The `import` command: prints each warning, then the count; a refusal writes nothing. Resolves to the exit code. */
 export async function importCommand(db: string, file: string, options: ImportOptions = {}): Promise<number> {
   let store: DrawStore;
   try {
-    store = await DrawStore.open(db);
+    // A command may wait its turn behind another writer longer than the service can.
+    store = await DrawStore.open(db, { busyTimeoutMs: commandBusyTimeoutMs });
   } catch (error) {
     console.error(
-      `Import failed, nothing was written: cannot open the database ${db}: ${(error as Error).message}`,
+      `Import failed, nothing was written: cannot open the database ${where(db)}: ${causeOf(db, error)}`,
     );
     return 1;
   }
@@ -171,11 +185,12 @@ export async function importCommand(db: string, file: string, options: ImportOpt
     for (const warning of warnings) console.warn(`warning: ${describeWarning(warning)}`);
     const counted =
       warnings.length === 0 ? '' : `, with ${warnings.length} warning${warnings.length === 1 ? '' : 's'}`;
-    console.log(`Imported ${written} draws from ${file} into ${db}${counted}.`);
+    console.log(`Imported ${written} draws from ${file} into ${where(db)}${counted}.`);
     return 0;
   } catch (error) {
-    if (!(error instanceof ImportError)) throw error;
-    console.error(`Import failed, nothing was written: ${error.message}`);
+    console.error(
+      `Import failed, nothing was written: ${error instanceof ImportError ? error.message : causeOf(db, error)}`,
+    );
     return 1;
   } finally {
     await store.close();

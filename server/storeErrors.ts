@@ -25,6 +25,12 @@ export function isCorruption(error: unknown): boolean {
   return corruptionCodes.has(code) || code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_IOERR');
 }
 
+/** True for an error of waiting in vain for another connection's lock. */
+export function isLockError(error: unknown): boolean {
+  const code = codeOf(error);
+  return code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED';
+}
+
 /** The processes other than this one holding a POSIX lock on the file or its -wal/-shm companions. */
 export function lockHolders(file: string): string[] {
   let locks: string;
@@ -74,7 +80,7 @@ function writable(file: string): boolean {
 export function describeStoreError(location: string, error: unknown): string {
   const code = codeOf(error);
   const detail = String((error as CodedError | null)?.message ?? error);
-  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED') {
+  if (isLockError(error)) {
     const holders = lockHolders(location);
     const who = holders.length === 0 ? 'another writer' : holders.join(', ');
     return `${location} is locked by ${who}, which is writing it; try again once it has finished`;

@@ -141,6 +141,42 @@ describe('a locked database', () => {
   });
 });
 
+describe('an import behind another writer', () => {
+  test('waits out a lock held longer than the service would wait, then writes', async () => {
+    const db = join(scratch(), 'busy.db');
+    await seeded(db, 3);
+    const holdMs = 6_000;
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const d = new (require('better-sqlite3'))(${JSON.stringify(db)}); d.exec('BEGIN IMMEDIATE'); ` +
+          `process.stdout.write('held\\n'); setTimeout(() => d.exec('COMMIT'), ${holdMs});`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    cleanups.push(() => void holder.kill());
+    await new Promise<void>((resolve) => holder.stdout!.once('data', () => resolve()));
+    const imported = await new Promise<{ code: number | null; output: string }>((resolve) => {
+      const child = spawn(process.execPath, [
+        '--import',
+        'tsx',
+        'server/main.ts',
+        'import',
+        'e2e/fixtures/magnum.json',
+        '--db',
+        db,
+      ]);
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('exit', (code) => resolve({ code, output }));
+    });
+    expect(imported.output).toMatch(/^Imported \d+ draws/m);
+    expect(imported.code).toBe(0);
+  }, 60_000);
+});
+
 /** A tmpfs of our own, remounted read-only; null where this machine lets no test mount one. */
 function readOnlyMount(dir: string, fill: (at: string) => void): string | null {
   const at = join(dir, 'media');
