@@ -3,7 +3,7 @@ import type { BaseBloc } from '../BaseBloc';
 import { asText, getNotEmptyOrElse, getOrElse } from '../record';
 import { prizeKeys } from '../../contract/recordKeys';
 import { ResultText } from './ResultText';
-import { labelStyle } from './styles';
+import './blocks.css';
 import { useIsYourNumber } from './yourNumberScope';
 import { ThreeColumnTable } from './tables';
 
@@ -44,14 +44,14 @@ export function FirstThree(props: FirstThreeProps) {
         rows={[
           {
             cells: titles.map((title, i) => (
-              <div key={i} style={{ ...labelStyle, textAlign: 'center' }}>
+              <div key={i} className="prize-label first-three-labels">
                 {translate(title)}
               </div>
             )),
           },
         ]}
       />
-      <div style={{ height: 4 }} />
+      <div className="first-three-space" />
       <ThreeColumnTable
         rows={[
           {

@@ -2,7 +2,7 @@ import { assetUrl } from '../../shared/assets';
 import { useTranslate } from '../../shared/i18n/localization';
 import type { BaseBloc } from '../BaseBloc';
 import { asText, getOrElse, type JsonRecord } from '../record';
-import { labelStyle } from './styles';
+import './blocks.css';
 import { ThreeColumnTable } from './tables';
 import { zodiacLook, zodiacNumber, zodiacSign } from './zodiac';
 
@@ -35,21 +35,12 @@ export function FirstThreeZodiac(props: FirstThreeZodiacProps) {
   const columns = numbers.map((n, i) => {
     const { picture, nameKey } = zodiacLook(zodiacSign(n));
     return (
-      <div
-        key={i}
-        className="zodiac-prize"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
-      >
-        <div style={labelStyle}>{translate(titles[i] ?? '')}</div>
-        <div style={{ height: 4 }} />
+      <div key={i} className="zodiac-prize">
+        <div className="prize-label">{translate(titles[i] ?? '')}</div>
+        <div className="first-three-space" />
         {/* Pictures live at the site root, whatever the screen's own address. */}
-        <img src={assetUrl(picture)} alt="" height={80} width={80} style={{ objectFit: 'contain' }} />
-        <div
-          className="zodiac-name"
-          style={{ color: '#000000', fontSize: 18, fontWeight: 700, minHeight: 25 }}
-        >
-          {translate(nameKey)}
-        </div>
+        <img src={assetUrl(picture)} alt="" height={80} width={80} />
+        <div className="zodiac-name">{translate(nameKey)}</div>
       </div>
     );
   });

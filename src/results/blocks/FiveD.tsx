@@ -5,7 +5,7 @@ import { getOrElse, type JsonRecord } from '../record';
 import { prizeKeys } from '../../contract/recordKeys';
 import { boxDigits, boxesOf, type Box, type Position } from './sixDLines';
 import { BoxRow, spokenBoxes } from './SixD';
-import { labelStyle } from './styles';
+import './blocks.css';
 
 interface FiveDLine {
   readonly label: TextKey;
@@ -41,23 +41,18 @@ export function FiveD({ resultBloc }: { resultBloc: BaseBloc | null | undefined 
   const lines = fiveDBoxes(resultBloc?.result).map(({ label: labelKey, boxes }, i) => {
     const label = translate(labelKey);
     return (
-      <div key={i} style={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
-        <span style={{ ...labelStyle, flex: '1 1 0', minWidth: 0 }}>{label}</span>
-        <span
-          className="digit-line"
-          role="img"
-          aria-label={`${label}: ${spokenBoxes(boxes)}`}
-          style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}
-        >
+      <div key={i} className="five-d-line">
+        <span className="prize-label">{label}</span>
+        <span className="digit-line" role="img" aria-label={`${label}: ${spokenBoxes(boxes)}`}>
           <BoxRow boxes={boxes} />
         </span>
       </div>
     );
   });
   return (
-    <div className="five-d" style={{ display: 'flex', columnGap: 8, padding: '0 15px' }}>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>{lines.slice(0, 3)}</div>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>{lines.slice(3)}</div>
+    <div className="five-d">
+      <div className="five-d-column">{lines.slice(0, 3)}</div>
+      <div className="five-d-column">{lines.slice(3)}</div>
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { gapStyle } from './styles';
+import './blocks.css';
 
 /** The 16-high space between the sections of a layout. */
 export function Gap() {
-  return <div className="gap" style={gapStyle} />;
+  return <div className="gap" />;
 }

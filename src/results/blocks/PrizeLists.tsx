@@ -7,6 +7,7 @@ import { ResultText } from './ResultText';
 import { letterHalf } from './prizeLetters';
 import { TwoColumnTable, type TableBorder } from './tables';
 import { useIsYourNumber } from './yourNumberScope';
+import './blocks.css';
 
 const tenPlaceholders: readonly string[] = Array.from({ length: 10 }, () => '----');
 const columnLine: TableBorder = { verticalInside: { color: colors.outline, width: 1 } };
@@ -67,14 +68,10 @@ export function SpecialConsolation({
   const lettersAfterSpecial = needShowAlpha
     ? letterHalf(prizeList(resultBloc?.result, specialKey), letters).rest
     : [];
-  const header = (key: string) => (
-    <div style={{ textAlign: 'center', color: '#000000', fontSize: 18, fontWeight: 700, padding: 5 }}>
-      {translate(key)}
-    </div>
-  );
+  const header = (key: string) => <div className="prize-list-heading">{translate(key)}</div>;
   return (
     <div className="special-consolation">
-      <div style={{ height: 16 }} />
+      <div className="special-consolation-space" />
       <TwoColumnTable
         border={columnLine}
         rows={[{ cells: [header('special'), header('consolation')], background: colors.headerBand }]}

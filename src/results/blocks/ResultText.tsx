@@ -1,7 +1,7 @@
 import { useTexts } from '../../shared/i18n/featureTexts';
 import { colors } from '../../shared/palette';
 import { yourNumbersTexts } from '../yourNumbersTexts';
-import { numberStyle } from './styles';
+import './blocks.css';
 
 /**
  * A whole number, after a small red letter and an 8-wide gap. The letter slot and the gap are
@@ -26,15 +26,12 @@ export function ResultText({
         role: 'group',
         'aria-label': `${alpha && alpha !== '-' ? `${alpha} ` : ''}${text}${t('cellSuffix')}`,
       })}
-      style={{ padding: 4, textAlign: 'center', background: 'transparent', whiteSpace: 'pre' }}
     >
       <span className="result-alpha" style={{ color: colors.letter, fontSize: 12, fontWeight: 800 }}>
         {alpha ?? ''}
       </span>
       <span style={{ display: 'inline-block', width: 8 }} />
-      <span className="result-number" style={{ ...numberStyle, fontVariantNumeric: 'tabular-nums' }}>
-        {text}
-      </span>
+      <span className="result-number">{text}</span>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { boxTextGrey, boxTextWhite } from '../../shared/palette';
 import type { BaseBloc } from '../BaseBloc';
 import { BoxText } from './BoxText';
 import { boxesOf, sixDDigits, sixDLines, type Box } from './sixDLines';
-import { labelStyle } from './styles';
+import './blocks.css';
 import { TwoColumnTable, type TableBorder } from './tables';
 
 const blankBox = '  ';
@@ -26,7 +26,7 @@ export function spokenBoxes(boxes: readonly Box[]): string {
 /** Digit boxes in one unbroken row, a grey blank for each position left out. */
 export function BoxRow({ boxes }: { boxes: readonly Box[] }) {
   return (
-    <span className="box-row" style={{ display: 'inline-flex', whiteSpace: 'nowrap' }}>
+    <span className="box-row">
       {boxes.map((box, i) =>
         box.kind === 'digit' ? (
           <BoxText key={i} text={box.text} color={boxTextWhite} />
@@ -46,7 +46,7 @@ export function SixDTable({ digits }: { digits: readonly string[] }) {
   const translate = useTranslate();
   const or = translate('or');
   return (
-    <div className="six-d" style={{ padding: '8px 16px' }}>
+    <div className="six-d">
       <TwoColumnTable
         columnWidths={[1, 2]}
         border={noLines}
@@ -54,10 +54,7 @@ export function SixDTable({ digits }: { digits: readonly string[] }) {
           const alternatives = line.alternatives.map((positions) => boxesOf(digits, positions));
           return {
             cells: [
-              <div
-                key="label"
-                style={{ ...labelStyle, textAlign: 'center', padding: '12px 0', lineHeight: '25px' }}
-              >
+              <div key="label" className="prize-label six-d-label">
                 {translate(line.label)}
               </div>,
               <div
@@ -65,19 +62,11 @@ export function SixDTable({ digits }: { digits: readonly string[] }) {
                 className="digit-line"
                 role="img"
                 aria-label={`${translate(line.label)}: ${alternatives.map(spokenBoxes).join(` ${or} `)}`}
-                style={{
-                  display: 'flex',
-                  flexWrap: 'wrap',
-                  justifyContent: 'center',
-                  alignItems: 'center',
-                  rowGap: 4,
-                  padding: '12px 0',
-                }}
               >
                 {alternatives.map((boxes, i) => (
                   <Fragment key={i}>
                     {i > 0 && (
-                      <span className="digit-or" style={{ whiteSpace: 'pre' }}>
+                      <span className="digit-or">
                         {'   '}
                         {or}
                         {'   '}

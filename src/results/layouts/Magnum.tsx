@@ -1,18 +1,18 @@
 import { Fragment, useId, type ReactNode } from 'react';
 import { useTranslate } from '../../shared/i18n/localization';
-import { boxTextGrey, boxTextWhite, colors } from '../../shared/palette';
+import { boxTextGrey, boxTextWhite } from '../../shared/palette';
 import { useBloc } from '../../shared/registry';
 import { BoxText } from '../blocks/BoxText';
 import { circleFit } from '../blocks/circleFit';
 import { CircleText } from '../blocks/CircleText';
 import { Gap } from '../blocks/Gap';
-import { labelStyle } from '../blocks/styles';
 import { TwoColumnTable, type TableRow } from '../blocks/tables';
 import { CustomDate2 } from '../CustomDate2';
 import { MagnumBloc } from '../operatorBlocs';
 import { AppBloc, asTextList, getOrElse, type JsonRecord } from '../record';
 import { prizeKeys } from '../../contract/recordKeys';
 import { FourDSection } from './FourDSection';
+import './layouts.css';
 
 /**
  * The single digits of a list the server may split in any way (one element, or one per digit):
@@ -94,12 +94,7 @@ function MagnumCardOne() {
     return {
       cells: [
         // Read once, as the name of its row.
-        <div
-          key="label"
-          id={labelId}
-          aria-hidden="true"
-          style={{ ...labelStyle, textAlign: 'center', padding: '8px 0' }}
-        >
+        <div key="label" id={labelId} aria-hidden="true" className="prize-label jackpot-label">
           {/* an empty label still takes a line, so the unlabelled row is as tall as the rest */}
           {translate(label) || '\u00a0'}
         </div>,
@@ -121,7 +116,7 @@ function MagnumCardOne() {
   });
 
   return (
-    <section aria-label={translate('magnum_4d_jackpot')} style={{ padding: '8px 16px' }}>
+    <section aria-label={translate('magnum_4d_jackpot')} className="magnum-jackpot">
       <TwoColumnTable rows={rows} columnWidths={[1, 2]} border={{}} />
     </section>
   );
@@ -161,13 +156,13 @@ function MagnumCardTwo() {
       <LifeHeading id={winningId} marginTop={15}>
         {translate('winning_numbers')}
       </LifeHeading>
-      <div style={{ height: 8 }} />
+      <div className="life-space" />
       <CircleRow labelledBy={winningId} numbers={pairs(life, 8)} fitCells={8} />
-      <div style={{ height: 8 }} />
+      <div className="life-space" />
       <LifeHeading id={bonusId} marginTop={0}>
         {translate('bonus_numbers')}
       </LifeHeading>
-      <div style={{ height: 8 }} />
+      <div className="life-space" />
       <CircleRow labelledBy={bonusId} numbers={pairs(bonus, 2)} fitCells={8} />
     </section>
   );
@@ -177,15 +172,9 @@ function LifeHeading({ id, marginTop, children }: { id: string; marginTop: numbe
   return (
     <h2
       id={id}
-      style={{
-        margin: `${marginTop}px 0 0`,
-        padding: '6px 16px',
-        background: colors.headerBand,
-        color: '#000000',
-        fontSize: 18,
-        fontWeight: 400,
-        textAlign: 'center',
-      }}
+      className="life-heading"
+      // the first heading stands a little lower than the second
+      style={{ marginTop }}
     >
       {children}
     </h2>

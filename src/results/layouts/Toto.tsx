@@ -11,6 +11,7 @@ import { FourDSection } from './FourDSection';
 import { TotoBloc } from '../operatorBlocs';
 import { asRecord, asText, asTextList, getOrElse, getOrNull, type JsonRecord } from '../record';
 import { prizeKeys as k } from '../../contract/recordKeys';
+import './layouts.css';
 
 const dashes = (count: number): readonly string[] => Array.from({ length: count }, () => '--');
 
@@ -41,20 +42,10 @@ function TotoZodiac({ record }: { record: JsonRecord | null | undefined }) {
   const text = asText(getOrElse(record, k.zodiac, '0')) ?? '0';
   const { picture, nameKey } = zodiacLook(zodiacSign(zodiacNumber(text)));
   return (
-    <div
-      className="toto-zodiac"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px' }}
-    >
-      <span style={{ color: '#000000', fontSize: 22, fontWeight: 700 }}>{translate('zodiac')}</span>
-      <span style={{ width: 24, flex: 'none' }} />
-      <img src={assetUrl(picture)} alt="" height={80} width={80} style={{ objectFit: 'contain' }} />
-      <span style={{ width: 8, flex: 'none' }} />
-      <span
-        className="zodiac-name"
-        style={{ color: '#000000', fontSize: 18, fontWeight: 700, textAlign: 'center', minWidth: 48 }}
-      >
-        {translate(nameKey)}
-      </span>
+    <div className="toto-zodiac">
+      <span className="toto-zodiac-title">{translate('zodiac')}</span>
+      <img src={assetUrl(picture)} alt="" height={80} width={80} />
+      <span className="zodiac-name">{translate(nameKey)}</span>
     </div>
   );
 }
@@ -86,7 +77,7 @@ export function Toto() {
       <CustomDate2 resultBloc={bloc} title="toto_lotto" logo="toto" />
       <Gap />
       {rows.map(({ jackpot, numbers }) => (
-        <div key={jackpot.key} className="toto-jackpot" style={{ padding: '3px 8px' }}>
+        <div key={jackpot.key} className="toto-jackpot">
           <LottoNumbers
             numbers={numbers}
             justify="flex-start"
