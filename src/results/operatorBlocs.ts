@@ -29,3 +29,18 @@ export class MacauBloc extends operatorBloc('macau') {}
 export class GdBloc extends operatorBloc('gd') {}
 
 export type OperatorBlocClass = new (feed?: ResultFeed) => BaseBloc;
+
+/** Each operator's state class, by game code. */
+export const operatorBlocs: Readonly<Record<GameCode, OperatorBlocClass>> = {
+  magnum: MagnumBloc,
+  damacai: DamacaiBloc,
+  toto: TotoBloc,
+  singapore: SingaporeBloc,
+  cash: CashBloc,
+  sabah: SabahBloc,
+  stc: StcBloc,
+  china: ChinaBloc,
+  hongkong: HkBloc,
+  macau: MacauBloc,
+  gd: GdBloc,
+};

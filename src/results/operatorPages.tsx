@@ -8,34 +8,21 @@ import { Magnum } from './layouts/Magnum';
 import { China, Hk, Singapore, Stc } from './layouts/Plain4d';
 import { Sabah } from './layouts/Sabah';
 import { Toto } from './layouts/Toto';
-import {
-  CashBloc,
-  ChinaBloc,
-  DamacaiBloc,
-  GdBloc,
-  HkBloc,
-  MacauBloc,
-  MagnumBloc,
-  SabahBloc,
-  SingaporeBloc,
-  StcBloc,
-  TotoBloc,
-  type OperatorBlocClass,
-} from './operatorBlocs';
+import { operatorBlocs, type OperatorBlocClass } from './operatorBlocs';
 
-/** What the results screen adds to each operator: its page's name, state class and layout. */
-const pageParts: Readonly<Record<GameCode, Pick<OperatorPage, 'page' | 'Bloc' | 'Layout'>>> = {
-  magnum: { page: 'MagnumPage', Bloc: MagnumBloc, Layout: Magnum },
-  damacai: { page: 'DamacaiPage', Bloc: DamacaiBloc, Layout: Damacai },
-  toto: { page: 'TotoPage', Bloc: TotoBloc, Layout: Toto },
-  singapore: { page: 'SingaporePage', Bloc: SingaporeBloc, Layout: Singapore },
-  cash: { page: 'CashPage', Bloc: CashBloc, Layout: Cash },
-  sabah: { page: 'SabahPage', Bloc: SabahBloc, Layout: Sabah },
-  stc: { page: 'StcPage', Bloc: StcBloc, Layout: Stc },
-  china: { page: 'ChinaPage', Bloc: ChinaBloc, Layout: China },
-  hongkong: { page: 'HkPage', Bloc: HkBloc, Layout: Hk },
-  macau: { page: 'MacauPage', Bloc: MacauBloc, Layout: Macau },
-  gd: { page: 'GdPage', Bloc: GdBloc, Layout: Gd },
+/** What the results screen adds to each operator besides its state: its page's name and layout. */
+const pageParts: Readonly<Record<GameCode, Pick<OperatorPage, 'page' | 'Layout'>>> = {
+  magnum: { page: 'MagnumPage', Layout: Magnum },
+  damacai: { page: 'DamacaiPage', Layout: Damacai },
+  toto: { page: 'TotoPage', Layout: Toto },
+  singapore: { page: 'SingaporePage', Layout: Singapore },
+  cash: { page: 'CashPage', Layout: Cash },
+  sabah: { page: 'SabahPage', Layout: Sabah },
+  stc: { page: 'StcPage', Layout: Stc },
+  china: { page: 'ChinaPage', Layout: China },
+  hongkong: { page: 'HkPage', Layout: Hk },
+  macau: { page: 'MacauPage', Layout: Macau },
+  gd: { page: 'GdPage', Layout: Gd },
 };
 
 /**
@@ -53,6 +40,7 @@ export type OperatorPage = Operator & {
 export const operatorPages: readonly OperatorPage[] = operators.map((operator) => ({
   ...operator,
   ...pageParts[operator.code],
+  Bloc: operatorBlocs[operator.code],
 }));
 
 /** A tab index from outside (a link, the home grid), held to the eleven tabs. */

@@ -1,18 +1,6 @@
 import { AlternativeResultBloc, type ResultFeed } from '../results/AlternativeResultApi';
-import {
-  CashBloc,
-  ChinaBloc,
-  DamacaiBloc,
-  GdBloc,
-  HkBloc,
-  MacauBloc,
-  MagnumBloc,
-  SabahBloc,
-  SingaporeBloc,
-  StcBloc,
-  TotoBloc,
-  type OperatorBlocClass,
-} from '../results/operatorBlocs';
+import type { GameCode } from '../contract/operators';
+import { operatorBlocs } from '../results/operatorBlocs';
 import { keepCurrent } from '../results/current/keepCurrent';
 import type { Surroundings } from '../results/current/surroundings';
 import { AppBloc } from '../results/record';
@@ -21,19 +9,19 @@ import { SavedNumbers } from '../numbers/savedNumbers';
 import { SavedNumbersState } from '../shared/yourNumbers';
 import { TodayBloc } from '../today/TodayBloc';
 
-/** The operator states, in the order the registry installs them: fixed by the start-up, not the tab order. */
-const operatorStates: readonly OperatorBlocClass[] = [
-  MagnumBloc,
-  TotoBloc,
-  DamacaiBloc,
-  SingaporeBloc,
-  StcBloc,
-  CashBloc,
-  GdBloc,
-  SabahBloc,
-  ChinaBloc,
-  HkBloc,
-  MacauBloc,
+/** The order the registry installs the operator states in: fixed by the start-up, not the tab order. */
+const installOrder: readonly GameCode[] = [
+  'magnum',
+  'toto',
+  'damacai',
+  'singapore',
+  'stc',
+  'cash',
+  'gd',
+  'sabah',
+  'china',
+  'hongkong',
+  'macau',
 ];
 
 /**
@@ -49,7 +37,7 @@ export function createAppRegistry(
     .register(AppBloc, () => new AppBloc())
     .register(AlternativeResultBloc, () => new AlternativeResultBloc())
     .register(TodayBloc, () => new TodayBloc());
-  for (const State of operatorStates) {
+  for (const State of installOrder.map((code) => operatorBlocs[code])) {
     registry.register(State, () => {
       const state = new State(feed);
       if (surroundings) keepCurrent(state, surroundings);
