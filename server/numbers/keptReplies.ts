@@ -5,14 +5,14 @@
 import { ReplyCache } from '../replyCache';
 
 interface Kept {
-  readonly body: string;
+  readonly body: Buffer;
   readonly bytes: number;
   readonly keepUntilMs: number;
 }
 
 export class KeptReplies {
   private readonly cache: ReplyCache<Kept>;
-  private readonly computing = new Map<string, Promise<string>>();
+  private readonly computing = new Map<string, Promise<Buffer>>();
   private generation = 0;
 
   constructor(budgetBytes: number, now: () => number) {
@@ -26,13 +26,14 @@ export class KeptReplies {
     this.computing.clear();
   }
 
-  get(key: string, compute: () => Promise<string>): Promise<string> {
+  /** The kept body, or the one `compute` makes (JSON text, kept as the bytes sent). */
+  get(key: string, compute: () => Promise<string>): Promise<Buffer> {
     const kept = this.cache.get(key);
     if (kept !== undefined) return Promise.resolve(kept.body);
     let pending = this.computing.get(key);
     if (pending === undefined) {
       const started = this.generation;
-      pending = compute();
+      pending = compute().then((text) => Buffer.from(text));
       const settled = pending;
       this.computing.set(key, settled);
       const done = () => {
@@ -41,7 +42,7 @@ export class KeptReplies {
       settled.then((body) => {
         done();
         if (this.generation === started)
-          this.cache.set(key, { body, bytes: body.length + key.length, keepUntilMs: Infinity });
+          this.cache.set(key, { body, bytes: body.length + key.length * 2, keepUntilMs: Infinity });
       }, done);
     }
     return pending;
