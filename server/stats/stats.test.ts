@@ -196,6 +196,24 @@ describeEachStore('statistics', (stores) => {
     }
   });
 
+  test('of nearly every operator: a last date shared with an operator left out is the chosen one', async () => {
+    const { app } = await start([
+      draw('magnum', '2027-01-03', { first: '9999' }),
+      draw('cash', '2027-01-06', { first: '9999' }),
+      draw('magnum', '2027-01-04', { first: '0417' }),
+      draw('toto', '2027-01-05', { first: '0417' }),
+      draw('cash', '2027-01-05', { first: '0417' }),
+    ]);
+    const allButCash = 'magnum,damacai,toto,singapore,sabah,stc,china,hongkong,macau,gd';
+    for (const days of [30, 3650]) {
+      const body = (await app.inject(`/api/v1/stats?games=${allButCash}&days=${days}`)).json();
+      expect(body.hot).toEqual([n('0417', 2, '2027-01-05'), n('9999', 1, '2027-01-03')]);
+      expect(body.draws).toBe(3);
+      const pair = (await app.inject(`/api/v1/stats?games=magnum,toto&days=${days}`)).json();
+      expect({ ...body, games: [] }).toEqual({ ...pair, games: [] });
+    }
+  });
+
   test.each([
     ['days=7', 'days', 'BAD_DAYS'],
     ['days=', 'days', 'BAD_DAYS'],
