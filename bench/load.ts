@@ -11,6 +11,13 @@
  * use and its RSS before and after each case (VmRSS, and the peak VmHWM, from /proc), and in
  * upstream mode the requests that reached the upstream against one per key per cache period
  * (target: no more).
+ *
+ * Then two attacks, each on a service of its own:
+ *   slow clients    5 000 connections trickling headers and 5 000 trickling a body (reopened when
+ *                   closed), while phones ask for draws: the share answered within 1 s (target
+ *                   ≥ 99 %), their p50/p99, and the longest a slow connection stayed open
+ *   hostile upstream  the proxy in front of huge, endless, gzip-bomb, redirecting and erring
+ *                   replies: its RSS before and after, and the peak (target: growth under 150 MB)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,16 +27,22 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { gameCodes } from '../src/contract/recordKeys';
+import { feedPath, feedToken } from '../src/contract/feed';
+import { gameCodes } from '../src/contract/operators';
+import { defaultServerLimits } from '../server/httpServer';
+import { hostileNames, startHostile } from '../server/robustness/hostileServer';
+import { memoryOf, startServe } from '../server/robustness/serviceProcess';
+import { probeRounds, SlowCrowd, slowKinds } from '../server/robustness/slowClient';
 import { addDays, defaultTimeZone, zonedDate } from '../server/time';
 
 const self = fileURLToPath(import.meta.url);
 const repo = dirname(dirname(self));
 const mainScript = join(repo, 'server', 'main.ts');
-const feedPath = '/livecc/china_api/result.php';
 const connectionCounts = [100, 1000] as const;
 const upstreamTtlSeconds = 5;
 const pastDays = 30;
+/** Every autocannon connection stands for a phone of its own: no cap per client address. */
+const phones = ['--max-connections-per-address', '0'];
 
 function secondsOption(): number {
   const at = process.argv.indexOf('--seconds');
@@ -107,13 +120,6 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** VmRSS and VmHWM (peak) of the process, in MB. */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-}
-
 /** User + system CPU seconds the process has used. */
 function cpuSecondsOf(pid: number): number {
   // Fields after the command name (which may hold spaces): utime and stime are the 12th and 13th.
@@ -125,20 +131,13 @@ function cpuSecondsOf(pid: number): number {
 
 // ---- the load ----
 
-const tokenAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
-function token(): string {
-  let text = '';
-  for (let i = 0; i < 10; i++) text += tokenAlphabet[Math.floor(Math.random() * tokenAlphabet.length)];
-  return text;
-}
-
 /** Phones mostly poll today's draws; some look at yesterday's or a day of the last month. */
 function phoneLikePath(today: string): string {
   const game = gameCodes[Math.floor(Math.random() * gameCodes.length)]!;
   const pick = Math.random();
   const daysBack = pick < 0.6 ? 0 : pick < 0.7 ? 1 : 1 + Math.ceil(Math.random() * (pastDays - 1));
   const date = addDays(today, -daysBack).replaceAll('-', '');
-  return `${feedPath}?date=${date}&game=${game}&val=${token()}`;
+  return `${feedPath}?date=${date}&game=${game}&val=${feedToken()}`;
 }
 
 interface CaseFigures {
@@ -235,6 +234,74 @@ function report(figures: CaseFigures): boolean {
   return ok;
 }
 
+// ---- the attacks ----
+
+async function slowClients(db: string): Promise<boolean> {
+  const service = await startServe(['--db', db]);
+  try {
+    const crowd = new SlowCrowd(service.port, 5_000, 250);
+    await crowd.open();
+    const held = crowd.openCount;
+    const probes = 1_000;
+    const { answered, p50, p99 } = await probeRounds(service.port, probes, 10, 120, 1_000).finally(() =>
+      crowd.release(30),
+    );
+    const share = answered.length / probes;
+    const met = share >= 0.99;
+    console.log(
+      `  slow clients: ${held} held open; phones answered within 1 s: ${(share * 100).toFixed(1)} % ` +
+        `(target ≥ 99 %) p50 ${p50} ms p99 ${p99} ms ${met ? 'ok' : 'BELOW TARGET'}`,
+    );
+    for (const kind of slowKinds) {
+      const lifetimes = crowd.lifetimesOf(kind);
+      const timeout =
+        kind === 'header' ? defaultServerLimits.headersTimeoutMs : defaultServerLimits.requestTimeoutMs;
+      console.log(
+        `           slow ${kind}: ${lifetimes.length} connections, longest open ${Math.max(...lifetimes)} ms ` +
+          `(timeout ${timeout} ms); still open: ${crowd.clients.filter((c) => c.kind === kind && c.isOpen).length}`,
+      );
+    }
+    return met && crowd.openCount === 0;
+  } finally {
+    await service.stop();
+  }
+}
+
+async function hostileUpstream(db: string): Promise<boolean> {
+  const hostile = await startHostile();
+  const service = await startServe(['--upstream', hostile.url, '--db', db]);
+  try {
+    const before = memoryOf(service.child.pid!);
+    let day = 0;
+    let served = 0;
+    for (const name of hostileNames) {
+      hostile.use(name);
+      const replies = await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          const date = addDays('2020-01-01', day++).replaceAll('-', '');
+          const reply = await fetch(
+            `http://127.0.0.1:${service.port}${feedPath}?date=${date}&game=magnum&val=x`,
+          );
+          await reply.arrayBuffer();
+          return reply.status;
+        }),
+      );
+      served += replies.filter((status) => status !== 502).length;
+    }
+    const after = memoryOf(service.child.pid!);
+    const met = after.peak - before.rss < 150 && served === 0;
+    console.log(
+      `  hostile upstream: ${hostileNames.length} kinds × 16 requests, ${served} passed on (target: none); ` +
+        `proxy RSS ${before.rss.toFixed(0)} MB → ${after.rss.toFixed(0)} MB, peak ${after.peak.toFixed(0)} MB ` +
+        `(target: growth under 150 MB) ${met ? 'ok' : 'ABOVE TARGET'}`,
+    );
+    return met;
+  } finally {
+    await service.stop();
+    await hostile.close();
+  }
+}
+
 async function main(): Promise<void> {
   const seconds = secondsOption();
   const dir = mkdtempSync(join(tmpdir(), 'brimlot-load-'));
@@ -258,14 +325,22 @@ async function main(): Promise<void> {
         `today (60%), yesterday (10%), ${pastDays} days back (30%), a fresh val per request`,
     );
 
-    const store = await spawnListening([mainScript, 'serve', '--port', '0', '--db', storeDb]);
+    const store = await spawnListening([mainScript, 'serve', '--port', '0', '--db', storeDb, ...phones]);
     children.push(store.child);
     for (const connections of connectionCounts) {
       allMet = report(await runCase('store', store, connections, seconds, null)) && allMet;
     }
     await stop(store.child);
 
-    const upstream = await spawnListening([mainScript, 'serve', '--port', '0', '--db', upstreamDb]);
+    const upstream = await spawnListening([
+      mainScript,
+      'serve',
+      '--port',
+      '0',
+      '--db',
+      upstreamDb,
+      ...phones,
+    ]);
     children.push(upstream.child);
     const proxy = await spawnListening([self, '--count-proxy', String(upstream.port)]);
     children.push(proxy.child);
@@ -280,11 +355,15 @@ async function main(): Promise<void> {
       `http://127.0.0.1:${proxy.port}`,
       '--upstream-ttl',
       String(upstreamTtlSeconds),
+      ...phones,
     ]);
     children.push(proxied.child);
     for (const connections of connectionCounts) {
       allMet = report(await runCase('upstream', proxied, connections, seconds, proxy.port)) && allMet;
     }
+    await Promise.all(children.map(stop));
+    allMet = (await slowClients(join(dir, 'slow.db'))) && allMet;
+    allMet = (await hostileUpstream(join(dir, 'hostile.db'))) && allMet;
   } finally {
     await Promise.all(children.map(stop));
     rmSync(dir, { recursive: true, force: true });
