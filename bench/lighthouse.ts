@@ -80,11 +80,22 @@ async function main(): Promise<boolean> {
     for (const page of pages) {
       const reports: Report[] = [];
       for (let run = 0; run < runs; run++) {
-        const report = runLighthouse(`${service.origin}${page.path}`, join(out, `run.json`));
+        let report: Report;
+        try {
+          report = runLighthouse(`${service.origin}${page.path}`, join(out, `run.json`));
+        } catch (error) {
+          // a trace Lighthouse could not record (it happens on a busy machine): that run is lost
+          console.log(`  (${page.name}, run ${run + 1}: ${String(error).split('\n')[1] ?? error})`);
+          continue;
+        }
         if (report.runtimeError) console.log(`  (${page.name}, run ${run + 1}: ${report.runtimeError.code})`);
         else reports.push(report);
       }
-      if (reports.length === 0) throw new Error(`no Lighthouse run of ${page.name} succeeded`);
+      if (reports.length === 0) {
+        console.log(`${page.name} (${page.path}): no run succeeded`);
+        met = false;
+        continue;
+      }
       reports.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
       const shown = reports[Math.floor(reports.length / 2)]!;
       const scores = categories.map((category) => {
