@@ -53,7 +53,10 @@ interface CountRow {
   readonly last: string | null;
 }
 
-const pad = (number: number) => String(number).padStart(4, '0');
+/** Every number's text and box key, made once: ranking reads them ten thousand times a reply. */
+const texts = Array.from({ length: numberCount }, (_, n) => String(n).padStart(4, '0'));
+const boxOf = Int16Array.from(texts, (text) => Number(boxKey(text)));
+const pad = (number: number) => texts[number]!;
 
 /**
  * The indices 0…count-1 that pass `include`, the `k` first by `before`, in that order; equals
@@ -262,7 +265,7 @@ function rank(
     const hits = window.hits[n]!;
     if (hits <= 0) continue;
     const number = pad(n);
-    boxes.add(Number(boxKey(number)), hits, window.last[n]!);
+    boxes.add(boxOf[n]!, hits, window.last[n]!);
     for (let p = 0; p < 4; p++) digits[p]![number.charCodeAt(p) - 48]! += hits;
   }
   const counted = (tally: Tally) => (n: number) => tally.hits[n]! > 0;
