@@ -16,6 +16,7 @@ import { ReplyCache } from '../replyCache';
 import { addDays, compactToIso, zonedDateTime, zonedToEpoch } from '../time';
 import type { UpstreamFeed } from '../upstream';
 import { sendError } from './errorReplies';
+import { simulatesToday } from './sample';
 import { securityHeaders } from './securityHeaders';
 
 /** The validated query: game code, ISO date, the date as sent, and the token. */
@@ -114,8 +115,7 @@ export const feedPlugin = fp<FeedOptions>(
     const { clock } = app;
     const store = app.drawStore;
     const { upstream, live, todayTtlMs } = options;
-    // A start set by hand (--live-now) is a demonstration on any store; else only samples are simulated.
-    const simulating = () => options.simulate && (app.samples.active || live.startOverrideMs !== null);
+    const simulating = () => simulatesToday(app, options.simulate, live);
     const replies = new ReplyCache<PreparedReply>(options.cacheBytes, clock.now);
 
     // The store's reads, in one place.

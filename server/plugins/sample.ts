@@ -3,7 +3,9 @@
  * last seeding are written at start and on each new day, and today's draws may be simulated.
  * A draw written from anywhere else (an import, the desk) ends this for good.
  */
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { LiveSettings } from '../live';
 import { isSampleStore, seedSample, topUpSample } from '../sample';
 
 declare module 'fastify' {
@@ -11,6 +13,14 @@ declare module 'fastify' {
     /** `active` while the store holds the service's own sample draws and nothing else. */
     samples: { active: boolean };
   }
+}
+
+/**
+ * Whether today's draws are simulated now: asked for, and on a store of samples only, or with a
+ * start set by hand (a demonstration, on any store). Every plugin answering today decides so.
+ */
+export function simulatesToday(app: FastifyInstance, simulate: boolean, live: LiveSettings): boolean {
+  return simulate && (app.samples.active || live.startOverrideMs !== null);
 }
 
 export interface SampleOptions {
