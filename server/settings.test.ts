@@ -51,8 +51,20 @@ describe('the command line', () => {
         '1',
         '--upstream-ttl',
         '3',
+        '--upstream-max-bytes=65536',
+        '--read-only',
+        '--log-level',
+        'warn',
+        '--max-connections',
+        '500',
+        '--max-connections-per-address=0',
       ]),
     ).toMatchObject({
+      upstreamMaxBytes: 65536,
+      readOnly: true,
+      logLevel: 'warn',
+      maxConnections: 500,
+      maxConnectionsPerAddress: 0,
       port: 0,
       host: '0.0.0.0',
       db: '/tmp/x.db',
@@ -67,6 +79,22 @@ describe('the command line', () => {
       upstreamTtlMs: 3000,
     });
     expect(parseSettings(['serve', '--live-in', '30'])).toMatchObject({ liveInSeconds: 30 });
+  });
+
+  test.each([
+    [
+      '--log-level',
+      'loud',
+      '--log-level must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
+    [
+      '--upstream-max-bytes',
+      '10',
+      '--upstream-max-bytes must be a whole number of bytes from 1024 to 268435456, got "10"',
+    ],
+    ['--max-connections', '1.5', '--max-connections must be a whole number from 0 to 1000000, got "1.5"'],
+  ])('refuses %s %s', (name, value, problem) => {
+    expect(() => parseSettings(['serve', name, value])).toThrow(problem);
   });
 
   test('lists every bad value in one message', () => {
