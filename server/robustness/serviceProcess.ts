@@ -15,19 +15,12 @@ export interface ServiceProcess {
 }
 
 /** Starts `serve` with the arguments and resolves once it listens (rejects if it exits first). */
-export function startServe(args: readonly string[], prefix: readonly string[] = []): Promise<ServiceProcess> {
-  const command = [
-    ...prefix,
-    process.execPath,
-    '--import',
-    'tsx',
-    join(repo, 'server', 'main.ts'),
-    'serve',
-    '--port',
-    '0',
-    ...args,
-  ];
-  const child = spawn(command[0]!, command.slice(1), { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] });
+export function startServe(args: readonly string[]): Promise<ServiceProcess> {
+  const main = join(repo, 'server', 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main, 'serve', '--port', '0', ...args], {
+    cwd: repo,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
