@@ -266,6 +266,27 @@ describe('the layouts with a full record', () => {
   });
 });
 
+describe('the shipped font', () => {
+  test('every font file a results page loads is precached by the service worker', async () => {
+    const phone = await openPhone(service.origin);
+    try {
+      await openLayout(phone.page, pages[0]!, '04/05/2024');
+      const files = await phone.page.evaluate(async () => {
+        await document.fonts.ready;
+        return performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.woff2'));
+      });
+      expect(files.length).toBeGreaterThan(0);
+      const worker = await (await fetch(`${service.origin}/sw.js`)).text();
+      for (const file of files) expect(worker).toContain(file.slice(1));
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('the layouts with an empty record', () => {
   let phone: Phone;
   beforeAll(async () => {
