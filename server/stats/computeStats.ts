@@ -188,67 +188,20 @@ export async function computeStats(db: SqlRunner, query: StatsQuery, live: LiveV
   return rank(games, from, to, draws, window, history);
 }
 
-/** Past this many games left out, the summaries of the chosen ones are added up instead. */
-const maxLeftOut = 2;
-
-/** Numbers per statement when a list of them is asked for. */
-const numbersPerStatement = 500;
-
-/**
- * Per number, the hits and last date of its whole history in the chosen games, from the
- * summaries. Nearly every game: the sum over every game less the few left out, which reads a
- * tenth of the rows; a last date that may be a left-out game's is looked up among the chosen.
- */
+/** Per number, the hits and last date of its whole history in the chosen games, from the summaries. */
 async function seenRows(db: SqlRunner, games: readonly GameCode[]): Promise<CountRow[]> {
-  const everyGame = async () => {
-    const params = new SqlParams();
+  const params = new SqlParams();
+  if (games.length === gameCodes.length) {
     return db.all<CountRow>(
       `SELECT number, hits, last_date AS last FROM number_seen WHERE game = ${params.add(anyGame)}`,
       params.values,
     );
-  };
-  if (games.length === gameCodes.length) return everyGame();
-  const leftOut = gameCodes.filter((game) => !games.includes(game));
-  if (leftOut.length > maxLeftOut) {
-    const params = new SqlParams();
-    return db.all<CountRow>(
-      'SELECT number, sum(hits) AS hits, max(last_date) AS last FROM number_seen ' +
-        `WHERE game IN (${params.list(games)}) GROUP BY number`,
-      params.values,
-    );
   }
-  const others = new Tally();
-  const otherParams = new SqlParams();
-  others.addRows(
-    await db.all<CountRow>(
-      `SELECT number, hits, last_date AS last FROM number_seen WHERE game IN (${otherParams.list(leftOut)})`,
-      otherParams.values,
-    ),
+  return db.all<CountRow>(
+    'SELECT number, sum(hits) AS hits, max(last_date) AS last FROM number_seen ' +
+      `WHERE game IN (${params.list(games)}) GROUP BY number`,
+    params.values,
   );
-  const rows: CountRow[] = [];
-  const unsure: number[] = [];
-  for (const row of await everyGame()) {
-    const n = Number(row.number);
-    const hits = Number(row.hits) - others.hits[n]!;
-    if (hits <= 0) continue;
-    const otherLast = others.last[n]!;
-    if (otherLast === null || row.last! > otherLast) rows.push({ number: n, hits, last: row.last });
-    else {
-      rows.push({ number: n, hits, last: null });
-      unsure.push(n);
-    }
-  }
-  const lastOf = new Map<number, string | null>();
-  for (let i = 0; i < unsure.length; i += numbersPerStatement) {
-    const params = new SqlParams();
-    const found = await db.all<{ number: number; last: string | null }>(
-      `SELECT number, max(last_date) AS last FROM number_seen WHERE game IN (${params.list(games)}) ` +
-        `AND number IN (${params.list(unsure.slice(i, i + numbersPerStatement))}) GROUP BY number`,
-      params.values,
-    );
-    for (const row of found) lastOf.set(Number(row.number), row.last);
-  }
-  return rows.map((row) => (row.last === null ? { ...row, last: lastOf.get(row.number) ?? null } : row));
 }
 
 function rank(
