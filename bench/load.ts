@@ -32,7 +32,8 @@ import { gameCodes } from '../src/contract/operators';
 import { defaultServerLimits } from '../server/httpServer';
 import { hostileNames, startHostile } from '../server/robustness/hostileServer';
 import { memoryOf, startServe } from '../server/robustness/serviceProcess';
-import { probeRounds, SlowCrowd, slowKinds } from '../server/robustness/slowClient';
+import { slowKinds } from '../server/robustness/slowClient';
+import { runSlowCrowd } from '../server/robustness/slowCrowdRun';
 import { addDays, defaultTimeZone, zonedDate } from '../server/time';
 
 const self = fileURLToPath(import.meta.url);
@@ -239,29 +240,22 @@ function report(figures: CaseFigures): boolean {
 async function slowClients(db: string): Promise<boolean> {
   const service = await startServe(['--db', db]);
   try {
-    const crowd = new SlowCrowd(service.port, 5_000, 250);
-    await crowd.open();
-    const held = crowd.openCount;
-    const probes = 1_000;
-    const { answered, p50, p99 } = await probeRounds(service.port, probes, 10, 120, 1_000).finally(() =>
-      crowd.release(30),
-    );
-    const share = answered.length / probes;
-    const met = share >= 0.99;
+    const figures = await runSlowCrowd(service.port, 5_000, 250, 1_000);
+    const share = figures.answered / figures.probes;
+    const met = share >= 0.99 && figures.stillOpen === 0;
     console.log(
-      `  slow clients: ${held} held open; phones answered within 1 s: ${(share * 100).toFixed(1)} % ` +
-        `(target ≥ 99 %) p50 ${p50} ms p99 ${p99} ms ${met ? 'ok' : 'BELOW TARGET'}`,
+      `  slow clients: ${figures.held} held open; phones answered within 1 s: ${(share * 100).toFixed(1)} % ` +
+        `(target ≥ 99 %) p50 ${figures.p50} ms p99 ${figures.p99} ms ${met ? 'ok' : 'BELOW TARGET'}`,
     );
     for (const kind of slowKinds) {
-      const lifetimes = crowd.lifetimesOf(kind);
       const timeout =
         kind === 'header' ? defaultServerLimits.headersTimeoutMs : defaultServerLimits.requestTimeoutMs;
+      const { closed, longestMs } = figures.kinds[kind];
       console.log(
-        `           slow ${kind}: ${lifetimes.length} connections, longest open ${Math.max(...lifetimes)} ms ` +
-          `(timeout ${timeout} ms); still open: ${crowd.clients.filter((c) => c.kind === kind && c.isOpen).length}`,
+        `           slow ${kind}: ${closed} connections, longest open ${longestMs} ms (timeout ${timeout} ms)`,
       );
     }
-    return met && crowd.openCount === 0;
+    return met;
   } finally {
     await service.stop();
   }

@@ -1,8 +1,9 @@
 /** The real service as a child process (`tsx server/main.ts serve …`), for tests that watch it from outside. */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnWithRaisedLimit } from './raisedLimit';
 
 const repo = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
@@ -17,10 +18,14 @@ export interface ServiceProcess {
 /** Starts `serve` with the arguments and resolves once it listens (rejects if it exits first). */
 export function startServe(args: readonly string[]): Promise<ServiceProcess> {
   const main = join(repo, 'server', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, 'serve', '--port', '0', ...args], {
-    cwd: repo,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnWithRaisedLimit(
+    process.execPath,
+    ['--import', 'tsx', main, 'serve', '--port', '0', ...args],
+    {
+      cwd: repo,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
