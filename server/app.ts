@@ -59,6 +59,11 @@ export interface AppOptions {
   readonly limits?: Partial<ServerLimits>;
   /** The one log (pino); none when absent, as in tests. */
   readonly logger?: FastifyBaseLogger;
+  /**
+   * Addresses of the reverse proxies in front (e.g. "127.0.0.1"): their X-Forwarded-For names the
+   * client, so the desk's failure limit and audit rows see the phone, not the proxy.
+   */
+  readonly trustProxy?: string | null;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -90,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     serverFactory: limitedServer({ ...defaultServerLimits, ...options.limits }),
     frameworkErrors,
     clientErrorHandler,
+    trustProxy: options.trustProxy ?? false,
   });
   await app.register(errorRepliesPlugin);
   await app.register(securityHeadersPlugin);

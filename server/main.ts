@@ -74,6 +74,7 @@ async function serve(settings: ServeSettings): Promise<void> {
         maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       },
       logger: log,
+      trustProxy: settings.trustProxy,
     });
   } catch (error) {
     // The store's own errors already name the database and say what is wrong with it.

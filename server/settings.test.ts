@@ -24,6 +24,7 @@ describe('the command line', () => {
       logLevel: 'info',
       maxConnections: 15000,
       maxConnectionsPerAddress: 256,
+      trustProxy: null,
     });
   });
 
@@ -58,8 +59,11 @@ describe('the command line', () => {
         '--max-connections',
         '500',
         '--max-connections-per-address=0',
+        '--trust-proxy',
+        '127.0.0.1,10.0.0.0/8',
       ]),
     ).toMatchObject({
+      trustProxy: '127.0.0.1,10.0.0.0/8',
       upstreamMaxBytes: 65536,
       readOnly: true,
       logLevel: 'warn',
@@ -93,6 +97,7 @@ describe('the command line', () => {
       '--upstream-max-bytes must be a whole number of bytes from 1024 to 268435456, got "10"',
     ],
     ['--max-connections', '1.5', '--max-connections must be a whole number from 0 to 1000000, got "1.5"'],
+    ['--trust-proxy', 'nginx', '--trust-proxy must list addresses or CIDR ranges, got "nginx"'],
   ])('refuses %s %s', (name, value, problem) => {
     expect(() => parseSettings(['serve', name, value])).toThrow(problem);
   });

@@ -34,6 +34,8 @@ export interface ServeSettings {
   /** Open connections in all, and from one client address (0: no cap). */
   readonly maxConnections: number;
   readonly maxConnectionsPerAddress: number;
+  /** Reverse proxies whose X-Forwarded-For is believed (addresses or CIDR ranges), or null. */
+  readonly trustProxy: string | null;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -84,6 +86,7 @@ Commands:
            --log-level info                 fatal, error, warn, info, debug, trace or silent
            --max-connections N (15000)      open connections in all (0: no cap)
            --max-connections-per-address N (256)  from one client address (0: none, as behind a proxy)
+           --trust-proxy ADDRESSES          proxies in front (e.g. 127.0.0.1), whose X-Forwarded-For is believed
   import   FILE.json [--db data/brimlot.db] [--strict]  write an array of {"game", "results"} in one
            transaction; odd values are warnings, --strict refuses them
   seed     [--days 180] [--db data/brimlot.db] [--tz ZONE]  write sample draws of the last N days
@@ -123,6 +126,7 @@ const optionsOf: Record<'serve' | 'import' | 'seed' | 'reindex', Record<string, 
     'upstream-max-bytes': 'value',
     'max-connections': 'value',
     'max-connections-per-address': 'value',
+    'trust-proxy': 'value',
   },
   import: { db: 'value', strict: 'flag' },
   seed: { days: 'value', db: 'value', tz: 'value' },
@@ -197,6 +201,15 @@ export function parseSettings(
     if ((logLevels as readonly string[]).includes(level)) return level as LogLevel;
     problems.push(`--log-level must be one of ${logLevels.join(', ')}, got ${JSON.stringify(level)}`);
     return 'info';
+  };
+  // Addresses or CIDR ranges, comma-separated: what proxy-addr (Fastify's trustProxy) accepts.
+  const trustProxy = () => {
+    const list = text('trust-proxy', '');
+    if (list === '') return null;
+    const entry = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+    if (!list.split(',').every((item) => entry.test(item.trim())))
+      problems.push(`--trust-proxy must list addresses or CIDR ranges, got ${JSON.stringify(list)}`);
+    return list;
   };
   // A postgres:// address selects PostgreSQL; DATABASE_URL stands in when --db is not given.
   const count = (name: string, fallback: number) =>
@@ -285,6 +298,7 @@ export function parseSettings(
           'max-connections-per-address',
           defaultServerLimits.maxConnectionsPerAddress,
         ),
+        trustProxy: trustProxy(),
       };
     }
   }

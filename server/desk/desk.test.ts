@@ -194,6 +194,37 @@ describeEachStore('the results desk', (stores) => {
       expect((await send('PATCH', url, { body: { first_prize: '1111' } })).statusCode).toBe(200);
   });
 
+  test('behind a trusted proxy, failed tries are counted per forwarded client address', async () => {
+    const behindProxy = await buildApp({
+      db: location,
+      distDir: null,
+      timeZone: zone,
+      now: () => clock.ms,
+      trustProxy: '127.0.0.1',
+    });
+    try {
+      const url = path('magnum', '20261220');
+      const from = (client: string, bearer: string) =>
+        behindProxy.inject({
+          method: 'PUT',
+          url,
+          remoteAddress: '127.0.0.1',
+          headers: {
+            authorization: `Bearer ${bearer}`,
+            'content-type': 'application/json',
+            'x-forwarded-for': client,
+          },
+          payload: JSON.stringify({ first_prize: '1111' }),
+        });
+      for (let i = 0; i < 10; i++) expect((await from('203.0.113.7', 'bad')).statusCode).toBe(401);
+      expect((await from('203.0.113.7', token)).statusCode).toBe(429);
+      // Another phone behind the same proxy is not locked out.
+      expect((await from('198.51.100.2', token)).statusCode).toBe(200);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   test('PUT replaces, PATCH merges (null removes), DELETE removes; each with its audit row', async () => {
     const url = path('magnum', '20261220');
     expect(await feed('magnum', '20261220')).toMatchObject({ date: '2026-12-19' });
