@@ -126,7 +126,9 @@ describe('the feed route', () => {
   test('caches past draws long, sends an ETag and answers 304 when it matches', async () => {
     const { app } = await start([...pastRows]);
     const first = await app.inject(feed('date=20261219&game=magnum&val=one'));
-    expect(first.headers['cache-control']).toBe('public, max-age=86400');
+    expect(first.headers['cache-control']).toBe(
+      'public, max-age=120, s-maxage=120, stale-while-revalidate=60, stale-if-error=86400',
+    );
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^"[\w-]+"$/);
     const again = await app.inject({
@@ -231,7 +233,9 @@ describe("today's draws", () => {
   test('answer the pending record dated today, with its start and placeholders, short-cached', async () => {
     const { app } = await start([...rows], { at: '2026-12-19 17:00' });
     const reply = await app.inject(today);
-    expect(reply.headers['cache-control']).toMatch(/^public, max-age=[0-5]$/);
+    expect(reply.headers['cache-control']).toMatch(
+      /^public, max-age=([1-3]), s-maxage=\1, stale-while-revalidate=5, stale-if-error=300$/,
+    );
     const results = reply.json().results;
     expect(results).toMatchObject({
       date: '2026-12-19',

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { gameCodes } from '../../src/contract/recordKeys';
-import { DrawStore } from '../store';
+import { DrawStore } from '../store/drawStore';
 import { magnumRecord, scratchDir, totoRecord } from '../testing';
 import { drawsChecksum, integrityCheck, type StoredFingerprint } from './drawsChecksum';
 
@@ -24,15 +24,18 @@ let baseDb: string;
 let base: StoredFingerprint;
 let caseNumber = 0;
 
-beforeAll(() => {
+beforeAll(async () => {
   ({ dir, remove: removeDir } = scratchDir());
   baseDb = join(dir, 'base.db');
-  const store = new DrawStore(baseDb);
-  store.putAll([
-    { game: 'magnum', date: '2026-12-16', record: magnumRecord() },
-    { game: 'toto', date: '2026-12-16', record: totoRecord() },
-  ]);
-  store.close();
+  const store = await DrawStore.open(baseDb);
+  await store.putAll(
+    [
+      { game: 'magnum', date: '2026-12-16', record: magnumRecord() },
+      { game: 'toto', date: '2026-12-16', record: totoRecord() },
+    ],
+    'import',
+  );
+  await store.close();
   base = drawsChecksum(baseDb);
 });
 afterAll(() => removeDir?.());
@@ -131,24 +134,24 @@ describe('import of a bad file through the command', () => {
       /element 1, field results\.first_prize: must be a text of 4 digits/,
     ],
     [
-      'a bad number in a list',
-      withBad({ game: 'magnum', results: { date: '2026-12-20', special_prize: ['1234', '12x4'] } }),
-      /element 1, field results\.special_prize\[1\]: must be a text of 4 digits, got "12x4"/,
+      'a number in a list',
+      withBad({ game: 'magnum', results: { date: '2026-12-20', special_prize: ['1234', 1234] } }),
+      /element 1, field results\.special_prize\[1\]: must be a text of 4 digits, got 1234/,
     ],
     [
-      'a prize key of another game',
-      withBad({ game: 'magnum', results: { date: '2026-12-20', zodiac: '5' } }),
-      /element 1, field results\.zodiac: is not a prize key of magnum/,
+      'a list where a text is due, under a key of another game',
+      withBad({ game: 'magnum', results: { date: '2026-12-20', zodiac: ['5'] } }),
+      /element 1, field results\.zodiac: must be a text of a whole number/,
     ],
     [
       'a key named like an Object member',
       withBad({ game: 'magnum', results: { date: '2026-12-20', constructor: 5 } }),
-      /element 1, field results\.constructor: is not a prize key of magnum/,
+      /element 1, field results\.constructor: is not a key a record may hold/,
     ],
     [
       'a __proto__ key',
       '[{"game": "magnum", "results": {"date": "2026-12-20", "__proto__": {"is_live": true}}}]',
-      /element 0, field results\.__proto__: is not a prize key/,
+      /element 0, field results\.__proto__: is not a key a record may hold/,
     ],
     [
       'an unknown game',
@@ -201,7 +204,7 @@ describe('import of a bad file through the command', () => {
 
   test('refuses a large file for its last element and writes none of the others', async () => {
     const draws = manyDraws(largeCount);
-    draws.push({ game: 'china', results: { date: '2026-12-20', first_prize: '12345' } });
+    draws.push({ game: 'china', results: { date: '2026-12-20', first_prize: 12345 } });
     const { db, file } = newCase(JSON.stringify(draws));
     const outcome = await importCommand(file, db);
     expect(outcome.code).toBe(1);
