@@ -181,6 +181,24 @@ describe('queries', () => {
     expect(bloc.date).toBe('20210303');
   });
 
+  test('whenIdle waits for every query out, so a day set after it is not replaced by a late reply', async () => {
+    const { bloc, feed } = createState();
+    let idle = false;
+    const linked = bloc.whenIdle().then(() => {
+      idle = true;
+      bloc.currentDate = DateTime.local(2021, 2, 1);
+    });
+    await feed.request(1).reply(results({ date: today, is_live: false }));
+    expect(idle).toBe(false);
+    await feed.request(0).reply(results({ date: today, is_live: false }));
+    await linked;
+    await feed.last.reply(results({ date: '2021-02-01', first_prize: '0417' }));
+    expect(feed.requests).toHaveLength(3);
+    expect(bloc.date).toBe('20210201');
+    expect(bloc.result).toStrictEqual({ date: '2021-02-01', first_prize: '0417' });
+    await expect(bloc.whenIdle()).resolves.toBeUndefined();
+  });
+
   test('the first reply handled clears the loading flag while a later query is still out', async () => {
     const { bloc, feed } = createState();
     bloc.currentDate = DateTime.local(2021, 3, 1);

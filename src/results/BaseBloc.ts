@@ -50,6 +50,9 @@ export class BaseBloc extends ChangeNotifier {
   private repeatTimer: RepeatTimer | null = null;
   private _pickedDay: string | null = null;
   private _outcome: QueryOutcome = 'none';
+  /** Queries sent and not yet applied, and who waits for none to be left. */
+  private inFlight = 0;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
     readonly gameCode: string,
@@ -121,6 +124,25 @@ export class BaseBloc extends ChangeNotifier {
    * failure keeps whatever was stored before it and only clears the loading flag.
    */
   async queryResult(day?: string): Promise<void> {
+    this.inFlight++;
+    try {
+      await this.applyQuery(day);
+    } finally {
+      if (--this.inFlight === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+    }
+  }
+
+  /**
+   * Resolves once every query sent so far has been applied. A link to one draw waits for the
+   * creation queries first: replies apply in arrival order, so a late reply for today would
+   * otherwise replace the linked day.
+   */
+  whenIdle(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private async applyQuery(day?: string): Promise<void> {
     try {
       let reply: JsonRecord | null;
       try {

@@ -25,6 +25,7 @@ export function useDrawDateLink(index: number, date: string | undefined): void {
     const page = operatorPages[index];
     if (done.current || day === null || !page) return;
     done.current = true;
-    applyPickedDay(registry.lookup(page.Bloc), day);
+    const state = registry.lookup(page.Bloc);
+    void state.whenIdle().then(() => applyPickedDay(state, day));
   }, [registry, index, date]);
 }
