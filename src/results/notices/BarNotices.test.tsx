@@ -23,7 +23,8 @@ function feedAnswering(reply: () => JsonRecord | null): ResultFeed & { days: str
   };
 }
 
-const noticeOf = (container: HTMLElement) => container.querySelector('.bar-notices')?.textContent ?? null;
+const noticeOf = (container: HTMLElement) =>
+  container.querySelector('.bar-notices .bar-notice')?.textContent ?? '';
 
 describe('the slot under the first date bar', () => {
   test.each(operatorPages.map((page) => ({ name: page.page, Layout: page.Layout })))(
@@ -49,7 +50,7 @@ describe('what it says', () => {
     { locale: 'en', reply: record, says: '' },
     { locale: 'en', reply: { results: [] }, says: '' },
   ] as const)('in $locale after $reply: "$says"', async ({ locale, reply, says }) => {
-    const Layout = operatorPages[2].Layout;
+    const Layout = operatorPages[2]!.Layout;
     const { container } = await renderWithApp(<Layout />, { feed: feedAnswering(() => reply), locale });
     expect(noticeOf(container)).toBe(says);
     // the placeholders stay as they are
@@ -59,7 +60,7 @@ describe('what it says', () => {
   test('a tap asks once again for today, and a reply clears the line', async () => {
     let reply: JsonRecord | null = null;
     const feed = feedAnswering(() => reply);
-    const Layout = operatorPages[0].Layout;
+    const Layout = operatorPages[0]!.Layout;
     const { container, getByRole } = await renderWithApp(<Layout />, { feed });
     expect(feed.days).toHaveLength(2);
     reply = { results: { date: '2024-05-04', first_prize: '1234' } };
