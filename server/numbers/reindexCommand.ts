@@ -1,6 +1,5 @@
 /** The `reindex` command: builds the number index again from the stored draws, in one transaction. */
 import { DrawStore } from '../store/drawStore';
-import { rebuildNumberIndex } from './numberIndex';
 
 /** Resolves to the exit code. */
 export async function reindexCommand(
@@ -10,7 +9,7 @@ export async function reindexCommand(
   const store = await DrawStore.open(db);
   try {
     const started = now();
-    const { draws, numbers } = await store.transaction((tx) => rebuildNumberIndex(tx));
+    const { draws, numbers } = await store.transaction((tx) => store.rebuildIndex(tx));
     const seconds = ((now() - started) / 1000).toFixed(1);
     console.log(`Indexed ${numbers} numbers of ${draws} draws in ${store.location} (${seconds} s).`);
     return 0;

@@ -111,7 +111,18 @@ export class ChangeHub {
     }
     seen.count++;
     if (seen.count > maxChangesPerTransaction + 1) return;
-    const reported: DrawChange = seen.count > maxChangesPerTransaction ? { all: true } : change;
+    await this.send(tx, seen.count > maxChangesPerTransaction ? { all: true } : change);
+  }
+
+  /** Records a write in `tx` that may change any reply (the number index rebuilt whole). */
+  async recordAll(tx: Transaction): Promise<void> {
+    const seen = this.pending.get(tx);
+    if (seen !== undefined && seen.count > maxChangesPerTransaction) return;
+    this.pending.set(tx, { count: maxChangesPerTransaction + 1 });
+    await this.send(tx, { all: true });
+  }
+
+  private async send(tx: Transaction, reported: DrawChange): Promise<void> {
     if (this.db.kind === 'postgres') {
       const payload: Payload =
         'all' in reported

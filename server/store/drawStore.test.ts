@@ -155,6 +155,25 @@ describeEachStore('the draw store', (stores) => {
     expect(seen.at(-1)).toEqual({ all: true });
   });
 
+  test('reports a rebuilt number index as one change of everything, to this and other instances', async () => {
+    const location = await stores.location();
+    const store = await stores.reopen(location);
+    const other = await stores.reopen(location);
+    await store.putAll([{ game: 'toto', date: '2026-12-20', record: { first_prize: '2020' } }], 'import');
+    const seen: DrawChange[] = [];
+    const seenByOther: DrawChange[] = [];
+    store.onChange((change) => seen.push(change));
+    other.onChange((change) => seenByOther.push(change));
+    await other.listening();
+    if (stores.kind === 'sqlite') await other.checkForOtherWrites();
+    seenByOther.length = 0;
+    await store.transaction((tx) => store.rebuildIndex(tx));
+    expect(seen).toEqual([{ all: true }]);
+    if (stores.kind === 'sqlite') await other.checkForOtherWrites();
+    expect(await until(() => seenByOther.length > 0)).toBe(true);
+    expect(seenByOther).toEqual([{ all: true }]);
+  });
+
   test("sees another instance's writes", async () => {
     const location = await stores.location();
     const reader = await stores.reopen(location);

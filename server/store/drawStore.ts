@@ -5,7 +5,7 @@
  */
 import type { GameCode } from '../../src/contract/operators';
 import type { PrizeRecord } from '../draws';
-import { ensureNumberIndex, replaceNumberIndex } from '../numbers/numberIndex';
+import { ensureNumberIndex, rebuildNumberIndex, replaceNumberIndex } from '../numbers/numberIndex';
 import { ChangeHub, type ChangeListener, type WatchOptions } from './changes';
 import type { Database, SqlRunner, Transaction } from './database';
 import { migrate, migrations, schemaVersion } from './migrations';
@@ -160,6 +160,13 @@ export class DrawStore {
     await replaceNumberIndex(tx, game, date, null);
     await this.changes.record(tx, { game, date });
     return true;
+  }
+
+  /** Rebuilds the number index from the stored draws in `tx`, and reports that any reply may change. */
+  async rebuildIndex(tx: Transaction): Promise<{ draws: number; numbers: number }> {
+    const counts = await rebuildNumberIndex(tx);
+    await this.changes.recordAll(tx);
+    return counts;
   }
 
   /** Writes every row in `tx`; resolves to the number written. */
