@@ -84,7 +84,10 @@ export const storePlugin = fp<StoreOptions>(
     const location = isPostgresUrl(options.db) ? redactUrl(options.db) : options.db;
     let store: DrawStore;
     try {
-      store = await DrawStore.open(options.db, { readOnly: options.readOnly });
+      store = await DrawStore.open(options.db, {
+        readOnly: options.readOnly,
+        report: (error, context) => app.log.error({ err: error }, context),
+      });
     } catch (error) {
       throw new StoreOpenError(`cannot open the database: ${describeStoreError(location, error)}`);
     }

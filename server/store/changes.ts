@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { GameCode } from '../../src/contract/operators';
 import { isGameCode } from '../../src/contract/operators';
-import type { Database, Transaction } from './database';
+import { reportToStderr, type Database, type ReportError, type Transaction } from './database';
 import { PostgresDatabase } from './postgresDatabase';
 
 export type DrawChange = { readonly game: GameCode; readonly date: string } | { readonly all: true };
@@ -84,6 +84,7 @@ export class ChangeHub {
     /** PostgreSQL: the schema the store's tables are in. */
     private readonly schema: string,
     private readonly options: WatchOptions = {},
+    private readonly report: ReportError = reportToStderr,
   ) {}
 
   onChange(listener: ChangeListener): () => void {
@@ -97,7 +98,7 @@ export class ChangeHub {
       try {
         listener(change);
       } catch (error) {
-        console.error(error);
+        this.report(error, 'a change listener');
       }
     }
   }

@@ -35,13 +35,22 @@ export interface Database extends SqlRunner {
   close(): Promise<void>;
 }
 
+/**
+ * Where the store reports what it absorbs (a dropped idle connection, a listener that threw): the
+ * service's log when it serves, standard error for the commands.
+ */
+export type ReportError = (error: unknown, context: string) => void;
+
+export const reportToStderr: ReportError = (error, context) =>
+  console.error(`${context}: ${error instanceof Error ? error.message : String(error)}`);
+
 /** Runs every after-commit callback; one that throws does not stop the others. */
-export function runAll(callbacks: readonly (() => void)[]): void {
+export function runAll(callbacks: readonly (() => void)[], report: ReportError = reportToStderr): void {
   for (const callback of callbacks) {
     try {
       callback();
     } catch (error) {
-      console.error(error);
+      report(error, 'after a commit');
     }
   }
 }

@@ -7,7 +7,7 @@ import type { GameCode } from '../../src/contract/operators';
 import type { PrizeRecord } from '../draws';
 import { ensureNumberIndex, rebuildNumberIndex, replaceNumberIndex } from '../numbers/numberIndex';
 import { ChangeHub, type ChangeListener, type WatchOptions } from './changes';
-import type { Database, SqlRunner, Transaction } from './database';
+import type { Database, ReportError, SqlRunner, Transaction } from './database';
 import { migrate, migrations, schemaVersion } from './migrations';
 import { openDatabase } from './openDatabase';
 
@@ -58,6 +58,7 @@ export interface OpenStoreOptions {
   readonly busyTimeoutMs?: number;
   readonly poolSize?: number;
   readonly watch?: WatchOptions;
+  readonly report?: ReportError;
 }
 
 export class DrawStore {
@@ -65,9 +66,9 @@ export class DrawStore {
 
   constructor(
     readonly db: Database,
-    options: { schema?: string; watch?: WatchOptions } = {},
+    options: { schema?: string; watch?: WatchOptions; report?: ReportError } = {},
   ) {
-    this.changes = new ChangeHub(db, options.schema ?? '', options.watch);
+    this.changes = new ChangeHub(db, options.schema ?? '', options.watch, options.report);
   }
 
   /** Opens the database at `location` (a file path or a postgres:// address) and brings its schema up to date. */
@@ -76,6 +77,7 @@ export class DrawStore {
       readOnly: options.readOnly,
       poolSize: options.poolSize,
       busyTimeoutMs: options.busyTimeoutMs,
+      report: options.report,
     });
     try {
       if (options.readOnly) {
@@ -93,7 +95,7 @@ export class DrawStore {
         db.kind === 'postgres'
           ? ((await db.one<{ s: string }>('SELECT current_schema() AS s'))?.s ?? '')
           : '';
-      return new DrawStore(db, { schema, watch: options.watch });
+      return new DrawStore(db, { schema, watch: options.watch, report: options.report });
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;

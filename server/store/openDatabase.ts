@@ -2,7 +2,7 @@
  * Where the data lives, from one setting: a postgres:// (or postgresql://) address selects
  * PostgreSQL; anything else is the path of a SQLite file.
  */
-import type { Database } from './database';
+import type { Database, ReportError } from './database';
 import { PostgresDatabase, redactUrl } from './postgresDatabase';
 import { SqliteDatabase } from './sqliteDatabase';
 
@@ -16,12 +16,21 @@ export interface OpenOptions {
   readonly busyTimeoutMs?: number;
   /** PostgreSQL: connections in the pool. */
   readonly poolSize?: number;
+  readonly report?: ReportError;
 }
 
 export function openDatabase(location: string, options: OpenOptions = {}): Database {
   return isPostgresUrl(location)
-    ? new PostgresDatabase(location, { max: options.poolSize, readOnly: options.readOnly })
-    : new SqliteDatabase(location, { readOnly: options.readOnly, busyTimeoutMs: options.busyTimeoutMs });
+    ? new PostgresDatabase(location, {
+        max: options.poolSize,
+        readOnly: options.readOnly,
+        report: options.report,
+      })
+    : new SqliteDatabase(location, {
+        readOnly: options.readOnly,
+        busyTimeoutMs: options.busyTimeoutMs,
+        report: options.report,
+      });
 }
 
 /** The location for messages: a file path as it is, a server's address without its password. */

@@ -1,6 +1,14 @@
 /** The Database interface over PostgreSQL (node-postgres, a pool of connections). */
 import pg from 'pg';
-import { runAll, type Database, type SqlRunner, type SqlValue, type Transaction } from './database';
+import {
+  reportToStderr,
+  runAll,
+  type Database,
+  type ReportError,
+  type SqlRunner,
+  type SqlValue,
+  type Transaction,
+} from './database';
 
 // count(*) and other bigints as numbers, as SQLite gives them (counts here stay far below 2^53).
 const types = {
@@ -32,6 +40,7 @@ export interface PostgresOptions {
   /** Connections in the pool. */
   readonly max?: number;
   readonly readOnly?: boolean;
+  readonly report?: ReportError;
 }
 
 function runnerOf(client: pg.ClientBase | pg.Pool, isOpen: () => boolean = () => true): SqlRunner {
@@ -52,12 +61,14 @@ export class PostgresDatabase implements Database {
   readonly location: string;
   readonly pool: pg.Pool;
   private readonly direct: SqlRunner;
+  private readonly report: ReportError;
 
   constructor(
     readonly url: string,
     options: PostgresOptions = {},
   ) {
     this.location = redactUrl(url);
+    this.report = options.report ?? reportToStderr;
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.max ?? 10,
@@ -66,7 +77,7 @@ export class PostgresDatabase implements Database {
       ...(options.readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
     });
     // An idle connection the server dropped is replaced by the pool; the error must not crash us.
-    this.pool.on('error', (error) => console.error(`PostgreSQL ${this.location}: ${error.message}`));
+    this.pool.on('error', (error) => this.report(error, `PostgreSQL ${this.location}`));
     this.direct = runnerOf(this.pool);
   }
 
@@ -109,7 +120,7 @@ export class PostgresDatabase implements Database {
         const value = await work(tx);
         await client.query('COMMIT');
         open = false;
-        runAll(committed);
+        runAll(committed, this.report);
         return value;
       } catch (error) {
         open = false;

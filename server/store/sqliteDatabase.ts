@@ -3,7 +3,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { openReadOnlySqlite } from '../readOnlySqlite';
-import { runAll, type Database, type SqlRunner, type SqlValue, type Transaction } from './database';
+import {
+  runAll,
+  type Database,
+  type ReportError,
+  type SqlRunner,
+  type SqlValue,
+  type Transaction,
+} from './database';
 
 /** `$1` → `@p1`: better-sqlite3 binds numbered parameters only by name. */
 function toSqlite(sql: string): string {
@@ -20,6 +27,7 @@ export interface SqliteOptions {
   readonly readOnly?: boolean;
   /** How long a write waits for another writer's lock (default 5 s: the service's one connection waits meanwhile). */
   readonly busyTimeoutMs?: number;
+  readonly report?: ReportError;
 }
 
 export class SqliteDatabase implements Database {
@@ -30,11 +38,13 @@ export class SqliteDatabase implements Database {
   private queue: Promise<unknown> = Promise.resolve();
   /** A transaction holds the one connection: statements from outside it wait for the queue. */
   private busy = false;
+  private readonly report: ReportError | undefined;
 
   constructor(
     readonly location: string,
     options: SqliteOptions = {},
   ) {
+    this.report = options.report;
     if (location !== ':memory:' && !options.readOnly) mkdirSync(dirname(location), { recursive: true });
     this.raw = options.readOnly ? openReadOnlySqlite(location) : new BetterSqlite3(location);
     if (!options.readOnly) {
@@ -114,7 +124,7 @@ export class SqliteDatabase implements Database {
           this.raw.exec('COMMIT');
           open = false;
           this.busy = false;
-          runAll(committed);
+          runAll(committed, this.report);
           return value;
         } catch (error) {
           if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
