@@ -1,6 +1,7 @@
 /** What phones send, for autocannon: feed paths picked at random, each with a fresh random `val`. */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { feedAddress, tokenAlphabet } from '../src/contract/feed';
 
 /**
  * Writes a request builder for autocannon's workers (a CommonJS file, as they load it) and returns
@@ -11,7 +12,7 @@ export function pathPicker(dir: string, name: string, paths: readonly string[]):
   writeFileSync(
     file,
     `const paths = ${JSON.stringify(paths)};
-const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const letters = ${JSON.stringify(tokenAlphabet)};
 module.exports = (request) => {
   let val = '';
   for (let i = 0; i < 16; i++) val += letters[Math.floor(Math.random() * letters.length)];
@@ -25,5 +26,5 @@ module.exports = (request) => {
 
 /** The feed path of a game's draw on a date (ISO), ending in `val=` for the token. */
 export function feedPathOf(game: string, date: string): string {
-  return `/livecc/china_api/result.php?date=${date.replaceAll('-', '')}&game=${game}&val=`;
+  return feedAddress(date.replaceAll('-', ''), game, '');
 }
