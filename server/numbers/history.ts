@@ -89,8 +89,11 @@ export async function numberHistory(
   const order = `ORDER BY draw_date DESC, ${gameOrder}, prize, position`;
   const newest = base();
   const beforeSql = before === null ? '' : ` AND draw_date < ${newest.params.add(before)}`;
+  // By date alone, so the scan walks the (key, date) index backwards and stops at the limit; the
+  // rows are put in full order below, and the last date's rows, which the limit may cut, are
+  // dropped or read again whole.
   const stored = await db.all<Row>(
-    `${columns} WHERE ${newest.where}${beforeSql} ${order} LIMIT ${newest.params.add(limit + 1)}`,
+    `${columns} WHERE ${newest.where}${beforeSql} ORDER BY draw_date DESC LIMIT ${newest.params.add(limit + 1)}`,
     newest.params.values,
   );
   const shownLive = before === null || today < before ? liveRows : [];
