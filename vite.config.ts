@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { feedPath } from './src/contract/feed.ts';
 import { iconPaths } from './src/shared/iconPaths.ts';
@@ -64,6 +64,95 @@ function precompress(): Plugin {
   };
 }
 
+/** The modules a route's screen starts with: `roots` and what they import statically. */
+function staticClosure(roots: string[], info: (id: string) => Rolldown.ModuleInfo | null): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    queue.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+const source = (path: string) => resolve(import.meta.dirname, path);
+const entryModule = source('src/main.tsx');
+/** What the results screen needs besides the app's own code: its page and the Material theme. */
+const resultsRoots = [
+  source('src/results/AlternativeResultPage.tsx'),
+  source('src/shared/MaterialTheme.tsx'),
+];
+
+/** The modules of the first bundle and those the results screen adds, per chunking pass. */
+const startModules = new WeakMap<Rolldown.ChunkingContext, { first: Set<string>; results: Set<string> }>();
+
+function modulesAtStart(context: Rolldown.ChunkingContext) {
+  let modules = startModules.get(context);
+  if (!modules) {
+    const info = (moduleId: string) => context.getModuleInfo(moduleId);
+    const first = staticClosure([entryModule], info);
+    const results = new Set([...staticClosure(resultsRoots, info)].filter((id) => !first.has(id)));
+    modules = { first, results };
+    startModules.set(context, modules);
+  }
+  return modules;
+}
+
+/**
+ * The results screen opened by its address is the slow start: what it adds to the first bundle
+ * comes as one file, not as a dozen small ones, one round trip after another. The first bundle's
+ * own modules are named first, so that none of them moves into the results file.
+ */
+const chunkGroups = [
+  {
+    name: (id: string, context: Rolldown.ChunkingContext) =>
+      modulesAtStart(context).first.has(id) ? 'index' : null,
+    priority: 2,
+  },
+  {
+    name: (id: string, context: Rolldown.ChunkingContext) =>
+      modulesAtStart(context).results.has(id) ? 'results' : null,
+    priority: 1,
+  },
+];
+
+/**
+ * A results address needs the results file besides the first bundle. A tiny script named in the
+ * page asks for it at once, beside the first bundle, instead of after it has run: the page's
+ * policy allows no inline script, so the script is a file of its own.
+ */
+function preloadResultsRoute(): Plugin {
+  return {
+    name: 'brimlot:preload-results-route',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === 'results');
+      if (html?.type !== 'asset' || chunk?.type !== 'chunk') {
+        this.error('the page or the results file is missing from the build');
+      }
+      const links = [
+        { rel: 'modulepreload', href: `/${chunk.fileName}` },
+        ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
+          rel: 'preload',
+          as: 'style',
+          href: `/${css}`,
+        })),
+      ];
+      const source =
+        `if(/^\\/results\\/\\d{1,2}\\/?$/.test(location.pathname))` +
+        `for(const a of ${JSON.stringify(links)})document.head.append(Object.assign(document.createElement("link"),a,{crossOrigin:""}));\n`;
+      const script = this.getFileName(this.emitFile({ type: 'asset', name: 'route-preload.js', source }));
+      html.source = String(html.source).replace(
+        '<script type="module"',
+        `<script async src="/${script}"></script>\n    <script type="module"`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -119,11 +208,23 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    preloadResultsRoute(),
     precompress(),
   ],
   server: {
     // The dev server forwards the feed to a running service.
     proxy: { [feedRoot]: process.env.FEED_URL ?? 'http://localhost:8080' },
   },
-  build: { outDir: 'dist', sourcemap: false, manifest: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: chunkGroups,
+        },
+      },
+    },
+  },
 });

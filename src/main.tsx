@@ -8,6 +8,7 @@ import { pathToRoute } from './shared/routes';
 import { createLocalization } from './shared/i18n/localization';
 import { MyApp } from './shell/MyApp';
 import { registerServiceWorker } from './shell/serviceWorker';
+import { startRouteState } from './shell/startRouteState';
 import './shell/global.css';
 
 export { alphabet } from './shared/alphabet';
@@ -16,9 +17,11 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   // A screen opened by its address starts loading with the app's own code, not after its first render.
-  void loadRoute(pathToRoute(location.pathname)).catch(() => undefined);
+  const route = pathToRoute(location.pathname);
+  void loadRoute(route).catch(() => undefined);
   // The registry lives outside React so that StrictMode's double renders cannot make it twice.
   const registry = createAppRegistry(undefined, browserSurroundings());
+  startRouteState(registry, route);
   // Until the texts are in, the page stays an empty white screen.
   const localization = await createLocalization();
   createRoot(container).render(
