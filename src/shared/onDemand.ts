@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { whenSettled } from './whenSettled';
 
 /** Code loaded on first request and kept; a failed download is forgotten, so the next one retries. */
 export interface OnDemand<T> {
@@ -55,9 +56,6 @@ export function useCode<T>(code: OnDemand<T>, wanted = true): T | undefined {
   return value;
 }
 
-/** How long after the page has loaded the prefetching starts. */
-const prefetchDelayMs = 2000;
-
 /** Loads every prefetched code, including code that registers while the others arrive. */
 async function loadAllPrefetched(): Promise<void> {
   let count = -1;
@@ -72,20 +70,5 @@ async function loadAllPrefetched(): Promise<void> {
  * slowed down) and the phone is idle. Returns the cancel function.
  */
 export function prefetchOnDemand(): () => void {
-  let cancel = () => {};
-  const load = () => void loadAllPrefetched();
-  const whenIdle = () => {
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback !== 'function') return load();
-      const handle = requestIdleCallback(load, { timeout: prefetchDelayMs });
-      cancel = () => cancelIdleCallback(handle);
-    }, prefetchDelayMs);
-    cancel = () => clearTimeout(timer);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else {
-    addEventListener('load', whenIdle, { once: true });
-    cancel = () => removeEventListener('load', whenIdle);
-  }
-  return () => cancel();
+  return whenSettled(() => void loadAllPrefetched());
 }
