@@ -184,7 +184,9 @@ export default defineConfig({
         globIgnores: ['assets/images/dict/**'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // Results are live: the feed and the probes always go to the network.
+        // Results are live: the feed and the probes always go to the network. These patterns are
+        // written into the service worker as source text, so they spell the feed's folder out
+        // instead of reading feedRoot.
         navigateFallbackDenylist: [/^\/livecc\//, /^\/healthz/],
         runtimeCaching: [
           { urlPattern: ({ url }) => url.pathname.startsWith('/livecc/'), handler: 'NetworkOnly' },
