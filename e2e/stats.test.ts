@@ -168,8 +168,9 @@ describe('the chart code', () => {
     const withCharts = readdirSync(assets).filter((file) => file.endsWith('.js') && marker.test(read(file)));
     expect(withCharts).toEqual([chunk('StatsPage-')]);
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    const entry = /src="\/assets\/([\w.-]+\.js)"/.exec(html)![1]!;
-    for (const start of [entry, chunk('AlternativeResultPage-')]) {
+    // The app's entry is the page's module script; the results screen comes as the `results` chunk.
+    const entry = /<script type="module"[^>]*src="\/assets\/([\w.-]+\.js)"/.exec(html)![1]!;
+    for (const start of [entry, chunk('results-')]) {
       expect([...closure(start)].filter((file) => withCharts.includes(file))).toEqual([]);
     }
   });
