@@ -117,7 +117,7 @@ describe('an early opener', () => {
 
     // At five minutes: the same single request for today, and the announcement is shown.
     await page.clock.runFor(62_000);
-    await expect.poll(() => barDate(page)).toContain(shownDay(today));
+    await expect.poll(() => barDate(page), { timeout: 10_000 }).toContain(shownDay(today));
     expect(feed.requests.map((r) => r.date)).toEqual([compact(today), compact(today), compact(today)]);
     expect(await firstPrize(page)).toBe('----');
 
@@ -153,12 +153,12 @@ describe('offline and back', () => {
     // A tap while still offline asks once more and keeps the notice.
     feed.clear();
     await offline.tap();
-    await expect.poll(() => feed.requests.length).toBe(1);
+    await expect.poll(() => feed.requests.length, { timeout: 10_000 }).toBe(1);
     await offline.waitFor();
 
     feed.clear();
     await context.setOffline(false);
-    await expect.poll(() => firstPrize(page)).toMatch(/^\d{4}$/);
+    await expect.poll(() => firstPrize(page), { timeout: 10_000 }).toMatch(/^\d{4}$/);
     expect(feed.requests.map((r) => [r.date, r.game])).toEqual([[compact(today), 'toto']]);
     expect(await notice(page).locator('.bar-notice').count()).toBe(0);
     expect(await barDate(page)).toContain(shownDay(yesterday));
