@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A real browser against a real service: on a loaded machine a reply can take seconds.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
