@@ -4,24 +4,11 @@
  * store's size and the number index's share of it; the time to reindex. With PG_TEST_URL set,
  * the same on PostgreSQL too.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rebuildNumberIndex } from '../server/numbers/numberIndex';
 import type { Database } from '../server/store/database';
 import { DrawStore } from '../server/store/drawStore';
-import {
-  load,
-  ms,
-  percentile,
-  pgSchema,
-  pgUrl,
-  serveChild,
-  startService,
-  stopChild,
-  writeTenYears,
-} from './tenYears';
+import { benchOnEachStore, load, ms, percentile, startService, stopChild, writeTenYears } from './tenYears';
 
 const self = fileURLToPath(import.meta.url);
 const connections = 20;
@@ -127,30 +114,4 @@ async function run(label: string, location: string): Promise<boolean> {
   return ok;
 }
 
-async function main(): Promise<void> {
-  if (process.argv[2] === '--serve') return serveChild(process.argv[3]!);
-  // Other work on the machine shows in every figure below.
-  console.log(
-    `load average: ${loadavg()
-      .map((n) => n.toFixed(1))
-      .join(' ')} on ${availableParallelism()} CPUs`,
-  );
-  const dir = mkdtempSync(join(tmpdir(), 'brimlot-bench-numbers-'));
-  try {
-    const ok = await run('SQLite', join(dir, 'numbers.db'));
-    if (pgUrl !== '') {
-      const schema = await pgSchema();
-      try {
-        await run('PostgreSQL', schema.url);
-      } finally {
-        await schema.drop();
-      }
-    }
-    // Only SQLite, the embedded default, is held to the target.
-    if (!ok) process.exitCode = 1;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-await main();
+await benchOnEachStore('numbers', run);

@@ -3,21 +3,16 @@
  * kept: target p99 ≤ 50 ms) over a mix of operator sets and every window, and the time of a kept
  * reply over HTTP (target p99 ≤ 2 ms). With PG_TEST_URL set, the same on PostgreSQL too.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { statsAddress, statsDays } from '../src/contract/api';
 import { gameCodes, type GameCode } from '../src/contract/operators';
 import { computeStats } from '../server/stats/computeStats';
 import { DrawStore } from '../server/store/drawStore';
 import {
+  benchOnEachStore,
   load,
   ms,
   percentile,
-  pgSchema,
-  pgUrl,
-  serveChild,
   startService,
   stopChild,
   today,
@@ -92,30 +87,4 @@ async function run(label: string, location: string): Promise<boolean> {
   return ok;
 }
 
-async function main(): Promise<void> {
-  if (process.argv[2] === '--serve') return serveChild(process.argv[3]!);
-  // Other work on the machine shows in every figure below.
-  console.log(
-    `load average: ${loadavg()
-      .map((n) => n.toFixed(1))
-      .join(' ')} on ${availableParallelism()} CPUs`,
-  );
-  const dir = mkdtempSync(join(tmpdir(), 'brimlot-bench-stats-'));
-  try {
-    const ok = await run('SQLite', join(dir, 'stats.db'));
-    if (pgUrl !== '') {
-      const schema = await pgSchema();
-      try {
-        await run('PostgreSQL', schema.url);
-      } finally {
-        await schema.drop();
-      }
-    }
-    // Only SQLite, the embedded default, is held to the targets.
-    if (!ok) process.exitCode = 1;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-await main();
+await benchOnEachStore('stats', run);

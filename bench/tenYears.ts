@@ -5,7 +5,10 @@
  */
 import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { sampleDraws } from '../server/draws';
 import { DrawStore } from '../server/store/drawStore';
@@ -112,4 +115,37 @@ export function stopChild(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
+}
+
+/**
+ * A benchmark's start: answers as the service child when asked to (`--serve DB`); else prints the
+ * machine's load and runs `run` on a SQLite file and, with PG_TEST_URL, on PostgreSQL. Only
+ * SQLite, the embedded default, is held to the targets: a miss sets the exit code.
+ */
+export async function benchOnEachStore(
+  name: string,
+  run: (engine: string, location: string) => Promise<boolean>,
+): Promise<void> {
+  if (process.argv[2] === '--serve') return serveChild(process.argv[3]!);
+  // Other work on the machine shows in every figure.
+  console.log(
+    `load average: ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')} on ${availableParallelism()} CPUs`,
+  );
+  const dir = mkdtempSync(join(tmpdir(), `brimlot-bench-${name}-`));
+  try {
+    const ok = await run('SQLite', join(dir, `${name}.db`));
+    if (pgUrl !== '') {
+      const schema = await pgSchema();
+      try {
+        await run('PostgreSQL', schema.url);
+      } finally {
+        await schema.drop();
+      }
+    }
+    if (!ok) process.exitCode = 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
