@@ -8,6 +8,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { prizeNames, type NumberHit } from '../contract/api';
 import { operatorOf } from '../contract/operators';
 import { assetUrl, pngPath } from '../shared/assets';
+import { onBackOnline } from '../shared/backOnline';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTexts } from '../shared/i18n/featureTexts';
 import { useTranslate } from '../shared/i18n/localization';
@@ -54,9 +55,7 @@ export function NumberHistoryPage({ number }: { number: string }) {
   // Back online, the history is asked for again without a tap.
   useEffect(() => {
     if (!offline) return;
-    const retry = () => setAttempt((n) => n + 1);
-    addEventListener('online', retry);
-    return () => removeEventListener('online', retry);
+    return onBackOnline(() => setAttempt((n) => n + 1));
   }, [offline]);
 
   const openHit = (hit: NumberHit) =>

@@ -1,3 +1,5 @@
+import { onBackOnline } from '../../shared/backOnline';
+
 /**
  * What an operator state needs to know of the phone to stay current: the clock, whether the app
  * is in the foreground, when the connection comes back, and one-shot timers. Tests give a fake.
@@ -6,12 +8,13 @@ export interface Surroundings {
   now(): number;
   isVisible(): boolean;
   onVisibilityChange(listener: () => void): () => void;
+  /** Calls back when the connection has come back and settled. */
   onOnline(listener: () => void): () => void;
   /** Calls back once after `delayMs`; the returned function cancels it. */
   setTimer(callback: () => void, delayMs: number): () => void;
 }
 
-/** The browser's own: document visibility, the window's `online` event, setTimeout. */
+/** The browser's own: document visibility, the window's `online` event once settled, setTimeout. */
 export function browserSurroundings(): Surroundings {
   return {
     now: () => Date.now(),
@@ -20,10 +23,7 @@ export function browserSurroundings(): Surroundings {
       document.addEventListener('visibilitychange', listener);
       return () => document.removeEventListener('visibilitychange', listener);
     },
-    onOnline(listener) {
-      addEventListener('online', listener);
-      return () => removeEventListener('online', listener);
-    },
+    onOnline: (listener) => onBackOnline(listener),
     setTimer(callback, delayMs) {
       const handle = setTimeout(callback, delayMs);
       return () => clearTimeout(handle);
