@@ -205,15 +205,19 @@ const oneLineRows = [
 ];
 
 /** The face each text is drawn with is Roboto, shipped with the app, and it has loaded. */
-function shippedFontInUse(page: Page): Promise<{ loaded: string[]; body: string }> {
-  return page.evaluate(async () => {
+/** The body's first font family, and which of `weights` a loaded face of the shipped Roboto covers. */
+function shippedFontInUse(page: Page, weights: number[]): Promise<{ covered: number[]; body: string }> {
+  return page.evaluate(async (weights) => {
     await document.fonts.ready;
-    const loaded = [...document.fonts]
+    // a face's weight is one value ("700") or, for a variable face, a range ("100 900")
+    const ranges = [...document.fonts]
       .filter((face) => face.family.replace(/"/g, '') === 'Roboto' && face.status === 'loaded')
-      .map((face) => face.weight)
-      .sort();
-    return { loaded, body: getComputedStyle(document.body).fontFamily.split(',')[0]!.trim() };
-  });
+      .map((face) => face.weight.split(' ').map(Number));
+    const covered = weights.filter((weight) =>
+      ranges.some(([low = 0, high = low]) => low <= weight && weight <= high),
+    );
+    return { covered, body: getComputedStyle(document.body).fontFamily.split(',')[0]!.trim() };
+  }, weights);
 }
 
 /** Pictures of the layout that did not load. */
@@ -252,9 +256,8 @@ describe('the layouts with a full record', () => {
     expect(await layout.locator('.zodiac-name').allInnerTexts()).toEqual(layoutPage.signs);
     await expect.poll(() => brokenPictures(layout)).toEqual([]);
 
-    const font = await shippedFontInUse(page);
-    expect(font.body).toBe('Roboto');
-    expect(font.loaded).toEqual(expect.arrayContaining(['400', '700', '800']));
+    const font = await shippedFontInUse(page, [400, 700, 800]);
+    expect(font).toEqual({ body: 'Roboto', covered: [400, 700, 800] });
     await atEachWidth(page, async (width) => {
       expect({ width, overflowing: await overflowing(layout) }).toEqual({ width, overflowing: [] });
       expect({ width, clipped: await clipped(layout) }).toEqual({ width, clipped: [] });
