@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { feedPath } from './src/contract/feed.ts';
 import { iconPaths } from './src/shared/iconPaths.ts';
@@ -118,22 +118,29 @@ const chunkGroups = [
 ];
 
 /**
- * A results address needs the results file besides the first bundle. A tiny script named in the
- * page asks for it at once, beside the first bundle, instead of after it has run: the page's
- * policy allows no inline script, so the script is a file of its own.
+ * A results address needs the results file besides the first bundle, and the opening tab's draw.
+ * A small script of its own (src/shell/routeStartEntry.ts, built here on its own, since the page's
+ * policy allows no inline script) asks for both at once, beside the first bundle, instead of after
+ * it has run. The results files of this build are written into it.
  */
-function preloadResultsRoute(): Plugin {
+function startResultsRoute(): Plugin {
+  let root = import.meta.dirname;
+  let mode = 'production';
   return {
-    name: 'brimlot:preload-results-route',
+    name: 'brimlot:start-results-route',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    async generateBundle(_options, bundle) {
       const html = bundle['index.html'];
       const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === 'results');
       if (html?.type !== 'asset' || chunk?.type !== 'chunk') {
         this.error('the page or the results file is missing from the build');
       }
-      const links = [
+      const files = [
         { rel: 'modulepreload', href: `/${chunk.fileName}` },
         ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
           rel: 'preload',
@@ -141,10 +148,27 @@ function preloadResultsRoute(): Plugin {
           href: `/${css}`,
         })),
       ];
-      const source =
-        `if(/^\\/results\\/\\d{1,2}\\/?$/.test(location.pathname))` +
-        `for(const a of ${JSON.stringify(links)})document.head.append(Object.assign(document.createElement("link"),a,{crossOrigin:""}));\n`;
-      const script = this.getFileName(this.emitFile({ type: 'asset', name: 'route-preload.js', source }));
+      const built = await build({
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'warn',
+        define: { __RESULTS_SCREEN_FILES__: JSON.stringify(files) },
+        build: {
+          write: false,
+          emptyOutDir: false,
+          minify: true,
+          lib: {
+            entry: source('src/shell/routeStartEntry.ts'),
+            formats: ['iife'],
+            name: 'brimlotRouteStart',
+          },
+        },
+      });
+      const output = (Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput;
+      const code = output.output.find((file) => file.type === 'chunk')?.code;
+      if (code === undefined) this.error('the route start script did not build');
+      const script = this.getFileName(this.emitFile({ type: 'asset', name: 'route-start.js', source: code }));
       html.source = String(html.source).replace(
         '<script type="module"',
         `<script async src="/${script}"></script>\n    <script type="module"`,
@@ -210,7 +234,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    preloadResultsRoute(),
+    startResultsRoute(),
     precompress(),
   ],
   server: {

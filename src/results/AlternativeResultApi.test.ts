@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { feedPath, tokenAlphabet } from '../contract/feed';
+import { leaveEarlyReply, takeEarlyReply } from '../shared/earlyReply';
 import { AlternativeResultApi } from './AlternativeResultApi';
 
 interface Reply {
@@ -186,5 +187,41 @@ describe('getRandomString', () => {
     expect(all).toMatch(/[1-9]/);
     expect(all).toContain('0');
     expect(new Set(tokens).size).toBe(tokens.length);
+  });
+});
+
+describe('the opening tab’s early request', () => {
+  const early = (date: string, game: string) => {
+    const scope = {};
+    const response = fetch(`${origin}${feedPath}?date=${date}&game=${game}&val=EarlyToken`);
+    leaveEarlyReply({ date, game, response }, scope);
+    return (d: string, g: string) => takeEarlyReply(d, g, scope);
+  };
+
+  test('is taken over by the first query for its day and game; later queries ask themselves', async () => {
+    const api = new AlternativeResultApi(origin, Math.random, fetch, early('20240101', 'object'));
+    await expect(api.getResult('20240101', 'object')).resolves.toEqual({ results: { first_prize: '0123' } });
+    await expect(api.getResult('20240101', 'object')).resolves.toEqual({ results: { first_prize: '0123' } });
+    expect(requestUrls.map((url) => new URL(url, origin).searchParams.get('val'))).toEqual([
+      'EarlyToken',
+      expect.not.stringMatching(/^EarlyToken$/),
+    ]);
+  });
+
+  test('a first query for another day is sent itself, and the early reply is dropped', async () => {
+    const api = new AlternativeResultApi(origin, Math.random, fetch, early('20240101', 'object'));
+    await expect(api.getResult('20240102', 'emptyObject')).resolves.toEqual({});
+    await expect(api.getResult('20240101', 'object')).resolves.toEqual({ results: { first_prize: '0123' } });
+    expect(requestUrls.filter((url) => !url.includes('EarlyToken'))).toHaveLength(2);
+  });
+
+  test('a failed early request is a failed query, with null', async () => {
+    const scope = {};
+    leaveEarlyReply(
+      { date: '20240101', game: 'object', response: Promise.reject(new TypeError('offline')) },
+      scope,
+    );
+    const api = new AlternativeResultApi(origin, Math.random, fetch, (d, g) => takeEarlyReply(d, g, scope));
+    await expect(api.getResult('20240101', 'object')).resolves.toBeNull();
   });
 });

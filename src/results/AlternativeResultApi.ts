@@ -1,6 +1,8 @@
 import { decodeBody } from '../contract/decodeBody';
 import { feedAddress, feedToken } from '../contract/feed';
 import { ChangeNotifier } from '../shared/ChangeNotifier';
+import { takeEarlyReply } from '../shared/earlyReply';
+import { resultServer } from '../shared/resultServer';
 import { isRecord, type JsonRecord } from './record';
 
 /** What an operator state needs of the feed: one reply object, or null on any failure. */
@@ -8,24 +10,16 @@ export interface ResultFeed {
   getResult(date: string, game: string): Promise<JsonRecord | null>;
 }
 
-/**
- * The result server: a build-time setting, by default the page's own origin. Same origin keeps
- * the scheme of the page, so the app also works when served over HTTPS.
- */
-function defaultResultServer(): string {
-  const configured: unknown = import.meta.env?.VITE_RESULT_SERVER;
-  if (typeof configured === 'string' && configured !== '') return configured.replace(/\/+$/, '');
-  return typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
-}
-
 /** One generator for the whole process, seeded by the platform. */
 const sharedRandom: () => number = Math.random;
 
 export class AlternativeResultApi implements ResultFeed {
   constructor(
-    private readonly server: string = defaultResultServer(),
+    private readonly server: string = resultServer(),
     private readonly random: () => number = sharedRandom,
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+    /** The opening tab's request, when the page's first script has sent it already. */
+    private readonly early: (date: string, game: string) => Promise<Response> | null = takeEarlyReply,
   ) {}
 
   addressFor(date: string, game: string): string {
@@ -35,7 +29,7 @@ export class AlternativeResultApi implements ResultFeed {
   /** Never rejects and logs nothing: every failure completes with null. */
   async getResult(date: string, game: string): Promise<JsonRecord | null> {
     try {
-      const reply = await this.fetchImpl(this.addressFor(date, game));
+      const reply = await (this.early(date, game) ?? this.fetchImpl(this.addressFor(date, game)));
       const bytes = new Uint8Array(await reply.arrayBuffer());
       const decoded: unknown = JSON.parse(decodeBody(bytes, reply.headers.get('content-type')));
       return isRecord(decoded) ? decoded : null;

@@ -1,0 +1,44 @@
+import { feedAddress, feedToken } from '../contract/feed';
+import { operators } from '../contract/operators';
+import { leaveEarlyReply } from '../shared/earlyReply';
+import { pathToRoute } from '../shared/routes';
+
+/** A file the results screen needs: its code as a module preload, its styles as style preloads. */
+export interface PreloadLink {
+  readonly rel: 'modulepreload' | 'preload';
+  readonly href: string;
+  readonly as?: 'style';
+}
+
+/** What the first script touches of the page; tests give a fake. */
+export interface StartingPage {
+  readonly address: string;
+  readonly head: { append(node: Node): void };
+  createElement(name: 'link'): HTMLLinkElement;
+  fetch(address: string): Promise<Response>;
+  now(): Date;
+  readonly scope: object;
+}
+
+/** "yyyyMMdd" of the phone's own day, as the operator states ask for it. */
+function compactDay(day: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}${two(day.getMonth() + 1)}${two(day.getDate())}`;
+}
+
+/**
+ * On a results address, the slow start: asks at once, beside the first bundle, for the results
+ * screen's files and for the opening tab's draw of today, instead of after the first bundle has
+ * run. Anywhere else it does nothing.
+ */
+export function startResultsRoute(page: StartingPage, files: readonly PreloadLink[], server: string): void {
+  const route = pathToRoute(page.address);
+  if (route.name !== 'results') return;
+  for (const file of files) {
+    page.head.append(Object.assign(page.createElement('link'), file, { crossOrigin: '' }));
+  }
+  const game = operators[route.index]!.code;
+  const date = compactDay(page.now());
+  const response = page.fetch(`${server}${feedAddress(date, game, feedToken())}`);
+  leaveEarlyReply({ date, game, response }, page.scope);
+}
