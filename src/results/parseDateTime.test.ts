@@ -76,6 +76,11 @@ describe('date formatting', () => {
     ['a parsed UTC midnight', parseDateTime('2021-03-05T00:00:00Z'), '20210305', '05/03/2021 Friday'],
     ['a day before the DST switch', DateTime.utc(2021, 3, 13), '20210313', '13/03/2021 Saturday'],
     ['the day of the DST switch', DateTime.utc(2021, 3, 14), '20210314', '14/03/2021 Sunday'],
+    // years of the era in four digits or more: year 0 is 1, −1 is 2
+    ['a year of two digits', parseDateTime('0033-01-09'), '00330109', '09/01/0033 Sunday'],
+    ['year 0', parseDateTime('0000-01-09'), '00010109', '09/01/0001 Sunday'],
+    ['year −1', parseDateTime('-0001-01-09'), '00020109', '09/01/0002 Saturday'],
+    ['a year of six digits', parseDateTime('+275760-09-12'), '2757600912', '12/09/275760 Friday'],
   ])('%s formats as its own calendar day in every zone', (_case, date, compact, display) => {
     expect(formatCompactDate(date)).toBe(compact);
     expect(formatDisplayDate(date)).toBe(display);
