@@ -60,7 +60,6 @@ export async function createLocalization(
       fallbackLng: fallbackLocale,
       supportedLngs: [...supportedLocales],
       load: 'languageOnly',
-      preload: [...supportedLocales],
       // Keys are flat words; "." or ":" in a text must never be read as a path.
       keySeparator: false,
       nsSeparator: false,
