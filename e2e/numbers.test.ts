@@ -202,9 +202,10 @@ describe('My numbers', () => {
         .analyze();
       const problems = result.violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        // The app bar's white title on the gold is the design's own fixed pair.
+        // The app bar's white title on the gold is the design's own fixed pair (named "h1" when
+        // it is the page's only title, as on a screen opened by its address).
         .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-        .filter((problem) => !/^color-contrast: .*\.app-bar-row > h1$/.test(problem));
+        .filter((problem) => !/^color-contrast: (.*\.app-bar-row > )?h1$/.test(problem));
       expect(problems).toStrictEqual([]);
       const small = await topPage()
         .locator('button, [role="switch"], a')
