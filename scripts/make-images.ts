@@ -11,6 +11,8 @@ import {
   iconPaths,
   logoNames,
   pngPath,
+  smallLogoPath,
+  smallLogoWidth,
   zodiacNames,
   zodiacPath,
 } from '../src/shared/assets';
@@ -80,6 +82,14 @@ const numbers = Array.from({ length: 1000 }, (_, n) => n);
 function jobs(): { fixed: Job[]; dict: Job[] } {
   const fixed: Job[] = [
     ...logoNames.map((name) => ({ path: pngPath(name), render: () => png(logoSvg(name)) })),
+    ...logoNames.map((name) => ({
+      path: smallLogoPath(name),
+      render: async () =>
+        sharp(Buffer.from(await logoSvg(name)))
+          .resize(smallLogoWidth, smallLogoWidth)
+          .png(pngOptions)
+          .toBuffer(),
+    })),
     ...artNames.map((name) => ({ path: pngPath(name), render: artRenderers[name] })),
     ...zodiacNames.map((name) => ({ path: zodiacPath(name), render: () => png(zodiacSvg(name)) })),
     ...(Object.keys(iconPaths) as IconName[]).map((name) => ({

@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Tabs from '@mui/material/Tabs';
 import { useEffect } from 'react';
-import { assetUrl, pngPath } from '../shared/assets';
+import { assetUrl, logoSrcSet, pngPath } from '../shared/assets';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
@@ -76,6 +76,7 @@ export function AlternativeResultPage({ index, date }: { index: number; date?: s
                   id={tabId(page.index)}
                   aria-controls={page.index === selected ? panelId(page.index) : undefined}
                   image={logoUrl(page.logo)}
+                  imageSet={logoSrcSet(page.logo)}
                   label={translate(page.titleKey) + live.suffix}
                   mark={live.mark}
                 />

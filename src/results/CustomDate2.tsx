@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
-import { assetUrl, pngPath } from '../shared/assets';
+import { assetUrl, isLogoName, logoSrcSet, pngPath } from '../shared/assets';
 import { useTranslate } from '../shared/i18n/localization';
 import { onDemand, useCode } from '../shared/onDemand';
 import type { BaseBloc } from './BaseBloc';
@@ -56,7 +56,14 @@ export function CustomDate2({
         aria-label={`${heading}, ${entry}, ${date}. Change the draw date`}
       >
         <span className="date-logo">
-          <img src={assetUrl(pngPath(logo))} alt="" height={40} width={40} />
+          <img
+            src={assetUrl(pngPath(logo))}
+            srcSet={isLogoName(logo) ? logoSrcSet(logo) : undefined}
+            sizes="40px"
+            alt=""
+            height={40}
+            width={40}
+          />
         </span>
         <span className="date-text">
           {/* The spaces between the parts are in the text too (a flex box does not draw them), so

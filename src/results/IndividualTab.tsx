@@ -8,17 +8,18 @@ import type { ReactNode } from 'react';
  */
 export function IndividualTab({
   image,
+  imageSet,
   label,
   mark,
   ...tabProps
-}: { image: string; label: string; mark?: ReactNode } & TabProps) {
+}: { image: string; imageSet?: string; label: string; mark?: ReactNode } & TabProps) {
   return (
     <Tab
       {...tabProps}
       aria-label={label}
       icon={
         <>
-          <img src={image} alt="" width={30} height={30} draggable={false} />
+          <img src={image} srcSet={imageSet} sizes="30px" alt="" width={30} height={30} draggable={false} />
           {mark}
         </>
       }

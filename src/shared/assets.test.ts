@@ -8,6 +8,8 @@ import {
   dictPicturePath,
   iconPaths,
   logoNames,
+  smallLogoPath,
+  smallLogoWidth,
   pngPath,
   zodiacNames,
   zodiacPath,
@@ -37,6 +39,14 @@ const groups: Group[] = [
     format: 'png',
     width: 192,
     height: 192,
+    transparentCorners: true,
+  },
+  {
+    name: 'small operator logos',
+    paths: logoNames.map(smallLogoPath),
+    format: 'png',
+    width: smallLogoWidth,
+    height: smallLogoWidth,
     transparentCorners: true,
   },
   {
