@@ -177,6 +177,29 @@ function startResultsRoute(): Plugin {
   };
 }
 
+/**
+ * The shipped font is asked for with the page, not once the first screen's text is laid out: the
+ * screen then paints in Roboto at once instead of switching from a fallback a moment later.
+ */
+function preloadShippedFont(): Plugin {
+  return {
+    name: 'brimlot:preload-shipped-font',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      const fonts = Object.values(bundle).filter((file) => file.fileName.endsWith('.woff2'));
+      if (html?.type !== 'asset' || fonts.length !== 1) {
+        this.error('the build should hold the page and exactly one font file');
+      }
+      html.source = String(html.source).replace(
+        '<script ',
+        `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${fonts[0]!.fileName}">\n    <script `,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -235,6 +258,7 @@ export default defineConfig({
       },
     }),
     startResultsRoute(),
+    preloadShippedFont(),
     precompress(),
   ],
   server: {
