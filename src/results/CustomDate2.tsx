@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
-import { assetUrl, isLogoName, logoSrcSet, pngPath } from '../shared/assets';
+import { assetUrl, logoSrcSet, pngPath, type LogoName } from '../shared/assets';
 import { useTranslate } from '../shared/i18n/localization';
 import { onDemand, useCode } from '../shared/onDemand';
 import type { BaseBloc } from './BaseBloc';
@@ -36,7 +36,7 @@ export function CustomDate2({
 }: {
   resultBloc: BaseBloc;
   title: string;
-  logo: string;
+  logo: LogoName;
   /** The first bar of a page: the page's notices stand under it. */
   notices?: boolean;
 }) {
@@ -58,7 +58,7 @@ export function CustomDate2({
         <span className="date-logo">
           <img
             src={assetUrl(pngPath(logo))}
-            srcSet={isLogoName(logo) ? logoSrcSet(logo) : undefined}
+            srcSet={logoSrcSet(logo)}
             sizes="40px"
             alt=""
             height={40}

@@ -58,10 +58,6 @@ export const smallLogoPath = (name: LogoName): string => `${imageRoot}small/${na
 export const logoSrcSet = (name: LogoName): string =>
   `${assetUrl(smallLogoPath(name))} ${smallLogoWidth}w, ${assetUrl(pngPath(name))} ${logoWidth}w`;
 
-export function isLogoName(name: string): name is LogoName {
-  return (logoNames as readonly string[]).includes(name);
-}
-
 /** Every picture path, relative to the site root. */
 export function allPicturePaths(): string[] {
   const numbers = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));

@@ -6,9 +6,11 @@
  */
 export const onlineSettleMs = 1_000;
 
-type SetTimer = (callback: () => void, delayMs: number) => () => void;
+/** Calls back once after `delayMs`; the returned function cancels it. */
+export type SetTimer = (callback: () => void, delayMs: number) => () => void;
 
-const browserTimer: SetTimer = (callback, delayMs) => {
+/** setTimeout, with its cancel function. */
+export const browserTimer: SetTimer = (callback, delayMs) => {
   const handle = setTimeout(callback, delayMs);
   return () => clearTimeout(handle);
 };

@@ -30,17 +30,19 @@ function OnDemandScreen({
  */
 export function PageStack({ fallback = Blank }: { fallback?: ComponentType }) {
   const { stack } = useNavigator();
+  const top = stack.at(-1)?.key;
   const [settled, setSettled] = useState(false);
-  const [shown] = useState(() => new Set<number>());
+  // The pages that have been on top: they stay built when another page covers them.
+  const [shown, setShown] = useState<ReadonlySet<number | undefined>>(() => new Set([top]));
   useEffect(prefetchOnDemand, []);
   useEffect(() => whenSettled(() => setSettled(true)), []);
+  useEffect(() => setShown((keys) => (keys.has(top) ? keys : new Set(keys).add(top))), [top]);
   return (
     <>
       {stack.map((entry, depth) => {
         const onTop = depth === stack.length - 1;
         const { route } = entry;
-        if (onTop) shown.add(entry.key);
-        const built = settled || shown.has(entry.key);
+        const built = onTop || settled || shown.has(entry.key);
         return (
           <div
             key={entry.key}

@@ -1,5 +1,6 @@
 import { feedAddress, feedToken } from '../contract/feed';
 import { operators } from '../contract/operators';
+import { compactLocalDay } from '../results/formatDate';
 import { leaveEarlyReply } from '../shared/earlyReply';
 import { pathToRoute } from '../shared/routes';
 
@@ -20,12 +21,6 @@ export interface StartingPage {
   readonly scope: object;
 }
 
-/** "yyyyMMdd" of the phone's own day, as the operator states ask for it. */
-function compactDay(day: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}${two(day.getMonth() + 1)}${two(day.getDate())}`;
-}
-
 /**
  * On a results address, the slow start: asks at once, beside the first bundle, for the results
  * screen's files and for the opening tab's draw of today, instead of after the first bundle has
@@ -38,7 +33,7 @@ export function startResultsRoute(page: StartingPage, files: readonly PreloadLin
     page.head.append(Object.assign(page.createElement('link'), file, { crossOrigin: '' }));
   }
   const game = operators[route.index]!.code;
-  const date = compactDay(page.now());
+  const date = compactLocalDay(page.now());
   const response = page.fetch(`${server}${feedAddress(date, game, feedToken())}`);
   leaveEarlyReply({ date, game, response }, page.scope);
 }

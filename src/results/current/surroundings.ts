@@ -1,4 +1,4 @@
-import { onBackOnline } from '../../shared/backOnline';
+import { browserTimer, onBackOnline, type SetTimer } from '../../shared/backOnline';
 
 /**
  * What an operator state needs to know of the phone to stay current: the clock, whether the app
@@ -10,8 +10,7 @@ export interface Surroundings {
   onVisibilityChange(listener: () => void): () => void;
   /** Calls back when the connection has come back and settled. */
   onOnline(listener: () => void): () => void;
-  /** Calls back once after `delayMs`; the returned function cancels it. */
-  setTimer(callback: () => void, delayMs: number): () => void;
+  setTimer: SetTimer;
 }
 
 /** The browser's own: document visibility, the window's `online` event once settled, setTimeout. */
@@ -24,9 +23,6 @@ export function browserSurroundings(): Surroundings {
       return () => document.removeEventListener('visibilitychange', listener);
     },
     onOnline: (listener) => onBackOnline(listener),
-    setTimer(callback, delayMs) {
-      const handle = setTimeout(callback, delayMs);
-      return () => clearTimeout(handle);
-    },
+    setTimer: browserTimer,
   };
 }
