@@ -3,7 +3,7 @@
  * same game and date on every machine (a small PRNG seeded from game + date).
  */
 import { gameCodes, keysByGame, type GameCode } from '../src/contract/recordKeys';
-import { calendarOf, isDrawDate, specialsBetween } from './calendar';
+import { calendarOf, isDrawDate, specialsBetween } from '../src/contract/calendar';
 import { addDays, daysBetween, weekday } from './time';
 
 /** A stored record: `entry` and the prize keys of its game (the service adds the control keys). */

@@ -3,6 +3,10 @@
  * not depend on the process's TZ. Dates are ISO texts "yyyy-MM-dd" throughout the service.
  */
 
+import { isoDate, splitDate } from '../src/contract/calendarDates';
+
+export { addDays, daysBetween, isoDate, weekday } from '../src/contract/calendarDates';
+
 export const defaultTimeZone = 'Asia/Kuala_Lumpur';
 
 export interface WallClock {
@@ -81,12 +85,8 @@ export function zonedToEpoch(date: string, time: string, timeZone: string): numb
   return instant;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-export function isoDate(year: number, month: number, day: number): string {
-  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
 }
 
 /** The zone's calendar date of the instant, "yyyy-MM-dd". */
@@ -99,37 +99,6 @@ export function zonedDate(ms: number, timeZone: string): string {
 export function zonedDateTime(ms: number, timeZone: string): string {
   const w = wallClock(ms, timeZone);
   return `${isoDate(w.year, w.month, w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
-}
-
-function splitDate(date: string): [number, number, number] {
-  return [Number(date.slice(0, 4)), Number(date.slice(5, 7)), Number(date.slice(8, 10))];
-}
-
-/** The date `days` days after (or before, when negative) the given one. */
-export function addDays(date: string, days: number): string {
-  const [y, m, d] = splitDate(date);
-  const t = new Date(0);
-  t.setUTCFullYear(y, m - 1, d + days);
-  return isoDate(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
-}
-
-/** Day of the week, 0 Sunday … 6 Saturday. */
-export function weekday(date: string): number {
-  const [y, m, d] = splitDate(date);
-  const t = new Date(0);
-  t.setUTCFullYear(y, m - 1, d);
-  return t.getUTCDay();
-}
-
-/** Whole days from `from` to `to` (positive when `to` is later). */
-export function daysBetween(from: string, to: string): number {
-  const at = (date: string) => {
-    const [y, m, d] = splitDate(date);
-    const t = new Date(0);
-    t.setUTCFullYear(y, m - 1, d);
-    return t.getTime();
-  };
-  return Math.round((at(to) - at(from)) / 86_400_000);
 }
 
 /** "yyyyMMdd" of a real calendar date as "yyyy-MM-dd", or null. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { todayPath, type TodayReply } from '../../src/contract/api';
 import { gameCodes } from '../../src/contract/operators';
-import { calendar, isDrawDate, nextDrawDate } from '../calendar';
+import { calendar, isDrawDate, nextDrawDate } from '../../src/contract/calendar';
 import { kl, magnumRecord, testApp, totoRecord, zone, type TestApp } from '../testing';
 import { isoWithOffset } from './today';
 

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { todayPath, type DrawStatus, type GameToday, type TodayReply } from '../../src/contract/api';
 import { gameCodes, type GameCode } from '../../src/contract/operators';
 import { keysByGame } from '../../src/contract/recordKeys';
-import { drawStartTime, nextDrawDate } from '../calendar';
+import { drawStartTime, nextDrawDate } from '../../src/contract/calendar';
 import type { PrizeRecord } from '../draws';
 import { livePhase, type LivePhase, type LiveSettings } from '../live';
 import type { StoredDraw } from '../store/drawStore';

@@ -1,11 +1,11 @@
 /**
- * The draw calendar: the one table of when each operator draws. The sample generator, the live
- * simulator and today's status all read it. Times are wall clocks of the service's zone
+ * The draw calendar: the one table of when each operator draws. The service's sample generator,
+ * live simulator and today's status read it, and so does the phone's calendar of coming draws. Times are wall clocks of the service's zone
  * (Asia/Kuala_Lumpur by default; Singapore keeps the same clock). `assumed` marks a schedule this
  * service chose where none is published with certainty: edit the row when the real one is known.
  */
-import { gameCodes, type GameCode } from '../src/contract/operators';
-import { addDays, weekday } from './time';
+import { addDays, weekday } from './calendarDates';
+import { gameCodes, type GameCode } from './operators';
 
 export interface DrawCalendar {
   readonly game: GameCode;
