@@ -10,6 +10,7 @@ import { isGameCode, type GameCode } from '../../src/contract/operators';
 import { generateDraw, scheduledStart, type PrizeRecord } from '../draws';
 import { ServiceError } from '../errors';
 import { feedCacheControl } from '../feedCaching';
+import { givenMoreThanOnce, hasRepeatedFeedParameter } from '../feedParams';
 import { livePhase, revealRecord, type LiveSettings } from '../live';
 import { isFresh, prepareReply, sendPrepared, type PreparedReply } from '../preparedReply';
 import { ReplyCache } from '../replyCache';
@@ -28,6 +29,7 @@ export interface FeedQuery {
 }
 
 function single(query: Record<string, unknown>, name: string, required: boolean): string | undefined {
+  if (givenMoreThanOnce(query, name)) throw new ServiceError('REPEATED_PARAMETER', name);
   const value = query[name];
   if (value === undefined) {
     if (required) throw new ServiceError('MISSING_PARAMETER', name);
@@ -259,7 +261,8 @@ export const feedPlugin = fp<FeedOptions>(
       if (upstream === null && typeof game === 'string' && typeof date === 'string') {
         // Hot path: only validated (game, date) pairs are ever kept, so a hit needs the token checked only.
         const kept = replies.get(`${game}|${date}`);
-        if (isFresh(kept, ms) && isValidVal(raw[feedQuery.token])) return sendPrepared(request, reply, kept);
+        if (isFresh(kept, ms) && isValidVal(raw[feedQuery.token]) && !hasRepeatedFeedParameter(raw))
+          return sendPrepared(request, reply, kept);
       }
       let query: FeedQuery;
       try {

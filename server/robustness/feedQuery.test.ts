@@ -224,6 +224,8 @@ function expectedOutcome(sent: readonly Pair[]): Outcome {
     ['val', false, isToken],
   ];
   for (const [name, required, isGood] of checks) {
+    // A name in another case counts as a repeat: a shared cache may key on either.
+    if (sent.filter((p) => p.key.toLowerCase() === name).length > 1) return { status: 400, parameter: name };
     const values = sent.filter((p) => p.key === name).map((p) => (p.encoding === 'bare' ? '' : p.value));
     if (values.length === 0 && !required) continue;
     if (values.length !== 1 || !isGood(values[0]!)) return { status: 400, parameter: name };
@@ -328,6 +330,9 @@ describe('the feed route under hostile queries', () => {
     ['the date 500 times', `${'date=20261219&'.repeat(500)}game=magnum`, 'date'],
     ['a bracketed date only', 'date[]=20261219&game=magnum', 'date'],
     ['the game twice besides a bracketed one', 'date=20261219&game[]=x&game=magnum&game=toto', 'game'],
+    ['the game again in capitals', 'GAME=toto&game=magnum&date=20261219', 'game'],
+    ['the date again in another case', 'date=20261219&Date=20261218&game=magnum', 'date'],
+    ['the token again in capitals', 'date=20261219&game=magnum&val=a&VAL=b', 'val'],
   ])(
     'refuses %s with a 400 naming the parameter and leaves the draws as they were',
     async (_label, query, parameter) => {
