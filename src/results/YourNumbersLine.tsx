@@ -1,9 +1,24 @@
-import { useTexts } from '../shared/i18n/featureTexts';
+import { useTexts, type Values } from '../shared/i18n/featureTexts';
 import { prizeTexts } from '../shared/prizeTexts';
-import { yourMatches } from '../shared/yourNumbers';
+import { yourMatches, type YourMatch } from '../shared/yourNumbers';
 import { useSavedNumbers } from './blocks/yourNumberScope';
 import type { JsonRecord } from './record';
 import { yourNumbersTexts } from './yourNumbersTexts';
+
+type LineTranslate = (key: keyof (typeof yourNumbersTexts)['en'], values?: Values) => string;
+
+/** One match of the line: the number drawn, its prize and, when they differ, the saved number; its label too. */
+export function matchText(match: YourMatch, prizeName: string, t: LineTranslate): string {
+  const values = {
+    drawn: match.drawn,
+    prize: prizeName,
+    saved: match.saved.number,
+    label: match.saved.label.trim(),
+  };
+  const exact = match.drawn === match.saved.number;
+  if (values.label === '') return t(exact ? 'match' : 'anyOrderOf', values);
+  return t(exact ? 'matchLabelled' : 'anyOrderOfLabelled', values);
+}
 
 /** The line at the top of an operator page naming the prizes that hold the player's numbers. */
 export function YourNumbersLine({ record }: { record: JsonRecord | null }) {
@@ -14,13 +29,7 @@ export function YourNumbersLine({ record }: { record: JsonRecord | null }) {
   return (
     <p className="your-numbers-line" role="status">
       <span className="your-numbers-line-title">{t('line')}</span>
-      {matches
-        .map((match) =>
-          match.drawn === match.saved.number
-            ? t('match', { drawn: match.drawn, prize: prize(match.prize) })
-            : t('anyOrderOf', { drawn: match.drawn, prize: prize(match.prize), saved: match.saved.number }),
-        )
-        .join(' · ')}
+      {matches.map((match) => matchText(match, prize(match.prize), t)).join(' · ')}
     </p>
   );
 }

@@ -122,4 +122,14 @@ describe('saved numbers on the results pages', () => {
     expect(view.getByRole('status').textContent).toBe(line);
     expect(marks()[0]).toBe(`0417${suffix}`);
   });
+
+  test.each([
+    ['en', 'Your numbers: 0417 “Mum” — 1st prize · 7140 — 2nd prize (0417 “Mum”, any order)'],
+    ['zh', '你的号码：0417「Mum」 — 头奖 · 7140 — 二奖（0417「Mum」，任意顺序）'],
+    ['ms', 'Nombor anda: 0417 “Mum” — Hadiah pertama · 7140 — Hadiah kedua (0417 “Mum”, sebarang susunan)'],
+  ] as const)('the line names a saved number by its label, in %s', async (locale, line) => {
+    const { view } = await showPage(4, [{ number: '0417', anyOrder: true, label: ' Mum ' }], locale);
+    // the line goes on with the special and consolation matches
+    expect(view.getByRole('status').textContent?.slice(0, line.length)).toBe(line);
+  });
 });

@@ -7,17 +7,23 @@ export const yourNumbersTexts = defineTexts({
     line: 'Your numbers: ',
     match: '{drawn} — {prize}',
     anyOrderOf: '{drawn} — {prize} ({saved}, any order)',
+    matchLabelled: '{drawn} “{label}” — {prize}',
+    anyOrderOfLabelled: '{drawn} — {prize} ({saved} “{label}”, any order)',
   },
   zh: {
     cellSuffix: '，你的号码',
     line: '你的号码：',
     match: '{drawn} — {prize}',
     anyOrderOf: '{drawn} — {prize}（{saved}，任意顺序）',
+    matchLabelled: '{drawn}「{label}」 — {prize}',
+    anyOrderOfLabelled: '{drawn} — {prize}（{saved}「{label}」，任意顺序）',
   },
   ms: {
     cellSuffix: ', nombor anda',
     line: 'Nombor anda: ',
     match: '{drawn} — {prize}',
     anyOrderOf: '{drawn} — {prize} ({saved}, sebarang susunan)',
+    matchLabelled: '{drawn} “{label}” — {prize}',
+    anyOrderOfLabelled: '{drawn} — {prize} ({saved} “{label}”, sebarang susunan)',
   },
 });
