@@ -19,6 +19,7 @@ const scripts = [
   'numbers.ts',
   'stats.ts',
   'offlineReady.ts',
+  'tokens.ts',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -1,9 +1,13 @@
 /**
- * Desk tokens: random, shown once when made, kept only as a salted scrypt hash. A token reads
+ * Desk tokens: random, shown once when made, kept only as a keyed hash. A token reads
  * `brimlot_<id>_<secret>`: the id finds the row (it is no secret), the secret is checked against
  * the hash in constant time, so no token can be recovered from the database.
+ *
+ * The secret is 256 random bits, so a fast keyed hash (HMAC-SHA-256, the row's salt as key) is as
+ * strong as a slow one and costs microseconds, which a flood of guesses cannot turn into load.
+ * Rows made when tokens were hashed with scrypt still verify, and are rehashed at their next use.
  */
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { SqlRunner } from '../store/database';
 
 const prefix = 'brimlot';
@@ -11,9 +15,12 @@ const prefix = 'brimlot';
 export const upstreamWriter = 'upstream';
 const tokenPattern = /^brimlot_([0-9a-f]{16})_([A-Za-z0-9_-]{43})$/;
 const tokenNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
-/** scrypt's cost: about 50 ms and 16 MB per check, so a stolen table is slow to attack. */
+/** The parameters rows of the earlier scrypt hashing were made with. */
 const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 const hashBytes = 32;
+
+/** How a row's hash was made: `hmac-sha256` now, `scrypt` for rows made before. */
+export type HashKind = 'hmac-sha256' | 'scrypt';
 
 export class TokenError extends Error {
   constructor(message: string) {
@@ -28,10 +35,19 @@ export interface TokenInfo {
   readonly revokedAt: string | null;
 }
 
-function hashOf(secret: string, salt: Buffer): Promise<Buffer> {
+function scryptOf(secret: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(secret, salt, hashBytes, scryptParams, (error, key) => (error ? reject(error) : resolve(key))),
   );
+}
+
+export function hashOf(kind: HashKind, secret: string, salt: Buffer): Promise<Buffer> | Buffer {
+  return kind === 'scrypt' ? scryptOf(secret, salt) : createHmac('sha256', salt).update(secret).digest();
+}
+
+/** The token's public id, or null when the text is no token. */
+export function tokenIdOf(token: string): string | null {
+  return tokenPattern.exec(token)?.[1] ?? null;
 }
 
 /** Makes a token for the name; the token is returned once and never stored. */
@@ -47,10 +63,10 @@ export async function createToken(db: SqlRunner, name: string, nowMs: number): P
   if (existing !== undefined) throw new TokenError(`a token named ${name} exists already (revoked ones too)`);
   const id = randomBytes(8).toString('hex');
   const secret = randomBytes(32).toString('base64url');
-  const salt = randomBytes(16);
-  const hash = await hashOf(secret, salt);
+  const salt = randomBytes(32);
+  const hash = hashOf('hmac-sha256', secret, salt) as Buffer;
   await db.run(
-    'INSERT INTO desk_tokens (name, id, salt, hash, created_at, revoked_at) VALUES ($1, $2, $3, $4, $5, NULL)',
+    "INSERT INTO desk_tokens (name, id, salt, hash, hash_kind, created_at, revoked_at) VALUES ($1, $2, $3, $4, 'hmac-sha256', $5, NULL)",
     [name, id, salt.toString('base64'), hash.toString('base64'), new Date(nowMs).toISOString()],
   );
   return `${prefix}_${id}_${secret}`;
@@ -77,12 +93,41 @@ export async function verifyToken(db: SqlRunner, token: string): Promise<string 
   const match = tokenPattern.exec(token);
   if (match === null) return null;
   const [, id, secret] = match;
-  const row = await db.one<{ name: string; salt: string; hash: string; revoked_at: string | null }>(
-    'SELECT name, salt, hash, revoked_at FROM desk_tokens WHERE id = $1',
-    [id!],
-  );
+  const row = await db.one<{
+    name: string;
+    salt: string;
+    hash: string;
+    hash_kind: string;
+    revoked_at: string | null;
+  }>('SELECT name, salt, hash, hash_kind, revoked_at FROM desk_tokens WHERE id = $1', [id!]);
   if (row === undefined || row.revoked_at !== null) return null;
+  const kind: HashKind = row.hash_kind === 'scrypt' ? 'scrypt' : 'hmac-sha256';
   const expected = Buffer.from(row.hash, 'base64');
-  const actual = await hashOf(secret!, Buffer.from(row.salt, 'base64'));
-  return expected.length === actual.length && timingSafeEqual(expected, actual) ? row.name : null;
+  const actual = await hashOf(kind, secret!, Buffer.from(row.salt, 'base64'));
+  if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
+  if (kind === 'scrypt') await rehash(db, id!, secret!);
+  return row.name;
+}
+
+/** Replaces a checked scrypt row's hash by the fast one (only once, whoever gets there first). */
+async function rehash(db: SqlRunner, id: string, secret: string): Promise<void> {
+  const salt = randomBytes(32);
+  const hash = hashOf('hmac-sha256', secret, salt) as Buffer;
+  await db.run(
+    "UPDATE desk_tokens SET salt = $1, hash = $2, hash_kind = 'hmac-sha256' WHERE id = $3 AND hash_kind = 'scrypt'",
+    [salt.toString('base64'), hash.toString('base64'), id],
+  );
+}
+
+/** A row as tokens were made before the fast hash: for tests and benchmarks of the old rows. */
+export async function createScryptToken(db: SqlRunner, name: string, nowMs: number): Promise<string> {
+  const id = randomBytes(8).toString('hex');
+  const secret = randomBytes(32).toString('base64url');
+  const salt = randomBytes(16);
+  const hash = await scryptOf(secret, salt);
+  await db.run(
+    "INSERT INTO desk_tokens (name, id, salt, hash, hash_kind, created_at, revoked_at) VALUES ($1, $2, $3, $4, 'scrypt', $5, NULL)",
+    [name, id, salt.toString('base64'), hash.toString('base64'), new Date(nowMs).toISOString()],
+  );
+  return `${prefix}_${id}_${secret}`;
 }

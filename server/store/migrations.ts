@@ -138,6 +138,12 @@ export const migrations: readonly Migration[] = [
       postgres: deskTables('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'),
     },
   },
+  {
+    version: 5,
+    name: 'desk token hash kinds',
+    // Tokens are now kept as HMAC-SHA-256; rows made before stay scrypt until their next use.
+    sql: "ALTER TABLE desk_tokens ADD COLUMN hash_kind TEXT NOT NULL DEFAULT 'scrypt'",
+  },
   // Further steps go here, numbered on.
 ];
 
