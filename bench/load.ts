@@ -34,7 +34,7 @@ import { hostileNames, startHostile } from '../server/robustness/hostileServer';
 import { memoryOf, startServe } from '../server/robustness/serviceProcess';
 import { slowKinds } from '../server/robustness/slowClient';
 import { runSlowCrowd } from '../server/robustness/slowCrowdRun';
-import { addDays, defaultTimeZone, zonedDate } from '../server/time';
+import { addDays, defaultTimeZone, isoToCompact, zonedDate } from '../server/time';
 
 const self = fileURLToPath(import.meta.url);
 const repo = dirname(dirname(self));
@@ -137,7 +137,7 @@ function phoneLikePath(today: string): string {
   const game = gameCodes[Math.floor(Math.random() * gameCodes.length)]!;
   const pick = Math.random();
   const daysBack = pick < 0.6 ? 0 : pick < 0.7 ? 1 : 1 + Math.ceil(Math.random() * (pastDays - 1));
-  const date = addDays(today, -daysBack).replaceAll('-', '');
+  const date = isoToCompact(addDays(today, -daysBack));
   return `${feedPath}?date=${date}&game=${game}&val=${feedToken()}`;
 }
 
@@ -272,7 +272,7 @@ async function hostileUpstream(db: string): Promise<boolean> {
       hostile.use(name);
       const replies = await Promise.all(
         Array.from({ length: 16 }, async () => {
-          const date = addDays('2020-01-01', day++).replaceAll('-', '');
+          const date = isoToCompact(addDays('2020-01-01', day++));
           const reply = await fetch(
             `http://127.0.0.1:${service.port}${feedPath}?date=${date}&game=magnum&val=x`,
           );

@@ -1,6 +1,7 @@
 /** What phones send, for autocannon: feed paths picked at random, each with a fresh random `val`. */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isoToCompact } from '../src/contract/calendarDates';
 import { feedAddress, tokenAlphabet } from '../src/contract/feed';
 
 /**
@@ -26,5 +27,5 @@ module.exports = (request) => {
 
 /** The feed path of a game's draw on a date (ISO), ending in `val=` for the token. */
 export function feedPathOf(game: string, date: string): string {
-  return feedAddress(date.replaceAll('-', ''), game, '');
+  return feedAddress(isoToCompact(date), game, '');
 }

@@ -17,7 +17,7 @@ import { createToken } from '../server/desk/tokens';
 import { generateDraw } from '../server/draws';
 import { todaySeconds } from '../server/feedCaching';
 import { DrawStore } from '../server/store/drawStore';
-import { addDays, defaultTimeZone, zonedDate } from '../server/time';
+import { addDays, defaultTimeZone, isoToCompact, zonedDate } from '../server/time';
 import { freshSchema, hasNginx, originRequests, startInstances, startNginx } from '../e2e/scaleRig';
 import { feedPathOf, pathPicker } from './phones';
 
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
     );
 
     // A past date's reply is kept by each instance until the store says it changed.
-    const compact = yesterday.replaceAll('-', '');
+    const compact = isoToCompact(yesterday);
     const [writer, reader] = instances.map((instance) => `http://127.0.0.1:${instance.port}`) as [
       string,
       string,

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { generateDraw } from '../server/draws';
-import { addDays, zonedDate } from '../server/time';
+import { addDays, isoToCompact as compact, zonedDate } from '../server/time';
 import { feedPath, openPhone, startService, type Phone, type Service } from './harness';
 
 const phoneOffsetHours = 8;
@@ -22,7 +22,6 @@ const zone = offsetHours === 0 ? 'Etc/GMT' : `Etc/GMT${offsetHours > 0 ? '-' : '
 const pageNow = () => Date.now() + (offsetHours - phoneOffsetHours) * 3600_000;
 const today = zonedDate(Date.now(), zone);
 const yesterday = addDays(today, -1);
-const compact = (iso: string) => iso.replaceAll('-', '');
 const shownDay = (iso: string) => iso.split('-').reverse().join('/');
 
 let fixtureDir: string;

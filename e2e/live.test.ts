@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { generateDraw } from '../server/draws';
-import { addDays, zonedDate, zonedToEpoch } from '../server/time';
+import { addDays, isoToCompact as compact, zonedDate, zonedToEpoch } from '../server/time';
 import { feedPath, openPhone, startService, type Phone, type Service } from './harness';
 
 /** The phone's zone is Asia/Kuala_Lumpur (the harness's), UTC+8 all year. */
@@ -67,7 +67,6 @@ const realTimeOf = (wallClock: string) => {
 
 const today = zonedDate(Date.now(), zone);
 const yesterday = addDays(today, -1);
-const compact = (iso: string) => iso.replaceAll('-', '');
 /** The date bar's text of a day: "dd/MM/yyyy Weekday". */
 const shownDate = (iso: string) => {
   const [y, m, d] = iso.split('-');

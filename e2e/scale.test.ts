@@ -11,7 +11,7 @@ import { createToken } from '../server/desk/tokens';
 import { generateDraw } from '../server/draws';
 import { todaySeconds } from '../server/feedCaching';
 import { DrawStore } from '../server/store/drawStore';
-import { addDays, defaultTimeZone, zonedDate } from '../server/time';
+import { addDays, defaultTimeZone, isoToCompact, zonedDate } from '../server/time';
 import {
   freshSchema,
   hasNginx,
@@ -84,7 +84,7 @@ describe.skipIf(pgUrl === '' || !hasNginx())('phones through nginx in front of t
   test('serve every phone from the cache, and a desk write within the cache period', async () => {
     const origin = front!.origin;
     const agent = new Agent({ keepAlive: true, maxSockets: phones });
-    const compact = today.replaceAll('-', '');
+    const compact = isoToCompact(today);
     const seen: Seen[] = [];
     const startedMs = Date.now();
     const endMs = startedMs + pollMs;

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { zonedDate } from '../server/time';
+import { isoToCompact, zonedDate } from '../server/time';
 import { feedPath, openPhone, startService, type Phone, type Service } from './harness';
 
 const fixture = (name: string) =>
@@ -65,7 +65,7 @@ describe('the feed route of the running service', () => {
     ['china', '2025-06-06'],
     ['china', '2025-06-07'],
   ])('answers the %s fixture of %s', async (game, date) => {
-    const response = await feed(`date=${date.replaceAll('-', '')}&game=${game}&val=abc123`);
+    const response = await feed(`date=${isoToCompact(date)}&game=${game}&val=abc123`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const expected = fixture(`${game}.json`).find((element) => element.results.date === date)!.results;
@@ -120,7 +120,7 @@ describe('a live draw', () => {
       const ask = async () =>
         (
           await (
-            await fetch(`${live.origin}${feedPath}?date=${today.replaceAll('-', '')}&game=magnum&val=x`)
+            await fetch(`${live.origin}${feedPath}?date=${isoToCompact(today)}&game=magnum&val=x`)
           ).json()
         ).results;
       const first = await ask();

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { deskDrawsPath, todayPath, type GameToday, type TodayReply } from '../src/contract/api';
+import { isoToCompact } from '../src/contract/calendarDates';
 import { operators } from '../src/contract/operators';
 import { openPhone, startService, type Service } from './harness';
 
@@ -13,7 +14,7 @@ const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 const zone = 'Asia/Kuala_Lumpur';
 /** Today in the service's zone, "yyyy-MM-dd" (the phones of these tests live there too). */
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
-const compactToday = today.replaceAll('-', '');
+const compactToday = isoToCompact(today);
 
 let browser: Browser;
 let page: Page;

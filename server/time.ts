@@ -5,7 +5,15 @@
 
 import { isoDate, splitDate } from '../src/contract/calendarDates';
 
-export { addDays, daysBetween, isoDate, weekday } from '../src/contract/calendarDates';
+export {
+  addDays,
+  compactToIso,
+  daysBetween,
+  isoDate,
+  isoToCompact,
+  isRealDate,
+  weekday,
+} from '../src/contract/calendarDates';
 
 export const defaultTimeZone = 'Asia/Kuala_Lumpur';
 
@@ -99,21 +107,4 @@ export function zonedDate(ms: number, timeZone: string): string {
 export function zonedDateTime(ms: number, timeZone: string): string {
   const w = wallClock(ms, timeZone);
   return `${isoDate(w.year, w.month, w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
-}
-
-/** "yyyyMMdd" of a real calendar date as "yyyy-MM-dd", or null. */
-export function compactToIso(text: string): string | null {
-  if (!/^\d{8}$/.test(text)) return null;
-  const iso = `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`;
-  return isRealDate(iso) ? iso : null;
-}
-
-/** True for "yyyy-MM-dd" naming a day of the (proleptic Gregorian) calendar. */
-export function isRealDate(iso: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(iso)) return false;
-  const [y, m, d] = splitDate(iso);
-  if (m < 1 || m > 12 || d < 1) return false;
-  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-  const lengths = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  return d <= (lengths[m - 1] ?? 0);
 }

@@ -9,6 +9,7 @@ import { gameCodes, type GameCode } from '../../src/contract/operators';
 import type { SqlRunner } from '../store/database';
 import type { LiveView } from './liveNumbers';
 import { gamesFilter, shownTodayFilter, SqlParams } from './sqlParams';
+import { isoToCompact } from '../time';
 
 export interface HistoryQuery {
   readonly number: string;
@@ -39,7 +40,6 @@ function compareRows(a: Row, b: Row): number {
 }
 
 const pad = (number: number) => String(number).padStart(4, '0');
-const compact = (date: string) => date.replaceAll('-', '');
 
 export async function numberHistory(
   db: SqlRunner,
@@ -140,6 +140,6 @@ export async function numberHistory(
     total,
     lastSeen,
     hits,
-    next: more ? compact(page.at(-1)!.draw_date) : null,
+    next: more ? isoToCompact(page.at(-1)!.draw_date) : null,
   };
 }

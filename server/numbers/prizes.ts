@@ -3,7 +3,7 @@
  * place of each in the draw, as the number index keeps them. Only real four-digit numbers count:
  * placeholders of a draw still running, and anything malformed, are skipped.
  */
-import { fourDigits, prizeNames, type PrizeName } from '../../src/contract/api';
+import { isNumber, prizeKeyOf, prizeNames, type PrizeName } from '../../src/contract/api';
 import { keysByGame, type GameCode, type PrizeKey } from '../../src/contract/recordKeys';
 import type { PrizeRecord } from '../draws';
 
@@ -16,21 +16,10 @@ export interface DrawnPrize {
   readonly number: string;
 }
 
-/** The record key each 4D prize is read from; every operator's layout holds all five. */
-const prizeKeyOf: Readonly<Record<PrizeName, PrizeKey>> = {
-  first: 'first_prize',
-  second: 'second_prize',
-  third: 'third_prize',
-  special: 'special_prize',
-  consolation: 'consolation_prize',
-};
-
 /** The record key's prize, for the keys that hold a 4D prize. */
 export const prizeOfKey: ReadonlyMap<PrizeKey, PrizeName> = new Map(
   prizeNames.map((prize) => [prizeKeyOf[prize], prize]),
 );
-
-const isNumber = (value: unknown): value is string => typeof value === 'string' && fourDigits.test(value);
 
 /** The drawn 4D prizes of the game's record, in prize order, then in list order. */
 export function drawnPrizes(game: GameCode, record: PrizeRecord): DrawnPrize[] {

@@ -12,7 +12,7 @@ import { KeptReplies } from '../numbers/keptReplies';
 import { LiveNumbers } from '../numbers/liveNumbers';
 import { parseHistoryQuery, type RawQuery } from '../numbers/queryParams';
 import { jsonType } from './errorReplies';
-import type {} from './sample';
+import { simulatesToday } from './sample';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,9 +44,7 @@ export const apiCacheControl = 'public, max-age=5';
 export const numbersPlugin = fp<NumbersOptions>(
   (app, options, done) => {
     const store = app.drawStore;
-    // As the feed decides: a start set by hand is a demonstration on any store; else only samples.
-    const simulating = () =>
-      options.simulate && (app.samples.active || options.live.startOverrideMs !== null);
+    const simulating = () => simulatesToday(app, options.simulate, options.live);
     const live = store === null ? null : new LiveNumbers(store.db, { simulating, live: options.live });
     const kept = new KeptReplies(options.cacheBytes ?? 64 * 1024 * 1024, app.clock.now);
     if (store !== null && live !== null) {

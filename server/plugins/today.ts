@@ -11,7 +11,8 @@ import { drawStartTime, nextDrawDate } from '../../src/contract/calendar';
 import type { PrizeRecord } from '../draws';
 import { livePhase, type LivePhase, type LiveSettings } from '../live';
 import type { StoredDraw } from '../store/drawStore';
-import { wallClock, zonedToEpoch } from '../time';
+import { isoToCompact, wallClock, zonedToEpoch } from '../time';
+import { simulatesToday } from './sample';
 
 /** The instant as ISO text with the zone's offset: "2026-12-20T19:00:00+08:00". */
 export function isoWithOffset(ms: number, timeZone: string): string {
@@ -72,14 +73,12 @@ export interface TodayOptions {
 export async function todayPlugin(app: FastifyInstance, options: TodayOptions): Promise<void> {
   const { clock } = app;
   const store = app.drawStore;
-  const simulating = () =>
-    options.simulate &&
-    (app.samples.active || options.live.startOverrideMs !== null) &&
-    app.upstreamFeed === null;
+  // With an upstream, today is the upstream's: nothing is simulated.
+  const simulating = () => simulatesToday(app, options.simulate, options.live) && app.upstreamFeed === null;
 
   /** With an upstream, its last good reply for today, when it holds today's draw. */
   const upstreamToday = (game: GameCode, today: string): PrizeRecord | null => {
-    const results = app.upstreamFeed?.lastGood(game, today.replaceAll('-', ''))?.results;
+    const results = app.upstreamFeed?.lastGood(game, isoToCompact(today))?.results;
     return results != null && results.date === today ? results : null;
   };
 

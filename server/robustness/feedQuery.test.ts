@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { gameCodes } from '../../src/contract/recordKeys';
+import { isoToCompact } from '../time';
 import { buildApp } from '../app';
 import { errorCatalogue } from '../errors';
 import { generateDraw } from '../draws';
@@ -88,7 +89,7 @@ const withOneOdd = (good: fc.Arbitrary<string>) =>
 
 const realDate = fc
   .date({ min: new Date(Date.UTC(1990, 0, 1)), max: new Date(Date.UTC(2040, 11, 31)), noInvalidDate: true })
-  .map((d) => d.toISOString().slice(0, 10).replaceAll('-', ''));
+  .map((d) => isoToCompact(d.toISOString().slice(0, 10)));
 const dateValue = fc.oneof(
   withOneOdd(realDate),
   fc.constantFrom('20261219', '20261216', '20261218', '20261220', '20240229', '20230229', '20261131'),

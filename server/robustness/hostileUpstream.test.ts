@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
-import { addDays } from '../time';
+import { addDays, isoToCompact } from '../time';
 import { scratchDir } from '../testing';
 import { hostileNames, startHostile, type HostileServer } from './hostileServer';
 import { memoryOf, startServe, type ServiceProcess } from './serviceProcess';
@@ -38,7 +38,7 @@ async function burst(): Promise<{ status: number; type: string | null; body: str
   nextDay += 16;
   return Promise.all(
     Array.from({ length: 16 }, async (_, i) => {
-      const day = addDays('2020-01-01', first + i).replaceAll('-', '');
+      const day = isoToCompact(addDays('2020-01-01', first + i));
       const reply = await fetch(`http://127.0.0.1:${service.port}${feedAddress(day, 'magnum', 'x')}`);
       return { status: reply.status, type: reply.headers.get('content-type'), body: await reply.text() };
     }),

@@ -1,9 +1,10 @@
 /**
  * The service's JSON API beside the feed, as the app, the service and the tests all speak it:
  * paths, query names, limits and reply shapes, with decoders that narrow a reply from outside.
- * Only the operator table is imported, so the service and any screen can take it.
+ * Only the operator table and the record's keys are imported, so the service and any screen can take it.
  */
 import { isGameCode, type GameCode } from './operators';
+import { prizeKeys, type PrizeKey } from './recordKeys';
 
 export const apiBase = '/api/v1';
 
@@ -15,8 +16,21 @@ export function isPrizeName(text: unknown): text is PrizeName {
   return typeof text === 'string' && (prizeNames as readonly string[]).includes(text);
 }
 
+/** The record key each 4D prize is read from; every operator's layout holds all five. */
+export const prizeKeyOf: Readonly<Record<PrizeName, PrizeKey>> = {
+  first: prizeKeys.firstPrize,
+  second: prizeKeys.secondPrize,
+  third: prizeKeys.thirdPrize,
+  special: prizeKeys.specialPrize,
+  consolation: prizeKeys.consolationPrize,
+};
+
 /** A 4D number: exactly four ASCII digits, leading zeros kept. */
 export const fourDigits = /^[0-9]{4}$/;
+
+/** A 4D number, narrowed from outside data. */
+export const isNumber = (value: unknown): value is string =>
+  typeof value === 'string' && fourDigits.test(value);
 
 /** The number's digits in ascending order: the key every permutation of it shares. */
 export function boxKey(number: string): string {
@@ -152,8 +166,6 @@ const isIsoDate = (value: unknown): value is string =>
 const isDateOrNull = (value: unknown): value is string | null => value === null || isIsoDate(value);
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
-const isNumber = (value: unknown): value is string => typeof value === 'string' && fourDigits.test(value);
-
 function listOf<T>(value: unknown, each: (element: unknown) => T | null): T[] | null {
   if (!Array.isArray(value)) return null;
   const out: T[] = [];

@@ -38,3 +38,23 @@ export function weekday(date: string): number {
 export function daysBetween(from: string, to: string): number {
   return Math.round((utcDay(to).getTime() - utcDay(from).getTime()) / 86_400_000);
 }
+
+/** True for "yyyy-MM-dd" naming a day of the (proleptic Gregorian) calendar. */
+export function isRealDate(iso: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(iso)) return false;
+  const [y, m, d] = splitDate(iso);
+  if (m < 1 || m > 12 || d < 1) return false;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const lengths = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  return d <= (lengths[m - 1] ?? 0);
+}
+
+/** "yyyyMMdd" of a real calendar date as "yyyy-MM-dd", or null. */
+export function compactToIso(text: string): string | null {
+  if (!/^\d{8}$/.test(text)) return null;
+  const iso = `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`;
+  return isRealDate(iso) ? iso : null;
+}
+
+/** "yyyy-MM-dd" as "yyyyMMdd", the form the feed's query and the deep links take. */
+export const isoToCompact = (iso: string): string => iso.replaceAll('-', '');

@@ -16,10 +16,11 @@ import { useNavigator } from '../shared/navigation';
 import { prizeTexts } from '../shared/prizeTexts';
 import { useRegistry } from '../shared/registry';
 import { SavedNumbersState } from '../shared/yourNumbers';
-import { compactDay, daysSince, shownDay } from './days';
+import { daysSince, shownDay } from './days';
 import { NumberHistoryState } from './numberHistoryState';
 import { numbersTexts } from './numbersTexts';
 import './numbers.css';
+import { isoToCompact } from '../contract/calendarDates';
 
 /** The screen's own history object for the number and lookup chosen; a new choice makes a new one. */
 function useNumberHistory(number: string, box: boolean, attempt: number): NumberHistoryState {
@@ -59,7 +60,7 @@ export function NumberHistoryPage({ number }: { number: string }) {
   }, [offline]);
 
   const openHit = (hit: NumberHit) =>
-    push({ name: 'results', index: operatorOf(hit.game).index, date: compactDay(hit.date) });
+    push({ name: 'results', index: operatorOf(hit.game).index, date: isoToCompact(hit.date) });
 
   return (
     <div className="numbers-screen">

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { compactDay, daysSince, localIsoDay, shownDay } from './days';
+import { isoToCompact } from '../contract/calendarDates';
+import { daysSince, localIsoDay, shownDay } from './days';
 
 describe('days', () => {
   test.each([
@@ -16,6 +17,6 @@ describe('days', () => {
   test('formats', () => {
     expect(localIsoDay(new Date(2026, 0, 5, 23, 30))).toBe('2026-01-05');
     expect(shownDay('2026-01-05')).toBe('05/01/2026');
-    expect(compactDay('2026-01-05')).toBe('20260105');
+    expect(isoToCompact('2026-01-05')).toBe('20260105');
   });
 });

@@ -10,9 +10,6 @@ export function shownDay(iso: string): string {
   return `${day}/${month}/${year}`;
 }
 
-/** "yyyy-MM-dd" as the feed's and the deep link's "yyyyMMdd". */
-export const compactDay = (iso: string): string => iso.replaceAll('-', '');
-
 /** Whole calendar days from `iso` to the local day of `now` (0 on the same day). */
 export function daysSince(iso: string, now: Date): number {
   const [year, month, day] = iso.split('-').map(Number);

@@ -3,8 +3,7 @@
  * them. The object itself (kept on the phone) is made by the My numbers feature; screens look it
  * up by this class, so the results screen marks cells without depending on that feature.
  */
-import { boxKey, fourDigits, prizeNames, type PrizeName } from '../contract/api';
-import { prizeKeys } from '../contract/recordKeys';
+import { boxKey, fourDigits, prizeKeyOf, prizeNames, type PrizeName } from '../contract/api';
 import { ChangeNotifier } from './ChangeNotifier';
 
 export interface SavedNumber {
@@ -36,15 +35,6 @@ export interface YourMatch {
   readonly drawn: string;
   readonly saved: SavedNumber;
 }
-
-/** Where each 4D prize stands in a record: one number, or a list. */
-const prizeKeyOf: Readonly<Record<PrizeName, string>> = {
-  first: prizeKeys.firstPrize,
-  second: prizeKeys.secondPrize,
-  third: prizeKeys.thirdPrize,
-  special: prizeKeys.specialPrize,
-  consolation: prizeKeys.consolationPrize,
-};
 
 /** The numbers a record holds under a prize; anything but text (or a list of texts) holds none. */
 function drawnUnder(record: Readonly<Record<string, unknown>>, prize: PrizeName): readonly string[] {

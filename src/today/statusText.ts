@@ -1,6 +1,7 @@
 import type { TextTable, Values } from '../shared/i18n/featureTexts';
 import type { GameToday, TodayReply } from '../contract/api';
 import type { todayTexts } from './todayTexts';
+import { isoToCompact } from '../contract/calendarDates';
 
 type TodayKey = typeof todayTexts extends TextTable<infer K> ? K : never;
 export type TodayTranslate = (key: TodayKey, values?: Values) => string;
@@ -28,7 +29,7 @@ export function statusLines(
   shownDay: string,
   t: TodayTranslate,
 ): string[] {
-  if (!reply || !entry || reply.date.replaceAll('-', '') !== shownDay) return [];
+  if (!reply || !entry || isoToCompact(reply.date) !== shownDay) return [];
   switch (entry.status) {
     case 'waiting': {
       const time = entry.start === null ? null : startTime(entry.start);

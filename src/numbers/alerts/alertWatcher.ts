@@ -5,11 +5,12 @@ import { isGameCode, operatorOf, type GameCode } from '../../contract/operators'
 import { textOf } from '../../shared/i18n/featureTexts';
 import { prizeTexts } from '../../shared/prizeTexts';
 import { yourMatches, type SavedNumber } from '../../shared/yourNumbers';
-import { compactDay, shownDay } from '../days';
+import { shownDay } from '../days';
 import { idbNumberStore } from '../numberStore';
 import { numbersTexts } from '../numbersTexts';
 import { decodeStored } from '../savedNumbers';
 import { readAlertSettings, type AlertSettings } from './alertSettings';
+import { isoToCompact } from '../../contract/calendarDates';
 
 export const todayPath = '/api/v1/today';
 export const checkEveryMs = 60_000;
@@ -73,7 +74,7 @@ function recordOf(reply: unknown): Readonly<Record<string, unknown>> | null {
 }
 
 export const drawUrl = (game: GameCode, date: string): string =>
-  `/results/${operatorOf(game).index}?date=${compactDay(date)}`;
+  `/results/${operatorOf(game).index}?date=${isoToCompact(date)}`;
 
 /**
  * One look at today's draws: the status of every operator (one request), then the record of each
@@ -95,7 +96,7 @@ export async function checkDraws(parts: WatchParts): Promise<AlertNotice[]> {
     const toRead = status === 'live' || (status === 'final' && !parts.memory.has(date, finalRead));
     const operator = parts.operatorName(game);
     if (toRead && saved.length > 0) {
-      const record = recordOf(await parts.fetchJson(feedAddress(compactDay(date), game, feedToken())));
+      const record = recordOf(await parts.fetchJson(feedAddress(isoToCompact(date), game, feedToken())));
       // A record of another day (the draw not yet begun) holds nothing of today.
       if (record && typeof record.date === 'string' && record.date.startsWith(date)) {
         for (const match of yourMatches(record, saved)) {

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { boxKey, numbersPath, type NumberHit } from '../../contract/api';
+import { isoToCompact } from '../../contract/calendarDates';
 
 export interface FakeHistoryServer {
   /** A fetch for the app's relative addresses, sent to this server. */
@@ -32,7 +33,7 @@ export async function startFakeHistoryServer(hits: readonly NumberHit[]): Promis
     const limit = Number(url.searchParams.get('limit') ?? '100');
     const before = url.searchParams.get('before');
     const all = hits.filter((hit) => (box ? boxKey(hit.number) === boxKey(number) : hit.number === number));
-    const older = before === null ? all : all.filter((hit) => hit.date.replaceAll('-', '') < before);
+    const older = before === null ? all : all.filter((hit) => isoToCompact(hit.date) < before);
     const page: NumberHit[] = [];
     for (const hit of older) {
       // Whole draw dates only: a date is never split over two pages.
@@ -48,7 +49,7 @@ export async function startFakeHistoryServer(hits: readonly NumberHit[]): Promis
         total: all.length,
         lastSeen: all[0]?.date ?? null,
         hits: page,
-        next: rest ? page[page.length - 1]!.date.replaceAll('-', '') : null,
+        next: rest ? isoToCompact(page[page.length - 1]!.date) : null,
       }),
     );
   });
