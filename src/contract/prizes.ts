@@ -3,9 +3,8 @@
  * pure function that reads a draw record against a bet. Shared by the app and the service, so an
  * amount on a results page, in a history and in an alert is always the same figure.
  */
-import { boxKey, fourDigits, prizeNames, type PrizeName } from './api';
+import { boxKey, fourDigits, isNumber, prizeKeyOf, prizeNames, type PrizeName } from './api';
 import type { GameCode } from './operators';
-import { prizeKeys } from './recordKeys';
 
 /** The currencies the tables pay in, as the operators write them. */
 export type Currency = 'RM' | 'SGD';
@@ -159,22 +158,13 @@ export function stakeOf(bet: Bet): number {
   return bet.kind === 'box' ? perOrder * permutationsOf(bet.number) : perOrder;
 }
 
-/** Where each 4D prize stands in a record: one number for the top three, a list for the others. */
-const prizeKeyOf: Readonly<Record<PrizeName, string>> = {
-  first: prizeKeys.firstPrize,
-  second: prizeKeys.secondPrize,
-  third: prizeKeys.thirdPrize,
-  special: prizeKeys.specialPrize,
-  consolation: prizeKeys.consolationPrize,
-};
-
 const listPrizes: ReadonlySet<PrizeName> = new Set(['special', 'consolation']);
 
 /** The real four-digit numbers drawn under a prize; placeholders of a running draw are skipped. */
 function drawnUnder(record: Readonly<Record<string, unknown>>, prize: PrizeName): string[] {
   const value = record[prizeKeyOf[prize]];
   const values: readonly unknown[] = !listPrizes.has(prize) ? [value] : Array.isArray(value) ? value : [];
-  return values.filter((number): number is string => typeof number === 'string' && fourDigits.test(number));
+  return values.filter(isNumber);
 }
 
 /**
