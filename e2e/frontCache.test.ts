@@ -6,6 +6,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { isoToCompact } from '../src/contract/calendarDates';
 import { feedPath } from '../src/contract/feed';
 import { magnumRecord, testApp, totoRecord, type TestApp } from '../server/testing';
 import { hasNginx, startNginx, type Front } from './scaleRig';
@@ -72,7 +73,7 @@ describe.skipIf(!hasNginx())('the shared cache of deploy/nginx.conf', () => {
     // Every plain request, in either parameter order, gets its own draw.
     for (const [key, prize] of Object.entries(prizes)) {
       const [game, iso] = key.split('|') as [string, string];
-      const date = iso.replaceAll('-', '');
+      const date = isoToCompact(iso);
       for (const query of [`date=${date}&game=${game}&val=a1`, `val=b2&game=${game}&date=${date}`])
         expect(await feed(origin, query), query).toMatchObject({ status: 200, prize });
     }
