@@ -2,6 +2,7 @@
  * The command line, parsed once into a typed settings object. Every bad value is listed in one
  * message (SettingsError), so a mistyped command is fixed in one go.
  */
+import { readOptions, type OptionKind } from './commandLine';
 import { defaultServerLimits } from './httpServer';
 import { defaultTimeZone, isTimeZone } from './time';
 
@@ -102,9 +103,7 @@ export class SettingsError extends Error {
   }
 }
 
-type Kind = 'flag' | 'value';
-
-const optionsOf: Record<'serve' | 'import' | 'seed' | 'reindex', Record<string, Kind>> = {
+const optionsOf: Record<'serve' | 'import' | 'seed' | 'reindex', Record<string, OptionKind>> = {
   serve: {
     port: 'value',
     host: 'value',
@@ -146,35 +145,7 @@ export function parseSettings(
   if (command !== 'serve' && command !== 'import' && command !== 'seed' && command !== 'reindex') {
     throw new SettingsError([`unknown command ${JSON.stringify(command)} (serve, import, seed or reindex)`]);
   }
-  const problems: string[] = [];
-  const known = optionsOf[command];
-  const values = new Map<string, string | true>();
-  const positional: string[] = [];
-  for (let i = 0; i < rest.length; i++) {
-    const arg = rest[i]!;
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const eq = arg.indexOf('=');
-    const name = arg.slice(2, eq === -1 ? undefined : eq);
-    const kind = known[name];
-    if (kind === undefined) {
-      problems.push(`--${name} is not an option of ${command}`);
-      continue;
-    }
-    if (values.has(name)) problems.push(`--${name} is given more than once`);
-    if (kind === 'flag') {
-      if (eq !== -1) problems.push(`--${name} takes no value`);
-      values.set(name, true);
-    } else if (eq !== -1) {
-      values.set(name, arg.slice(eq + 1));
-    } else if (i + 1 < rest.length && !rest[i + 1]!.startsWith('--')) {
-      values.set(name, rest[++i]!);
-    } else {
-      problems.push(`--${name} needs a value`);
-    }
-  }
+  const { values, positional, problems } = readOptions(rest, optionsOf[command], `of ${command}`);
   const text = (name: string, fallback: string): string => {
     const value = values.get(name);
     return typeof value === 'string' ? value : fallback;

@@ -3,6 +3,7 @@
  * `audit [--since YYYYMMDD]`, each with `[--db …]`. A new token is printed once, alone on the last
  * line, so a script can take it with `tail -n 1`; it is never printed again.
  */
+import { readOptions } from '../commandLine';
 import { DrawStore } from '../store/drawStore';
 import { compactToIso, defaultTimeZone, isTimeZone, zonedToEpoch } from '../time';
 import { formatAudit, listAudit } from './audit';
@@ -15,31 +16,10 @@ export function isDeskCommand(command: string | undefined): boolean {
   return command === 'token' || command === 'audit';
 }
 
-interface Parsed {
-  readonly positional: string[];
-  readonly options: Map<string, string>;
-  readonly problems: string[];
-}
-
-function parse(args: readonly string[], known: readonly string[]): Parsed {
-  const positional: string[] = [];
-  const options = new Map<string, string>();
-  const problems: string[] = [];
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const eq = arg.indexOf('=');
-    const name = arg.slice(2, eq === -1 ? undefined : eq);
-    const value = eq !== -1 ? arg.slice(eq + 1) : args[++i];
-    if (!known.includes(name)) problems.push(`--${name} is not an option here`);
-    else if (value === undefined || value === '') problems.push(`--${name} needs a value`);
-    else options.set(name, value);
-  }
-  return { positional, options, problems };
-}
+const optionsOf = {
+  token: { db: 'value' },
+  audit: { db: 'value', since: 'value', tz: 'value' },
+} as const;
 
 /** Runs `token …` or `audit …`; resolves to the exit code. */
 export async function deskCommand(
@@ -48,7 +28,13 @@ export async function deskCommand(
   now: () => number = Date.now,
 ): Promise<number> {
   const [command, ...rest] = argv;
-  const { positional, options, problems } = parse(rest, command === 'audit' ? ['db', 'since', 'tz'] : ['db']);
+  const read = readOptions(rest, command === 'audit' ? optionsOf.audit : optionsOf.token, 'here');
+  const { positional, problems } = read;
+  // Every desk option takes a text: an empty one is a value missing.
+  const options = new Map<string, string>();
+  for (const [name, value] of read.values)
+    if (typeof value !== 'string' || value === '') problems.push(`--${name} needs a value`);
+    else options.set(name, value);
   const [action, name, ...extra] = command === 'token' ? positional : ['', ...positional];
   if (command === 'token') {
     if (action === 'create' || action === 'revoke') {

@@ -14,6 +14,40 @@ export interface Migration {
   readonly sql: string | { readonly sqlite: string; readonly postgres: string };
 }
 
+/**
+ * The number index's tables; the engines differ only in that SQLite keeps them clustered by their
+ * primary key (WITHOUT ROWID).
+ */
+function numberIndexTables(withoutRowid: string): string {
+  return `
+    CREATE TABLE number_index (
+      game TEXT NOT NULL,
+      draw_date TEXT NOT NULL,
+      prize SMALLINT NOT NULL,
+      position SMALLINT NOT NULL,
+      number SMALLINT NOT NULL,
+      box_key SMALLINT NOT NULL,
+      PRIMARY KEY (game, draw_date, prize, position)
+    )${withoutRowid};
+    CREATE INDEX number_index_number ON number_index (number, draw_date);
+    CREATE INDEX number_index_box ON number_index (box_key, draw_date);
+    CREATE TABLE number_seen (
+      game TEXT NOT NULL,
+      number SMALLINT NOT NULL,
+      hits INTEGER NOT NULL,
+      last_date TEXT NOT NULL,
+      PRIMARY KEY (game, number)
+    )${withoutRowid};
+    CREATE TABLE number_draws (
+      game TEXT NOT NULL,
+      draw_date TEXT NOT NULL,
+      numbers SMALLINT NOT NULL,
+      PRIMARY KEY (game, draw_date)
+    )${withoutRowid};
+    INSERT INTO meta (key, value) SELECT 'number_index', 'rebuild' WHERE EXISTS (SELECT 1 FROM draws);
+  `;
+}
+
 /** The desk's tables; the engines differ only in how the audit numbers its rows. */
 function deskTables(sequence: string): string {
   return `
@@ -72,60 +106,8 @@ export const migrations: readonly Migration[] = [
     // The index of every drawn 4D number (server/numbers/numberIndex.ts). Draws stored before it
     // are indexed once at the next open, as the meta row asks.
     sql: {
-      sqlite: `
-        CREATE TABLE number_index (
-          game TEXT NOT NULL,
-          draw_date TEXT NOT NULL,
-          prize SMALLINT NOT NULL,
-          position SMALLINT NOT NULL,
-          number SMALLINT NOT NULL,
-          box_key SMALLINT NOT NULL,
-          PRIMARY KEY (game, draw_date, prize, position)
-        ) WITHOUT ROWID;
-        CREATE INDEX number_index_number ON number_index (number, draw_date);
-        CREATE INDEX number_index_box ON number_index (box_key, draw_date);
-        CREATE TABLE number_seen (
-          game TEXT NOT NULL,
-          number SMALLINT NOT NULL,
-          hits INTEGER NOT NULL,
-          last_date TEXT NOT NULL,
-          PRIMARY KEY (game, number)
-        ) WITHOUT ROWID;
-        CREATE TABLE number_draws (
-          game TEXT NOT NULL,
-          draw_date TEXT NOT NULL,
-          numbers SMALLINT NOT NULL,
-          PRIMARY KEY (game, draw_date)
-        ) WITHOUT ROWID;
-        INSERT INTO meta (key, value) SELECT 'number_index', 'rebuild' WHERE EXISTS (SELECT 1 FROM draws);
-      `,
-      postgres: `
-        CREATE TABLE number_index (
-          game TEXT NOT NULL,
-          draw_date TEXT NOT NULL,
-          prize SMALLINT NOT NULL,
-          position SMALLINT NOT NULL,
-          number SMALLINT NOT NULL,
-          box_key SMALLINT NOT NULL,
-          PRIMARY KEY (game, draw_date, prize, position)
-        );
-        CREATE INDEX number_index_number ON number_index (number, draw_date);
-        CREATE INDEX number_index_box ON number_index (box_key, draw_date);
-        CREATE TABLE number_seen (
-          game TEXT NOT NULL,
-          number SMALLINT NOT NULL,
-          hits INTEGER NOT NULL,
-          last_date TEXT NOT NULL,
-          PRIMARY KEY (game, number)
-        );
-        CREATE TABLE number_draws (
-          game TEXT NOT NULL,
-          draw_date TEXT NOT NULL,
-          numbers SMALLINT NOT NULL,
-          PRIMARY KEY (game, draw_date)
-        );
-        INSERT INTO meta (key, value) SELECT 'number_index', 'rebuild' WHERE EXISTS (SELECT 1 FROM draws);
-      `,
+      sqlite: numberIndexTables(' WITHOUT ROWID'),
+      postgres: numberIndexTables(''),
     },
   },
   {
