@@ -50,7 +50,8 @@ async function archiveReply(store: DrawStore, input: ArchiveInput): Promise<Arch
   if (date >= input.today) return { outcome: 'today', date, warnings };
   const record = checked.record;
   return store.transaction(async (tx) => {
-    const stored = await store.get(game, date, tx);
+    // Held until the commit: a desk write meanwhile is kept, never overwritten.
+    const stored = await store.getForWrite(tx, game, date);
     if (stored !== null && (stored.source === 'desk' || stored.source === 'import'))
       return { outcome: 'kept', date, warnings };
     if (stored !== null && JSON.stringify(stored.record) === JSON.stringify(record))

@@ -25,10 +25,13 @@ export function isCorruption(error: unknown): boolean {
   return corruptionCodes.has(code) || code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_IOERR');
 }
 
+/** PostgreSQL's states of a lock waited for in vain, and of a deadlock it broke. */
+const pgLockCodes = new Set(['55P03', '40P01']);
+
 /** True for an error of waiting in vain for another connection's lock. */
 export function isLockError(error: unknown): boolean {
   const code = codeOf(error);
-  return code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED';
+  return code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED' || pgLockCodes.has(code);
 }
 
 /** The processes other than this one holding a POSIX lock on the file or its -wal/-shm companions. */

@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import pino from 'pino';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { deskDrawsPath } from '../../src/contract/api';
@@ -224,6 +226,38 @@ describeEachStore('the results desk', (stores) => {
       await behindProxy.close();
     }
   });
+
+  test('a write kept waiting by another writer is a 503 with Retry-After, and never lands later', async () => {
+    // Another writer (a long import, another process) holds the draw.
+    let release: () => Promise<void>;
+    if (stores.kind === 'sqlite') {
+      const other = new BetterSqlite3(location);
+      other.exec('BEGIN IMMEDIATE');
+      release = async () => void other.exec('ROLLBACK').close();
+    } else {
+      const other = new pg.Client({ connectionString: location });
+      await other.connect();
+      await other.query('BEGIN');
+      await other.query("SELECT 1 FROM draws WHERE game = 'magnum' AND draw_date = '2026-12-19' FOR UPDATE");
+      release = async () => {
+        await other.query('ROLLBACK');
+        await other.end();
+      };
+    }
+    const before = await snapshot().catch(() => null);
+    let reply: Awaited<ReturnType<typeof send>>;
+    try {
+      reply = await send('PATCH', path('magnum', '20261219'), { body: { first_prize: '9999' } });
+    } finally {
+      await release();
+    }
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toMatchObject({ code: 'UNAVAILABLE' });
+    expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (before !== null) expect(await snapshot()).toEqual(before);
+    expect((await app.drawStore!.get('magnum', '2026-12-19'))!.record).toEqual(magnumRecord());
+  }, 20_000);
 
   test('PUT replaces, PATCH merges (null removes), DELETE removes; each with its audit row', async () => {
     const url = path('magnum', '20261220');

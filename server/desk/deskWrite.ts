@@ -55,38 +55,53 @@ function merged(stored: PrizeRecord, body: Record<string, unknown>): Record<stri
   return Object.fromEntries(entries);
 }
 
-export async function writeDeskDraw(store: DrawStore, write: DeskWrite): Promise<DeskResult> {
+/** How long a write waits for another writer of the draw before it gives up (and is never applied). */
+export const deskLockWaitMs = 3000;
+
+export async function writeDeskDraw(
+  store: DrawStore,
+  write: DeskWrite,
+  options: { lockWaitMs?: number } = {},
+): Promise<DeskResult> {
   const { game, date, method } = write;
-  return store.transaction(async (tx) => {
-    const before = (await store.get(game, date, tx))?.record ?? null;
-    let after: PrizeRecord | null = null;
-    let warnings: readonly RecordProblem[] = [];
-    if (method === 'DELETE') {
-      if (before === null) throw new DeskRefusal('missing', '', `there is no ${game} draw of ${date}`);
-      await store.deleteDraw(tx, game, date);
-    } else {
-      const body = write.body ?? {};
-      const given = body.date;
-      if (given !== undefined && given !== date)
-        throw new DeskRefusal('record', 'date', `must be the date of the address, ${date}, or left out`);
-      const candidate = method === 'PATCH' ? merged(before ?? {}, body) : body;
-      const checked = checkRecord(game, candidate, { controls: 'keep' });
-      if (checked.refusal !== null)
-        throw new DeskRefusal('record', checked.refusal.at, checked.refusal.problem);
-      after = checked.record;
-      warnings = checked.warnings;
-      await store.writeDraw(tx, { game, date, record: after, source: write.source });
-    }
-    const changes = changedKeys(before, after);
-    await recordAudit(tx, {
-      at: new Date(write.nowMs).toISOString(),
-      writer: write.writer,
-      address: write.address,
-      method,
-      game,
-      date,
-      changes,
-    });
-    return { record: after, warnings, changed: changes.length > 0 || (before === null) !== (after === null) };
-  });
+  const lockWaitMs = options.lockWaitMs ?? deskLockWaitMs;
+  return store.transaction(
+    async (tx) => {
+      const before = (await store.getForWrite(tx, game, date))?.record ?? null;
+      let after: PrizeRecord | null = null;
+      let warnings: readonly RecordProblem[] = [];
+      if (method === 'DELETE') {
+        if (before === null) throw new DeskRefusal('missing', '', `there is no ${game} draw of ${date}`);
+        await store.deleteDraw(tx, game, date);
+      } else {
+        const body = write.body ?? {};
+        const given = body.date;
+        if (given !== undefined && given !== date)
+          throw new DeskRefusal('record', 'date', `must be the date of the address, ${date}, or left out`);
+        const candidate = method === 'PATCH' ? merged(before ?? {}, body) : body;
+        const checked = checkRecord(game, candidate, { controls: 'keep' });
+        if (checked.refusal !== null)
+          throw new DeskRefusal('record', checked.refusal.at, checked.refusal.problem);
+        after = checked.record;
+        warnings = checked.warnings;
+        await store.writeDraw(tx, { game, date, record: after, source: write.source });
+      }
+      const changes = changedKeys(before, after);
+      await recordAudit(tx, {
+        at: new Date(write.nowMs).toISOString(),
+        writer: write.writer,
+        address: write.address,
+        method,
+        game,
+        date,
+        changes,
+      });
+      return {
+        record: after,
+        warnings,
+        changed: changes.length > 0 || (before === null) !== (after === null),
+      };
+    },
+    { lockWaitMs },
+  );
 }

@@ -12,11 +12,14 @@ import { verifyToken } from '../desk/tokens';
 import { ServiceError } from '../errors';
 import { firstDuplicateKey } from '../records/duplicateKeys';
 import { pathTo } from '../records/limits';
+import { isLockError } from '../storeErrors';
 import { compactToIso } from '../time';
 import { sendError } from './errorReplies';
 
 /** Largest body a desk write takes. */
 export const deskBodyLimit = 64 * 1024;
+/** What a write that waited in vain for another writer's lock is told. */
+const lockRetrySeconds = 2;
 /** Failed token checks an address may make in a minute. */
 const deskFailuresPerMinute = 10;
 
@@ -148,6 +151,15 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
       };
       return reply.header('cache-control', 'no-store').send(answer);
     } catch (error) {
+      // Another writer held the draw past the wait: rolled back, so it never lands later.
+      if (isLockError(error)) {
+        reply.header('retry-after', String(lockRetrySeconds));
+        throw new ServiceError(
+          'UNAVAILABLE',
+          undefined,
+          'another write of this draw is under way: try again',
+        );
+      }
       if (!(error instanceof DeskRefusal)) throw error;
       if (error.reason === 'missing') throw new ServiceError('NOT_FOUND', undefined, error.message);
       throw new ServiceError('BAD_RECORD', error.at === '' ? undefined : error.at, error.message);

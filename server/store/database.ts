@@ -21,6 +21,14 @@ export interface Transaction extends SqlRunner {
   afterCommit(callback: () => void): void;
 }
 
+export interface TransactionOptions {
+  /**
+   * How long a statement may wait for another transaction's lock before the transaction fails
+   * with a lock error (and is rolled back, so it never lands later). Default: the engine's own.
+   */
+  readonly lockWaitMs?: number;
+}
+
 export interface Database extends SqlRunner {
   readonly kind: 'sqlite' | 'postgres';
   /** Where the data lives, for messages (a file path, or the server without its password). */
@@ -29,7 +37,7 @@ export interface Database extends SqlRunner {
    * Runs the work in one transaction: everything it writes, or nothing. The work's statements go
    * through `tx`; a statement sent outside `tx` meanwhile never lands inside the transaction.
    */
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Runs several statements with no parameters (a schema step). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

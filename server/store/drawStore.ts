@@ -7,7 +7,7 @@ import type { GameCode } from '../../src/contract/operators';
 import type { PrizeRecord } from '../draws';
 import { ensureNumberIndex, rebuildNumberIndex, replaceNumberIndex } from '../numbers/numberIndex';
 import { ChangeHub, type ChangeListener, type WatchOptions } from './changes';
-import type { Database, ReportError, SqlRunner, Transaction } from './database';
+import type { Database, ReportError, SqlRunner, Transaction, TransactionOptions } from './database';
 import { migrate, migrations, schemaVersion } from './migrations';
 import { openDatabase } from './openDatabase';
 
@@ -18,6 +18,9 @@ export type DrawSource = (typeof drawSources)[number];
 export function isDrawSource(value: unknown): value is DrawSource {
   return (drawSources as readonly unknown[]).includes(value);
 }
+
+/** The first key of PostgreSQL's advisory locks on a (game, date) (any fixed number will do). */
+const drawLockSpace = 1_715_017_002;
 
 export interface StoredDraw {
   readonly date: string;
@@ -134,8 +137,27 @@ export class DrawStore {
   }
 
   /** Runs the work in one transaction: everything it writes, or nothing. */
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.db.transaction(work);
+  transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return this.db.transaction(work, options);
+  }
+
+  /**
+   * The game's draw of that date, read in `tx` so that no other writer may change or create it
+   * until `tx` ends: a read-modify-write (a PATCH) then loses no parallel write, from this
+   * instance or another. SQLite's write transaction holds the whole file already; PostgreSQL
+   * locks the row, and the (game, date) itself for a draw not stored yet.
+   */
+  async getForWrite(tx: Transaction, game: GameCode, date: string): Promise<StoredDraw | null> {
+    if (this.db.kind === 'sqlite') return this.get(game, date, tx);
+    await tx.one('SELECT pg_advisory_xact_lock($1, hashtext($2)) AS locked', [
+      drawLockSpace,
+      `${game}|${date}`,
+    ]);
+    const row = await tx.one<Row>(
+      'SELECT draw_date, record, source FROM draws WHERE game = $1 AND draw_date = $2 FOR UPDATE',
+      [game, date],
+    );
+    return row === undefined ? null : storedOf(row);
   }
 
   /**

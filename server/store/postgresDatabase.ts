@@ -8,6 +8,7 @@ import {
   type SqlRunner,
   type SqlValue,
   type Transaction,
+  type TransactionOptions,
 } from './database';
 
 // count(*) and other bigints as numbers, as SQLite gives them (counts here stay far below 2^53).
@@ -102,7 +103,7 @@ export class PostgresDatabase implements Database {
     await this.pool.query(sql);
   }
 
-  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const client = await this.pool.connect();
     let open = true;
     let broken: Error | undefined;
@@ -117,6 +118,10 @@ export class PostgresDatabase implements Database {
         throw error;
       });
       try {
+        if (options.lockWaitMs !== undefined)
+          await client.query("SELECT set_config('lock_timeout', $1, true)", [
+            `${Math.max(1, Math.round(options.lockWaitMs))}ms`,
+          ]);
         const value = await work(tx);
         await client.query('COMMIT');
         open = false;

@@ -10,6 +10,7 @@ import {
   type SqlRunner,
   type SqlValue,
   type Transaction,
+  type TransactionOptions,
 } from './database';
 
 /** `$1` → `@p1`: better-sqlite3 binds numbered parameters only by name. */
@@ -108,7 +109,7 @@ export class SqliteDatabase implements Database {
     return this.outside(() => void this.raw.exec(sql));
   }
 
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const result = this.queue.then(async () => {
       let open = true;
       const committed: (() => void)[] = [];
@@ -118,7 +119,7 @@ export class SqliteDatabase implements Database {
       };
       this.busy = true;
       try {
-        this.raw.exec('BEGIN IMMEDIATE');
+        this.begin(options.lockWaitMs);
         try {
           const value = await work(tx);
           this.raw.exec('COMMIT');
@@ -137,6 +138,18 @@ export class SqliteDatabase implements Database {
     });
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  /** Takes the file's write lock, waiting at most `lockWaitMs` (else the connection's own timeout) for another process. */
+  private begin(lockWaitMs: number | undefined): void {
+    if (lockWaitMs === undefined) return void this.raw.exec('BEGIN IMMEDIATE');
+    const usual = this.raw.pragma('busy_timeout', { simple: true }) as number;
+    this.raw.pragma(`busy_timeout = ${Math.max(1, Math.round(lockWaitMs))}`);
+    try {
+      this.raw.exec('BEGIN IMMEDIATE');
+    } finally {
+      this.raw.pragma(`busy_timeout = ${usual}`);
+    }
   }
 
   close(): Promise<void> {
