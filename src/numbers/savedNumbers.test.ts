@@ -158,3 +158,41 @@ test('a change in one tab is read again by the others', async () => {
   expect(second.numbers.map((entry) => entry.number)).toStrictEqual(['0417']);
   expect(notified).toBeGreaterThan(0);
 });
+
+describe('bets on saved numbers', () => {
+  const bet = { big: 1, small: 0, kind: 'ibox', games: ['magnum', 'toto'], since: '2026-12-01' } as const;
+
+  test('a list saved before bets existed reads as numbers without a bet', async () => {
+    const { saved } = await loaded(stored('0417'));
+    expect(saved.numbers).toStrictEqual([{ number: '0417', anyOrder: false, label: '' }]);
+  });
+
+  test('label and bet are changed in one write, kept as stored, and the bet can be dropped', async () => {
+    const { store, saved } = await loaded(stored('5358', '0417'));
+    expect(await saved.setDetails('5358', ' mum ', bet)).toBe('saved');
+    const again = new SavedNumbers(store, null);
+    await again.whenLoaded();
+    expect(again.numbers[0]).toStrictEqual({ number: '5358', anyOrder: false, label: 'mum', bet });
+    expect(again.numbers[1]).toStrictEqual({ number: '0417', anyOrder: false, label: '' });
+
+    expect(await saved.setDetails('5358', 'mum', null)).toBe('saved');
+    expect(saved.numbers[0]).toStrictEqual({ number: '5358', anyOrder: false, label: 'mum' });
+  });
+
+  test('a stored bet that cannot be read leaves its number saved', async () => {
+    const { saved } = await loaded({
+      version: 1,
+      numbers: [{ number: '1234', anyOrder: true, label: 'x', bet: { big: -1, small: 0, kind: 'straight' } }],
+    });
+    expect(saved.numbers).toStrictEqual([{ number: '1234', anyOrder: true, label: 'x' }]);
+  });
+
+  test('a removed number comes back with its bet', async () => {
+    const { saved } = await loaded(stored());
+    await saved.save('5358', '', false, bet);
+    const [entry] = saved.numbers;
+    await saved.remove('5358');
+    await saved.save(entry!.number, entry!.label, entry!.anyOrder, entry!.bet);
+    expect(saved.numbers).toStrictEqual([{ number: '5358', anyOrder: false, label: '', bet }]);
+  });
+});

@@ -1,5 +1,6 @@
 import { fourDigits } from '../contract/api';
-import { SavedNumbersState, type SavedNumber } from '../shared/yourNumbers';
+import { SavedNumbersState, type SavedBet, type SavedNumber } from '../shared/yourNumbers';
+import { decodeBet } from './bets';
 import { idbNumberStore, type NumberStore } from './numberStore';
 
 export const maxSavedNumbers = 50;
@@ -17,12 +18,15 @@ interface StoredNumbers {
 
 function decodeEntry(value: unknown): SavedNumber | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { number, anyOrder, label } = value as Record<string, unknown>;
+  const { number, anyOrder, label, bet } = value as Record<string, unknown>;
   if (typeof number !== 'string' || !fourDigits.test(number)) return null;
+  // Saved before bets existed, or with a bet this code cannot read: the number stays, without one.
+  const decodedBet = decodeBet(number, bet);
   return {
     number,
     anyOrder: anyOrder === true,
     label: typeof label === 'string' ? label.slice(0, maxLabelLength) : '',
+    ...(decodedBet && { bet: decodedBet }),
   };
 }
 
@@ -108,13 +112,14 @@ export class SavedNumbers extends SavedNumbersState {
   }
 
   /** Saves a new number at the end of the list. */
-  save(input: string, label = '', anyOrder = false): Promise<SaveOutcome> {
+  save(input: string, label = '', anyOrder = false, bet?: SavedBet): Promise<SaveOutcome> {
     const number = input.trim();
     if (!fourDigits.test(number)) return Promise.resolve('notFourDigits');
     return this.change((list) => {
       if (list.some((entry) => entry.number === number)) return 'duplicate';
       if (list.length >= maxSavedNumbers) return 'full';
-      return [...list, { number, anyOrder, label: label.trim().slice(0, maxLabelLength) }];
+      const entry = { number, anyOrder, label: label.trim().slice(0, maxLabelLength) };
+      return [...list, bet ? { ...entry, bet } : entry];
     });
   }
 
@@ -124,6 +129,15 @@ export class SavedNumbers extends SavedNumbersState {
 
   setLabel(number: string, label: string): Promise<SaveOutcome> {
     return this.edit(number, (entry) => ({ ...entry, label: label.trim().slice(0, maxLabelLength) }));
+  }
+
+  /** Changes a saved number's label and bet (none: the bet is dropped) in one write. */
+  setDetails(number: string, label: string, bet: SavedBet | null): Promise<SaveOutcome> {
+    return this.edit(number, ({ bet: _dropped, ...entry }) => ({
+      ...entry,
+      label: label.trim().slice(0, maxLabelLength),
+      ...(bet && { bet }),
+    }));
   }
 
   remove(number: string): Promise<SaveOutcome> {

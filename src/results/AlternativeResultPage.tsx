@@ -119,7 +119,7 @@ function OperatorPageView({ page }: { page: OperatorPage }) {
   return (
     <OperatorErrorBoundary name={page.page} resetKey={bloc.result}>
       <div className="results-list" data-page={page.page}>
-        <YourNumbersLine record={bloc.result} />
+        <YourNumbersLine record={bloc.result} game={page.code} />
         <page.Layout />
         <ShareButton
           fileName={`brimlot-${page.logo}-${bloc.date}.png`}

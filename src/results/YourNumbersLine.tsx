@@ -1,5 +1,10 @@
-import { useTexts, type Values } from '../shared/i18n/featureTexts';
+import { formatAmount } from '../contract/money';
+import type { GameCode } from '../contract/operators';
+import { prizeTables, totalOf, type Win } from '../contract/prizes';
+import { useLocale, useTexts, type Values } from '../shared/i18n/featureTexts';
 import { prizeTexts } from '../shared/prizeTexts';
+import { ticketTexts } from '../shared/ticketTexts';
+import { stakeText, winOfMatch } from '../shared/tickets';
 import { yourMatches, type YourMatch } from '../shared/yourNumbers';
 import { useSavedNumbers } from './blocks/yourNumberScope';
 import type { JsonRecord } from './record';
@@ -20,16 +25,37 @@ export function matchText(match: YourMatch, prizeName: string, t: LineTranslate)
   return t(exact ? 'matchLabelled' : 'anyOrderOfLabelled', values);
 }
 
-/** The line at the top of an operator page naming the prizes that hold the player's numbers. */
-export function YourNumbersLine({ record }: { record: JsonRecord | null }) {
+/**
+ * The line at the top of an operator page naming the prizes that hold the player's numbers, and,
+ * for a number played here, what its ticket won and the draw's total; it follows a live draw.
+ */
+export function YourNumbersLine({ record, game }: { record: JsonRecord | null; game: GameCode }) {
   const t = useTexts(yourNumbersTexts);
   const prize = useTexts(prizeTexts);
+  const ticket = useTexts(ticketTexts);
+  const locale = useLocale();
   const matches = yourMatches(record, useSavedNumbers());
   if (matches.length === 0) return null;
+  const currency = prizeTables[game]?.currency ?? null;
+  const won: Win[] = [];
+  const parts = matches.map((match) => {
+    const text = matchText(match, prize(match.prize), t);
+    const win = winOfMatch(match, game, record);
+    if (!win || !match.saved.bet || currency === null) return text;
+    won.push(win);
+    const stake = stakeText(match.saved.bet, currency, locale);
+    return `${text} · ${ticket('won', { stake, amount: formatAmount(win.amount, win.currency, locale) })}`;
+  });
   return (
     <p className="your-numbers-line" role="status">
       <span className="your-numbers-line-title">{t('line')}</span>
-      {matches.map((match) => matchText(match, prize(match.prize), t)).join(' · ')}
+      {parts.join(' · ')}
+      {won.length > 0 && currency !== null && (
+        <strong className="your-numbers-line-total">
+          {' · '}
+          {ticket('total', { amount: formatAmount(totalOf(won), currency, locale) })}
+        </strong>
+      )}
     </p>
   );
 }

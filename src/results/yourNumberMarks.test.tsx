@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, test } from 'vitest';
+import type { GameCode } from '../contract/operators';
 import { SavedNumbers } from '../numbers/savedNumbers';
 import { memoryNumberStore } from '../numbers/testing/memoryNumberStore';
 import { createLocalization } from '../shared/i18n/localization';
@@ -32,8 +33,8 @@ const record: JsonRecord = {
 };
 
 /** The line over a page, as the results screen puts it there. */
-function PageTop({ Bloc }: { Bloc: OperatorBlocClass }) {
-  return <YourNumbersLine record={useBloc(Bloc).result} />;
+function PageTop({ Bloc, game }: { Bloc: OperatorBlocClass; game: GameCode }) {
+  return <YourNumbersLine record={useBloc(Bloc).result} game={game} />;
 }
 
 /** The marked cells' names, without the letter some operators put before a number. */
@@ -52,7 +53,7 @@ async function showPage(index: number, saved: readonly SavedNumber[], locale: Lo
   const view = render(
     <I18nextProvider i18n={localization}>
       <RegistryProvider registry={registry}>
-        <PageTop Bloc={page.Bloc} />
+        <PageTop Bloc={page.Bloc} game={page.code} />
         <page.Layout />
       </RegistryProvider>
     </I18nextProvider>,
@@ -131,5 +132,81 @@ describe('saved numbers on the results pages', () => {
     const { view } = await showPage(4, [{ number: '0417', anyOrder: true, label: ' Mum ' }], locale);
     // the line goes on with the special and consolation matches
     expect(view.getByRole('status').textContent?.slice(0, line.length)).toBe(line);
+  });
+});
+
+describe('what a ticket won, on the match line', () => {
+  const since = '2026-01-01';
+  const ticket = (bet: Omit<NonNullable<SavedNumber['bet']>, 'since'>): SavedNumber => ({
+    number: '0417',
+    anyOrder: true,
+    label: '',
+    bet: { ...bet, since },
+  });
+  const every = ['magnum', 'damacai', 'toto', 'singapore', 'cash', 'sabah', 'stc', 'gd'] as const;
+
+  test.each([
+    [
+      'a Box pays every order, with the draw total, in RM',
+      0,
+      'en',
+      ticket({ big: 2, small: 1, kind: 'box', games: every }),
+      'Your numbers: 0417 — 1st prize · Big RM2 + Small RM1, Box → RM 8,500 · 7140 — 2nd prize (0417, any order) · Big RM2 + Small RM1, Box → RM 4,000 · 4170 — Special (0417, any order) · Big RM2 + Small RM1, Box → RM 360 · 0417 — Consolation · Big RM2 + Small RM1, Box → RM 120 · Total RM 12,980',
+    ],
+    [
+      'Singapore Pools pays its iBet in SGD',
+      3,
+      'en',
+      ticket({ big: 1, small: 0, kind: 'ibox', games: ['singapore'] }),
+      'Your numbers: 0417 — 1st prize · Big SGD1, iBet → SGD 83 · 7140 — 2nd prize (0417, any order) · Big SGD1, iBet → SGD 41 · 4170 — Special (0417, any order) · Big SGD1, iBet → SGD 10 · 0417 — Consolation · Big SGD1, iBet → SGD 3 · Total SGD 137',
+    ],
+    [
+      'in Chinese',
+      2,
+      'zh',
+      ticket({ big: 1, small: 0, kind: 'straight', games: ['toto'] }),
+      '你的号码：0417 — 头奖 · 大 RM1 → RM 2,500 · 7140 — 二奖（0417，任意顺序） · 4170 — 特别奖（0417，任意顺序） · 0417 — 安慰奖 · 大 RM1 → RM 60 · 合计 RM 2,560',
+    ],
+    [
+      'in Malay',
+      2,
+      'ms',
+      ticket({ big: 0, small: 1000, kind: 'straight', games: ['toto'] }),
+      'Nombor anda: 0417 — Hadiah pertama · Kecil RM1,000 → RM 3,500,000 · 7140 — Hadiah kedua (0417, sebarang susunan) · 4170 — Hadiah istimewa (0417, sebarang susunan) · 0417 — Hadiah saguhati · Jumlah RM 3,500,000',
+    ],
+    [
+      'an operator the ticket is not bought for shows no amount',
+      1,
+      'en',
+      ticket({ big: 1, small: 0, kind: 'box', games: ['magnum'] }),
+      'Your numbers: 0417 — 1st prize · 7140 — 2nd prize (0417, any order) · 4170 — Special (0417, any order) · 0417 — Consolation',
+    ],
+    [
+      'an operator without a prize table shows no amount',
+      7,
+      'en',
+      ticket({ big: 1, small: 0, kind: 'box', games: every }),
+      'Your numbers: 0417 — 1st prize · 7140 — 2nd prize (0417, any order) · 4170 — Special (0417, any order) · 0417 — Consolation',
+    ],
+  ] as const)('%s', async (_name, index, locale, saved, line) => {
+    const { view } = await showPage(index, [saved], locale);
+    expect(view.getByRole('status').textContent).toBe(line);
+  });
+
+  test('a live draw adds each amount as its prize is revealed', async () => {
+    const saved = ticket({ big: 1, small: 0, kind: 'straight', games: ['magnum'] });
+    const { view, bloc } = await showPage(0, [saved]);
+    act(() => {
+      bloc.result = { first_prize: '----', second_prize: '----', special_prize: ['0417', '----'] };
+    });
+    expect(view.getByRole('status').textContent).toBe(
+      'Your numbers: 0417 — Special · Big RM1 → RM 180 · Total RM 180',
+    );
+    act(() => {
+      bloc.result = { first_prize: '0417', second_prize: '----', special_prize: ['0417', '----'] };
+    });
+    expect(view.getByRole('status').textContent).toBe(
+      'Your numbers: 0417 — 1st prize · Big RM1 → RM 2,500 · 0417 — Special · Big RM1 → RM 180 · Total RM 2,680',
+    );
   });
 });

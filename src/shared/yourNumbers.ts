@@ -4,6 +4,8 @@
  * up by this class, so the results screen marks cells without depending on that feature.
  */
 import { boxKey, fourDigits, prizeKeyOf, prizeNames, type PrizeName } from '../contract/api';
+import type { GameCode } from '../contract/operators';
+import type { BetKind } from '../contract/prizes';
 import { ChangeNotifier } from './ChangeNotifier';
 
 export interface SavedNumber {
@@ -13,6 +15,19 @@ export interface SavedNumber {
   readonly anyOrder: boolean;
   /** The player's own note; may be empty. */
   readonly label: string;
+  /** The ticket played on it, if any. */
+  readonly bet?: SavedBet;
+}
+
+/** A standing bet on a saved number: the stakes in whole units, bought for some operators. */
+export interface SavedBet {
+  readonly big: number;
+  readonly small: number;
+  readonly kind: BetKind;
+  /** Operators with a prize table, in operator order. */
+  readonly games: readonly GameCode[];
+  /** "yyyy-MM-dd": the first draw it is played for. */
+  readonly since: string;
 }
 
 /** The saved numbers, in the order they were saved; empty until they are read from the phone. */

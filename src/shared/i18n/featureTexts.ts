@@ -40,3 +40,9 @@ export function useTexts<K extends string>(table: TextTable<K>): (key: K, values
   const locale = i18n.resolvedLanguage ?? i18n.language;
   return (key, values) => textOf(table, locale, key, values);
 }
+
+/** The current language's code, for formats that are not texts (amounts); rebuilds on a switch. */
+export function useLocale(): string {
+  const { i18n } = useTranslation();
+  return i18n.resolvedLanguage ?? i18n.language;
+}
