@@ -168,6 +168,20 @@ function drawnUnder(record: Readonly<Record<string, unknown>>, prize: PrizeName)
 }
 
 /**
+ * What the bet wins on one drawn number of a prize: an entry when it pays, else null. The one rule
+ * behind every amount, for a record (`winnings`) and for a number's history alike.
+ */
+export function prizeWin(bet: Bet, game: GameCode, prize: PrizeName, drawn: string): Win | null {
+  const table = prizeTables[game];
+  if (!table || !fourDigits.test(bet.number) || !fourDigits.test(drawn)) return null;
+  const hit = bet.kind === 'straight' ? drawn === bet.number : boxKey(drawn) === boxKey(bet.number);
+  if (!hit) return null;
+  const { big, small } = payoutsFor(table, bet);
+  const amount = bet.big * big[prize] + bet.small * small[prize];
+  return amount > 0 ? { prize, number: drawn, amount, currency: table.currency } : null;
+}
+
+/**
  * What the bet wins in the draw record of the game: one entry per prize slot that pays, in prize
  * order (a number drawn in two prizes wins both). Nothing for an operator without a table, for a
  * bet that is not a four-digit number, or for a record that is missing.
@@ -177,19 +191,10 @@ export function winnings(
   game: GameCode,
   record: Readonly<Record<string, unknown>> | null | undefined,
 ): Win[] {
-  const table = prizeTables[game];
-  if (!table || !record || !fourDigits.test(bet.number)) return [];
-  const { big, small } = payoutsFor(table, bet);
-  const key = boxKey(bet.number);
-  const wins: Win[] = [];
-  for (const prize of prizeNames) {
-    for (const drawn of drawnUnder(record, prize)) {
-      const hit = bet.kind === 'straight' ? drawn === bet.number : boxKey(drawn) === key;
-      const amount = bet.big * big[prize] + bet.small * small[prize];
-      if (hit && amount > 0) wins.push({ prize, number: drawn, amount, currency: table.currency });
-    }
-  }
-  return wins;
+  if (!record || !prizeTables[game]) return [];
+  return prizeNames.flatMap((prize) =>
+    drawnUnder(record, prize).flatMap((drawn) => prizeWin(bet, game, prize, drawn) ?? []),
+  );
 }
 
 /** The sum of wins (all in one operator's currency). */

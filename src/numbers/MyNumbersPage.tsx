@@ -1,4 +1,5 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import Insights from '@mui/icons-material/Insights';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,13 +10,15 @@ import { useId, useState, type FormEvent } from 'react';
 import { fourDigits } from '../contract/api';
 import { operatorOf } from '../contract/operators';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
-import { useTexts } from '../shared/i18n/featureTexts';
+import { useLocale, useTexts } from '../shared/i18n/featureTexts';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
 import { prizeTexts } from '../shared/prizeTexts';
 import { useBloc } from '../shared/registry';
-import { SavedNumbersState, type SavedNumber } from '../shared/yourNumbers';
+import { ticketText } from '../shared/tickets';
+import { SavedNumbersState, type SavedBet, type SavedNumber } from '../shared/yourNumbers';
 import { AlertsPanel } from './alerts/AlertsPanel';
+import { EditNumberDialog } from './EditNumberDialog';
 import { shownDay } from './days';
 import { useLastHit } from './lastHit';
 import { numbersTexts } from './numbersTexts';
@@ -25,7 +28,8 @@ import './numbers.css';
 /** What the line under the field says after a tap. */
 type Notice =
   | { readonly kind: 'outcome'; readonly outcome: SaveOutcome; readonly number: string }
-  | { readonly kind: 'removed'; readonly entry: SavedNumber };
+  | { readonly kind: 'removed'; readonly entry: SavedNumber }
+  | { readonly kind: 'changed'; readonly number: string };
 
 /** The saved-numbers object; the registry makes the one kept on the phone. */
 function useSavedNumbers(): SavedNumbers {
@@ -43,6 +47,8 @@ export function MyNumbersPage() {
   const [number, setNumber] = useState('');
   const [label, setLabel] = useState('');
   const [notice, setNotice] = useState<Notice | null>(null);
+  const [editing, setEditing] = useState<string | null>(null);
+  const edited = saved.numbers.find((entry) => entry.number === editing);
   const fieldId = useId();
 
   const typed = number.trim();
@@ -73,13 +79,20 @@ export function MyNumbersPage() {
   };
 
   const onUndo = async (entry: SavedNumber) => {
-    const outcome = await saved.save(entry.number, entry.label, entry.anyOrder);
+    const outcome = await saved.save(entry.number, entry.label, entry.anyOrder, entry.bet);
     setNotice({ kind: 'outcome', outcome, number: entry.number });
+  };
+
+  const onEdited = async (number: string, newLabel: string, bet: SavedBet | null) => {
+    setEditing(null);
+    const outcome = await saved.setDetails(number, newLabel, bet);
+    setNotice(outcome === 'saved' ? { kind: 'changed', number } : { kind: 'outcome', outcome, number });
   };
 
   const message = (() => {
     if (notice === null) return saved.status === 'unavailable' ? t('unavailable') : ' ';
     if (notice.kind === 'removed') return t('removed', { number: notice.entry.number });
+    if (notice.kind === 'changed') return t('changed', { number: notice.number });
     return notice.outcome === 'saved'
       ? t('saved', { number: notice.number })
       : t(notice.outcome, { number: notice.number });
@@ -154,11 +167,20 @@ export function MyNumbersPage() {
               entry={entry}
               onOpen={() => push({ name: 'number', number: entry.number })}
               onAnyOrder={(anyOrder) => void saved.setAnyOrder(entry.number, anyOrder)}
+              onEdit={() => setEditing(entry.number)}
               onRemove={() => void onRemove(entry)}
             />
           ))}
         </ul>
         {saved.numbers.length >= maxSavedNumbers && <p className="numbers-hint">{t('full')}</p>}
+        {edited && (
+          <EditNumberDialog
+            key={edited.number}
+            entry={edited}
+            onClose={() => setEditing(null)}
+            onSave={(newLabel, bet) => void onEdited(edited.number, newLabel, bet)}
+          />
+        )}
 
         <AlertsPanel />
 
@@ -179,26 +201,38 @@ function SavedRow({
   entry,
   onOpen,
   onAnyOrder,
+  onEdit,
   onRemove,
 }: {
   entry: SavedNumber;
   onOpen: () => void;
   onAnyOrder: (anyOrder: boolean) => void;
+  onEdit: () => void;
   onRemove: () => void;
 }) {
   const t = useTexts(numbersTexts);
+  const translate = useTranslate();
+  const locale = useLocale();
   const switchId = useId();
+  // A Box or iBox ticket wins on every order: its number stays marked in any order.
+  const ordersBought = entry.bet !== undefined && entry.bet.kind !== 'straight';
   return (
     <li className="numbers-row">
       <ButtonBase className="numbers-row-open" onClick={onOpen}>
         <span className="numbers-row-number">{entry.number}</span>
         {entry.label !== '' && <span className="numbers-row-label">{entry.label}</span>}
+        {entry.bet && (
+          <span className="numbers-row-ticket">
+            {ticketText(entry.bet, locale, (game) => translate(operatorOf(game).titleKey))}
+          </span>
+        )}
         <LastHitLine entry={entry} />
       </ButtonBase>
       <span className="numbers-row-any-order">
         <Switch
           id={switchId}
-          checked={entry.anyOrder}
+          checked={entry.anyOrder || ordersBought}
+          disabled={ordersBought}
           onChange={(event) => onAnyOrder(event.target.checked)}
           slotProps={{ input: { 'aria-label': `${t('anyOrder')}, ${entry.number}` } }}
         />
@@ -206,6 +240,9 @@ function SavedRow({
           {t('anyOrder')}
         </label>
       </span>
+      <IconButton aria-label={t('edit', { number: entry.number })} onClick={onEdit} size="large">
+        <EditOutlined />
+      </IconButton>
       <IconButton aria-label={t('remove', { number: entry.number })} onClick={onRemove} size="large">
         <DeleteOutlined />
       </IconButton>

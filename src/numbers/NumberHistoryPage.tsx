@@ -10,12 +10,14 @@ import { operatorOf } from '../contract/operators';
 import { assetUrl, pngPath } from '../shared/assets';
 import { onBackOnline } from '../shared/backOnline';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
-import { useTexts } from '../shared/i18n/featureTexts';
+import { formatAmount } from '../contract/money';
+import { useLocale, useTexts } from '../shared/i18n/featureTexts';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
 import { prizeTexts } from '../shared/prizeTexts';
-import { useRegistry } from '../shared/registry';
-import { SavedNumbersState } from '../shared/yourNumbers';
+import { useBloc, useRegistry } from '../shared/registry';
+import { currencyOf, sumsByCurrency, ticketText, winOnHit } from '../shared/tickets';
+import { SavedNumbersState, type SavedBet, type SavedNumber } from '../shared/yourNumbers';
 import { daysSince, shownDay } from './days';
 import { NumberHistoryState } from './numberHistoryState';
 import { numbersTexts } from './numbersTexts';
@@ -52,6 +54,7 @@ export function NumberHistoryPage({ number }: { number: string }) {
   );
   const [attempt, setAttempt] = useState(0);
   const history = useNumberHistory(number, box, attempt);
+  const saved = useBloc(SavedNumbersState).numbers.find((entry) => entry.number === number);
   const offline = history.status === 'offline';
   // Back online, the history is asked for again without a tap.
   useEffect(() => {
@@ -71,9 +74,9 @@ export function NumberHistoryPage({ number }: { number: string }) {
         computeItemKey={(i, hit) => `${hit.date}:${hit.game}:${hit.prize}:${hit.number}:${i}`}
         endReached={() => void history.more()}
         increaseViewportBy={400}
-        context={{ history, box, onBox: setBox, onRetry: () => setAttempt((n) => n + 1) }}
+        context={{ history, box, saved, onBox: setBox, onRetry: () => setAttempt((n) => n + 1) }}
         components={listParts}
-        itemContent={(_, hit) => <HitRow hit={hit} onOpen={() => openHit(hit)} />}
+        itemContent={(_, hit) => <HitRow hit={hit} saved={saved} onOpen={() => openHit(hit)} />}
       />
     </div>
   );
@@ -82,6 +85,8 @@ export function NumberHistoryPage({ number }: { number: string }) {
 interface HeaderContext {
   readonly history: NumberHistoryState;
   readonly box: boolean;
+  /** The saved number, when it is one: its ticket's wins are shown. */
+  readonly saved: SavedNumber | undefined;
   readonly onBox: (box: boolean) => void;
   readonly onRetry: () => void;
 }
@@ -97,7 +102,7 @@ function HistoryFooter({ history }: { history: NumberHistoryState }) {
   return history.loadingMore ? <p className="numbers-hint numbers-more">{t('loading')}</p> : null;
 }
 
-function HistoryHeader({ history, box, onBox, onRetry }: HeaderContext) {
+function HistoryHeader({ history, box, saved, onBox, onRetry }: HeaderContext) {
   const t = useTexts(numbersTexts);
   const prize = useTexts(prizeTexts);
   return (
@@ -130,6 +135,7 @@ function HistoryHeader({ history, box, onBox, onRetry }: HeaderContext) {
             <p className="numbers-summary">
               <LastSeen date={history.lastSeen} />
             </p>
+            {saved?.bet && <TicketSum saved={saved} bet={saved.bet} history={history} />}
             <dl className="numbers-counts">
               {prizeNames.map((name) => (
                 <div key={name} className="numbers-count-cell">
@@ -156,17 +162,60 @@ function LastSeen({ date }: { date: string | null }) {
   return <>{t('lastSeen', { date: shown, days })}</>;
 }
 
-function HitRow({ hit, onOpen }: { hit: NumberHit; onOpen: () => void }) {
+/** The ticket played on the number and what it won over every hit read (the sum waits for them all). */
+function TicketSum({
+  saved,
+  bet,
+  history,
+}: {
+  saved: SavedNumber;
+  bet: SavedBet;
+  history: NumberHistoryState;
+}) {
+  const t = useTexts(numbersTexts);
   const translate = useTranslate();
+  const locale = useLocale();
+  const wins = history.allHits?.flatMap((hit) => winOnHit(saved, hit) ?? []);
+  const sums = wins && sumsByCurrency(wins);
+  const amount =
+    sums === undefined
+      ? '…'
+      : sums.length === 0
+        ? formatAmount(0, currencyOf(bet.games) ?? 'RM', locale)
+        : sums.map((sum) => formatAmount(sum.amount, sum.currency, locale)).join(' + ');
+  return (
+    <div className="numbers-ticket-sum">
+      <p className="numbers-row-ticket">
+        {ticketText(bet, locale, (game) => translate(operatorOf(game).titleKey))}
+      </p>
+      <p className="numbers-summary numbers-ticket-won">{t('ticketWon', { amount })}</p>
+    </div>
+  );
+}
+
+function HitRow({
+  hit,
+  saved,
+  onOpen,
+}: {
+  hit: NumberHit;
+  saved: SavedNumber | undefined;
+  onOpen: () => void;
+}) {
+  const translate = useTranslate();
+  const t = useTexts(numbersTexts);
   const prize = useTexts(prizeTexts);
+  const locale = useLocale();
   const operator = operatorOf(hit.game);
   const name = translate(operator.titleKey);
   const date = shownDay(hit.date);
+  const win = saved ? winOnHit(saved, hit) : null;
+  const won = win && t('wonHit', { amount: formatAmount(win.amount, win.currency, locale) });
   return (
     <ButtonBase
       className="numbers-hit"
       onClick={onOpen}
-      aria-label={`${name}, ${date}, ${prize(hit.prize)}, ${hit.number}`}
+      aria-label={`${name}, ${date}, ${prize(hit.prize)}, ${hit.number}${won ? `, ${won}` : ''}`}
     >
       <img src={assetUrl(pngPath(operator.logo))} alt="" width={32} height={32} />
       <span className="numbers-hit-text">
@@ -175,7 +224,10 @@ function HitRow({ hit, onOpen }: { hit: NumberHit; onOpen: () => void }) {
           {date} · {prize(hit.prize)}
         </span>
       </span>
-      <span className="numbers-hit-number">{hit.number}</span>
+      <span className="numbers-hit-end">
+        <span className="numbers-hit-number">{hit.number}</span>
+        {won && <span className="numbers-hit-won">{won}</span>}
+      </span>
     </ButtonBase>
   );
 }

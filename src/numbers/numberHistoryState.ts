@@ -28,6 +28,8 @@ export class NumberHistoryState extends ChangeNotifier {
   total = 0;
   lastSeen: string | null = null;
   counts: PrizeCounts | null = null;
+  /** Every hit, once all pages are read (for the counts and the amounts won); null until then. */
+  allHits: readonly NumberHit[] | null = null;
   /** A further page is being read. */
   loadingMore = false;
   private next: string | null = null;
@@ -65,7 +67,7 @@ export class NumberHistoryState extends ChangeNotifier {
     this.lastSeen = reply.lastSeen;
     this.next = reply.next;
     this.status = 'ready';
-    if (reply.next === null) this.counts = countPrizes(reply.hits);
+    if (reply.next === null) this.setAll(reply.hits);
     this.notifyListeners();
     if (reply.next !== null) void this.countAll();
   }
@@ -85,6 +87,11 @@ export class NumberHistoryState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private setAll(hits: readonly NumberHit[]): void {
+    this.allHits = hits;
+    this.counts = countPrizes(hits);
+  }
+
   close(): void {
     this.closed = true;
   }
@@ -98,7 +105,7 @@ export class NumberHistoryState extends ChangeNotifier {
       if (this.closed || answer.kind !== 'ok') return;
       all.push(...answer.reply.hits);
       if (answer.reply.next === null) {
-        this.counts = countPrizes(all);
+        this.setAll(all);
         this.notifyListeners();
         return;
       }

@@ -168,15 +168,16 @@ describe('bets on saved numbers', () => {
   });
 
   test('label and bet are changed in one write, kept as stored, and the bet can be dropped', async () => {
+    // An iBox ticket wins on every order: the number is marked in any order from then on.
     const { store, saved } = await loaded(stored('5358', '0417'));
     expect(await saved.setDetails('5358', ' mum ', bet)).toBe('saved');
     const again = new SavedNumbers(store, null);
     await again.whenLoaded();
-    expect(again.numbers[0]).toStrictEqual({ number: '5358', anyOrder: false, label: 'mum', bet });
+    expect(again.numbers[0]).toStrictEqual({ number: '5358', anyOrder: true, label: 'mum', bet });
     expect(again.numbers[1]).toStrictEqual({ number: '0417', anyOrder: false, label: '' });
 
     expect(await saved.setDetails('5358', 'mum', null)).toBe('saved');
-    expect(saved.numbers[0]).toStrictEqual({ number: '5358', anyOrder: false, label: 'mum' });
+    expect(saved.numbers[0]).toStrictEqual({ number: '5358', anyOrder: true, label: 'mum' });
   });
 
   test('a stored bet that cannot be read leaves its number saved', async () => {

@@ -135,6 +135,8 @@ export class SavedNumbers extends SavedNumbersState {
   setDetails(number: string, label: string, bet: SavedBet | null): Promise<SaveOutcome> {
     return this.edit(number, ({ bet: _dropped, ...entry }) => ({
       ...entry,
+      // A Box or iBox ticket wins on every order, so every order is marked.
+      anyOrder: entry.anyOrder || (bet !== null && bet.kind !== 'straight'),
       label: label.trim().slice(0, maxLabelLength),
       ...(bet && { bet }),
     }));

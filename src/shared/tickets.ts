@@ -4,10 +4,19 @@
  */
 import { formatStake } from '../contract/money';
 import type { GameCode } from '../contract/operators';
-import { gamesWithTable, prizeTables, winnings, type Bet, type Currency, type Win } from '../contract/prizes';
+import type { NumberHit } from '../contract/api';
+import {
+  gamesWithTable,
+  prizeTables,
+  prizeWin,
+  winnings,
+  type Bet,
+  type Currency,
+  type Win,
+} from '../contract/prizes';
 import { textOf } from './i18n/featureTexts';
 import { ticketTexts } from './ticketTexts';
-import type { SavedBet, SavedNumber } from './yourNumbers';
+import type { SavedBet, SavedNumber, YourMatch } from './yourNumbers';
 
 export function betOf(saved: SavedNumber): Bet | null {
   const { bet } = saved;
@@ -22,6 +31,34 @@ export function winsOn(
 ): Win[] {
   const bet = betOf(saved);
   return bet && saved.bet?.games.includes(game) ? winnings(bet, game, record) : [];
+}
+
+/** What a match on a results page won for its ticket; null when nothing (or not bought there). */
+export function winOfMatch(
+  match: YourMatch,
+  game: GameCode,
+  record: Readonly<Record<string, unknown>> | null | undefined,
+): Win | null {
+  return (
+    winsOn(match.saved, game, record).find(
+      (win) => win.prize === match.prize && win.number === match.drawn,
+    ) ?? null
+  );
+}
+
+/** What the saved number's bet won on one hit of its history; null when nothing (or not bought there). */
+export function winOnHit(saved: SavedNumber, hit: NumberHit): Win | null {
+  const bet = betOf(saved);
+  return bet && saved.bet?.games.includes(hit.game) ? prizeWin(bet, hit.game, hit.prize, hit.number) : null;
+}
+
+/** Wins added up per currency, in table order of the currencies ("RM" before "SGD"). */
+export function sumsByCurrency(wins: readonly Win[]): { currency: Currency; amount: number }[] {
+  const sums = new Map<Currency, number>();
+  for (const win of wins) sums.set(win.currency, (sums.get(win.currency) ?? 0) + win.amount);
+  return (['RM', 'SGD'] as const).flatMap((currency) =>
+    sums.has(currency) ? [{ currency, amount: sums.get(currency)! }] : [],
+  );
 }
 
 /** The one currency the bet's operators pay in, or null when they pay in several. */

@@ -84,6 +84,28 @@ describe('alerts', () => {
     expect(asked.filter((address) => address.includes('game=toto'))).toStrictEqual([]);
   });
 
+  test.each([
+    ['en', '5358 — 1st prize: won RM 209', '8535 — Consolation: won RM 5'],
+    ['zh', '5358 — 头奖：赢 RM 209', '8535 — 安慰奖：赢 RM 5'],
+    ['ms', '5358 — Hadiah pertama: menang RM 209', '8535 — Hadiah saguhati: menang RM 5'],
+  ])('an alert names what the ticket won, in %s', async (locale, first, consolation) => {
+    const ticket: SavedNumber = {
+      number: '5358',
+      anyOrder: true,
+      label: '',
+      bet: { big: 1, small: 0, kind: 'ibox', games: ['magnum'], since: today },
+    };
+    const world: World = {
+      statuses: { magnum: 'live' },
+      records: { magnum: { date: today, first_prize: '5358', consolation_prize: ['8535'] } },
+      follow: [],
+      saved: [ticket],
+    };
+    const { parts } = watcher(world);
+    const notices = await checkDraws({ ...parts, locale: () => locale });
+    expect(notices.map((notice) => notice.title)).toStrictEqual([first, consolation]);
+  });
+
   test("a followed operator's complete draw is told once; one not followed is not", async () => {
     const world: World = {
       statuses: { magnum: 'final', toto: 'final' },

@@ -4,6 +4,8 @@ import { feedAddress, feedToken } from '../../contract/feed';
 import { isGameCode, operatorOf, type GameCode } from '../../contract/operators';
 import { textOf } from '../../shared/i18n/featureTexts';
 import { prizeTexts } from '../../shared/prizeTexts';
+import { formatAmount } from '../../contract/money';
+import { winOfMatch } from '../../shared/tickets';
 import { yourMatches, type SavedNumber } from '../../shared/yourNumbers';
 import { shownDay } from '../days';
 import { idbNumberStore } from '../numberStore';
@@ -104,9 +106,13 @@ export async function checkDraws(parts: WatchParts): Promise<AlertNotice[]> {
           if (parts.memory.has(date, key)) continue;
           const prize = textOf(prizeTexts, parts.locale(), match.prize);
           const also = match.drawn === match.saved.number ? '' : ` (${match.saved.number})`;
+          const win = winOfMatch(match, game, record);
+          const amount = win && formatAmount(win.amount, win.currency, parts.locale());
           notices.push({
             key: `${date}:${key}`,
-            title: t('alertWon', { number: match.drawn, prize }),
+            title: amount
+              ? t('alertWonAmount', { number: match.drawn, prize, amount })
+              : t('alertWon', { number: match.drawn, prize }),
             body: `${t('alertWonBody', { operator, date: shownDay(date) })}${also}`,
             url: drawUrl(game, date),
           });

@@ -55,9 +55,11 @@ export async function startFakeHistoryServer(hits: readonly NumberHit[]): Promis
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const send = globalThis.fetch;
   return {
     asked,
-    fetch: (input, init) => fetch(`${origin}${String(input)}`, init),
+    // The fetch of the moment it started, so a test may put this one in the global's place.
+    fetch: (input, init) => send(`${origin}${String(input)}`, init),
     breakWith: (status, body = '') => void (broken = status === null ? null : { status, body }),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
