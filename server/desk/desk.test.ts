@@ -227,6 +227,58 @@ describeEachStore('the results desk', (stores) => {
     }
   });
 
+  test('the failure limit is shared by instances on one store, and logged once per address a minute', async () => {
+    const other = await buildApp({ db: location, distDir: null, timeZone: zone, now: () => clock.ms });
+    try {
+      const url = path('magnum', '20261220');
+      const bad = (target: FastifyInstance) =>
+        target.inject({
+          method: 'PUT',
+          url,
+          remoteAddress: '10.0.0.7',
+          headers: { authorization: 'Bearer nope', 'content-type': 'application/json' },
+          payload: '{}',
+        });
+      for (let i = 0; i < 10; i++) expect((await bad(i % 2 === 1 ? app : other)).statusCode).toBe(401);
+      for (const target of [app, other, app]) expect((await bad(target)).statusCode).toBe(429);
+      const lines = logged.filter((line) => line.includes('failed token checks within a minute'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain('10.0.0.7');
+      // The next minute starts afresh.
+      clock.ms += 60_000;
+      expect((await bad(other)).statusCode).toBe(401);
+    } finally {
+      clock.ms = kl('2026-12-20 18:00');
+      await other.close();
+    }
+  });
+
+  test('wrong secrets of one token from many addresses hold that token id; other tokens go on', async () => {
+    const second = await createToken(app.drawStore!.db, 'desk-2', clock.ms);
+    const url = path('magnum', '20261220');
+    const id = token.slice('brimlot_'.length, 'brimlot_'.length + 16);
+    for (let i = 0; i < 10; i++) {
+      const guess = `brimlot_${id}_${String(i).padStart(43, 'A')}`;
+      const reply = await send('PUT', url, { token: guess, body: {}, address: `10.1.0.${i}` });
+      expect(reply.statusCode).toBe(401);
+    }
+    const guess = `brimlot_${id}_${'B'.repeat(43)}`;
+    expect((await send('PUT', url, { token: guess, body: {}, address: '10.2.0.1' })).statusCode).toBe(429);
+    expect((await send('PUT', url, { token: second, body: {}, address: '10.2.0.1' })).statusCode).toBe(200);
+    expect(logged.filter((line) => line.includes('"token":"desk-1"'))).toHaveLength(1);
+    expect(logged.join('\n')).not.toContain(id);
+  });
+
+  test('good tokens are never counted: 50 parallel writes from one address all land', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        send('PATCH', path('magnum', '20261220'), { body: { [`note_${i}`]: 'x' }, address: '10.3.0.1' }),
+      ),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(50).fill(200));
+    expect(Object.keys((await app.drawStore!.get('magnum', '2026-12-20'))!.record)).toHaveLength(50);
+  }, 20_000);
+
   test('a write kept waiting by another writer is a 503 with Retry-After, and never lands later', async () => {
     // Another writer (a long import, another process) holds the draw.
     let release: () => Promise<void>;

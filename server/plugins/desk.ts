@@ -3,12 +3,17 @@
  * scripts that publish results, with a Bearer token. Failed logins are limited per address; a
  * refused write changes nothing; the token is never logged, echoed or put in an address.
  */
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { deskDrawsPath, type DeskReply } from '../../src/contract/api';
 import { isGameCode, type GameCode } from '../../src/contract/operators';
 import { DeskRefusal, writeDeskDraw, type DeskMethod } from '../desk/deskWrite';
-import { verifyToken } from '../desk/tokens';
+import {
+  failureLimit,
+  memoryFailureCounter,
+  storeFailureCounter,
+  type FailureKey,
+} from '../desk/failureLimit';
+import { tokenIdOf, tokenNameOf, verifyToken } from '../desk/tokens';
 import { ServiceError } from '../errors';
 import { firstDuplicateKey } from '../records/duplicateKeys';
 import { pathTo } from '../records/limits';
@@ -77,8 +82,11 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
   // Without a writable store there is nothing to write to: the paths stay unknown (404).
   if (store === null) return;
 
-  await app.register(rateLimit, { global: false });
-  const failures = app.createRateLimit({ max: deskFailuresPerMinute, timeWindow: 60_000 });
+  // Shared by every instance on the store; a read-only store keeps the counts in this process.
+  const failures = failureLimit(
+    options.readOnly === true ? memoryFailureCounter() : storeFailureCounter(store.db),
+    deskFailuresPerMinute,
+  );
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -94,24 +102,36 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
   );
 
   // Before the body is read: a request without a good token gets nothing further.
+  // Counted per client address and per token id: many addresses guessing one token are held too.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const limit = await failures(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      return sendError(
-        reply.header('retry-after', String(Math.max(1, limit.ttlInSeconds))),
-        new ServiceError('TOO_MANY_REQUESTS'),
-      );
-    }
     const token = bearerOf(request.headers.authorization);
+    const id = token === null ? null : tokenIdOf(token);
+    const keys: FailureKey[] = [
+      { scope: 'address', key: request.ip },
+      ...(id === null ? [] : [{ scope: 'token', key: id } as const]),
+    ];
+    const nowMs = app.clock.now();
+    const held = await failures.heldFor(keys, nowMs);
+    if (held > 0)
+      return sendError(reply.header('retry-after', String(held)), new ServiceError('TOO_MANY_REQUESTS'));
     const name = token === null ? null : await verifyToken(store.db, token);
     if (name === null) {
-      request.log.warn({ address: request.ip }, 'desk: refused a request without a valid token');
+      // One line when a key reaches the limit, not one per try: a flood cannot flood the log.
+      for (const reached of await failures.fail(keys, nowMs)) {
+        const who =
+          reached.scope === 'address'
+            ? { address: reached.key }
+            : { token: (await tokenNameOf(store.db, reached.key)) ?? '(no such token)' };
+        request.log.warn(
+          who,
+          `desk: ${deskFailuresPerMinute} failed token checks within a minute; further tries are refused until it ends`,
+        );
+      }
       return sendError(
         reply.header('www-authenticate', 'Bearer realm="brimlot desk"'),
         new ServiceError('UNAUTHORIZED'),
       );
     }
-    await failures(request, { refund: true });
     request.deskWriter = name;
   });
 

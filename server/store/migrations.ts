@@ -126,6 +126,22 @@ export const migrations: readonly Migration[] = [
     // Tokens are now kept as HMAC-SHA-256; rows made before stay scrypt until their next use.
     sql: "ALTER TABLE desk_tokens ADD COLUMN hash_kind TEXT NOT NULL DEFAULT 'scrypt'",
   },
+  {
+    version: 6,
+    name: 'desk failure counts',
+    // Failed token checks per client address and per token id in the current minute, shared by
+    // every instance on the database (server/desk/failureLimit.ts).
+    sql: `
+      CREATE TABLE desk_failures (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        window_start BIGINT NOT NULL,
+        failures INTEGER NOT NULL,
+        PRIMARY KEY (scope, key)
+      );
+      CREATE INDEX desk_failures_window ON desk_failures (window_start);
+    `,
+  },
   // Further steps go here, numbered on.
 ];
 
