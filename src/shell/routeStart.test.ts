@@ -1,5 +1,8 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { feedPath, tokenAlphabet } from '../contract/feed';
+import { AlternativeResultApi } from '../results/AlternativeResultApi';
+import { pollPeriodMs } from '../results/BaseBloc';
+import { MagnumBloc } from '../results/operatorBlocs';
 import { takeEarlyReply } from '../shared/earlyReply';
 import { startResultsRoute, type PreloadLink } from './routeStart';
 
@@ -59,4 +62,51 @@ describe('the first script', () => {
       expect(takeEarlyReply('20210305', 'magnum', scope)).toBeNull();
     },
   );
+});
+
+describe('the first script arriving after the state has asked', () => {
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+
+  test('sends nothing, and the next poll asks the server instead of taking a stale reply', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2021, 2, 5, 19, 30));
+    let firstPrize = '1111';
+    const asked: string[] = [];
+    const feedFetch = ((input: string | URL | Request) => {
+      asked.push(String(input));
+      const results = { date: '2021-03-05', is_live: true, date_started: '', first_prize: firstPrize };
+      return Promise.resolve(new Response(JSON.stringify({ results })));
+    }) as typeof fetch;
+    const scope = {};
+    const api = new AlternativeResultApi('https://feed.example', Math.random, feedFetch, (date, game) =>
+      takeEarlyReply(date, game, scope),
+    );
+    const bloc = new MagnumBloc(api);
+    await bloc.whenIdle();
+    expect(asked).toHaveLength(2);
+
+    startResultsRoute(
+      {
+        address: '/results/0',
+        head: { append: () => undefined },
+        createElement: () => ({}) as HTMLLinkElement,
+        fetch: (url) => feedFetch(url),
+        now: () => new Date(),
+        scope,
+      },
+      files,
+      'https://feed.example',
+    );
+    expect(asked).toHaveLength(2);
+    expect(bloc.result?.['first_prize']).toBe('1111');
+
+    firstPrize = '2222';
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    await bloc.whenIdle();
+    expect(asked).toHaveLength(3);
+    expect(bloc.result?.['first_prize']).toBe('2222');
+  });
 });

@@ -1,7 +1,7 @@
 import { feedAddress, feedToken } from '../contract/feed';
 import { operators } from '../contract/operators';
 import { compactLocalDay } from '../results/formatDate';
-import { leaveEarlyReply } from '../shared/earlyReply';
+import { isEarlyReplyOpen, leaveEarlyReply } from '../shared/earlyReply';
 import { pathToRoute } from '../shared/routes';
 
 /** A file the results screen needs: its code as a module preload, its styles as style preloads. */
@@ -24,7 +24,7 @@ export interface StartingPage {
 /**
  * On a results address, the slow start: asks at once, beside the first bundle, for the results
  * screen's files and for the opening tab's draw of today, instead of after the first bundle has
- * run. Anywhere else it does nothing.
+ * run. Anywhere else it does nothing; once the app has sent its first query it asks for no draw.
  */
 export function startResultsRoute(page: StartingPage, files: readonly PreloadLink[], server: string): void {
   const route = pathToRoute(page.address);
@@ -32,6 +32,8 @@ export function startResultsRoute(page: StartingPage, files: readonly PreloadLin
   for (const file of files) {
     page.head.append(Object.assign(page.createElement('link'), file, { crossOrigin: '' }));
   }
+  // Arrived after the app's first query: that query asked already, and a reply now would be stale.
+  if (!isEarlyReplyOpen(page.scope)) return;
   const game = operators[route.index]!.code;
   const date = compactLocalDay(page.now());
   const response = page.fetch(`${server}${feedAddress(date, game, feedToken())}`);
