@@ -42,6 +42,8 @@ export interface AppOptions {
   } | null;
   /** With an upstream, store its replies of past days (default on). */
   readonly archive?: boolean;
+  /** Desk draws stay provisional until a second token confirms them (default on). */
+  readonly deskConfirm?: boolean;
   /** The service's zone: its "today" and the wall clock of the draws. */
   readonly timeZone?: string;
   /** Simulate today's draws live on a sample store (default on). */
@@ -118,7 +120,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(numbersPlugin, { simulate: options.simulate ?? true, live });
   await app.register(statsPlugin);
   await app.register(todayPlugin, { simulate: options.simulate ?? true, live });
-  await app.register(deskPlugin, { readOnly: options.readOnly ?? false });
+  await app.register(deskPlugin, {
+    readOnly: options.readOnly ?? false,
+    confirm: options.deskConfirm ?? true,
+  });
   await app.register(sitePlugin, {
     distDir: options.distDir === undefined ? defaultDistDir : options.distDir,
   });

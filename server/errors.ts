@@ -24,12 +24,19 @@ export const errorCatalogue = {
   BODY_NOT_ALLOWED: { status: 400, message: 'this address takes no request body' },
   MISSING_HOST: { status: 400, message: 'the request has no Host header' },
   FORBIDDEN: { status: 403, message: 'access to this resource is not allowed' },
+  ROLE_FORBIDDEN: { status: 403, message: "this token's role does not allow this write" },
   NOT_FOUND: { status: 404, message: 'no such resource' },
   APP_NOT_BUILT: { status: 404, message: 'the app is not built: run `npm run build` (or `npm start`)' },
   METHOD_NOT_ALLOWED: { status: 405, message: 'method not allowed' },
   NOT_ACCEPTABLE: { status: 406, message: 'no representation matches the Accept headers' },
   REQUEST_TIMEOUT: { status: 408, message: 'the request did not arrive in time' },
   LENGTH_REQUIRED: { status: 411, message: 'the request body needs a Content-Length' },
+  REPEATED_NUMBER: { status: 409, message: 'a 4D number stands more than once in this draw' },
+  CONFIRM_OWN_ENTRY: { status: 409, message: 'the token that entered a draw cannot confirm it' },
+  CONFIRM_MISMATCH: { status: 409, message: 'the confirmation differs from the entry' },
+  DRAW_LIVE: { status: 409, message: 'the draw is still live' },
+  NOT_PROVISIONAL: { status: 409, message: 'the draw is not waiting for confirmation' },
+  CONFIRM_OFF: { status: 409, message: 'this service publishes without confirmation' },
   PRECONDITION_FAILED: { status: 412, message: 'a precondition of the request does not hold' },
   BODY_TOO_LARGE: { status: 413, message: 'the request body is too large' },
   URI_TOO_LONG: { status: 414, message: 'the address is too long' },
@@ -52,6 +59,8 @@ export interface ErrorBody {
   readonly error: string;
   readonly code: ErrorCode;
   readonly parameter?: string;
+  /** What a page needs to show the refusal beside its fields (the desk's problems, mismatches). */
+  readonly details?: Readonly<Record<string, unknown>>;
 }
 
 export class ServiceError extends Error {
@@ -60,6 +69,7 @@ export class ServiceError extends Error {
     readonly code: ErrorCode,
     readonly parameter?: string,
     detail?: string,
+    readonly details?: Readonly<Record<string, unknown>>,
   ) {
     super(detail ?? errorCatalogue[code].message);
     this.name = 'ServiceError';
@@ -68,9 +78,12 @@ export class ServiceError extends Error {
 
   body(): ErrorBody {
     const error = this.parameter === undefined ? this.message : `${this.parameter}: ${this.message}`;
-    return this.parameter === undefined
-      ? { error, code: this.code }
-      : { error, code: this.code, parameter: this.parameter };
+    return {
+      error,
+      code: this.code,
+      ...(this.parameter !== undefined && { parameter: this.parameter }),
+      ...(this.details !== undefined && { details: this.details }),
+    };
   }
 }
 

@@ -65,6 +65,7 @@ async function serve(settings: ServeSettings): Promise<void> {
             },
       timeZone: settings.timeZone,
       archive: settings.archive,
+      deskConfirm: settings.deskConfirm,
       simulate: settings.simulate,
       pendingWindowMs: settings.pendingMinutes * 60_000,
       revealEveryMs: settings.revealEverySeconds * 1000,

@@ -18,6 +18,7 @@ describe('the command line', () => {
       pendingMinutes: 120,
       seed: true,
       archive: true,
+      deskConfirm: true,
       buildIfNeeded: false,
       upstreamMaxBytes: 1048576,
       readOnly: false,
@@ -83,6 +84,7 @@ describe('the command line', () => {
       upstreamTtlMs: 3000,
     });
     expect(parseSettings(['serve', '--live-in', '30'])).toMatchObject({ liveInSeconds: 30 });
+    expect(parseSettings(['serve', '--desk-confirm', 'off'])).toMatchObject({ deskConfirm: false });
   });
 
   test.each([
@@ -98,6 +100,7 @@ describe('the command line', () => {
     ],
     ['--max-connections', '1.5', '--max-connections must be a whole number from 0 to 1000000, got "1.5"'],
     ['--trust-proxy', 'nginx', '--trust-proxy must list addresses or CIDR ranges, got "nginx"'],
+    ['--desk-confirm', 'no', '--desk-confirm must be on or off, got "no"'],
   ])('refuses %s %s', (name, value, problem) => {
     expect(() => parseSettings(['serve', name, value])).toThrow(problem);
   });

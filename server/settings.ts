@@ -25,6 +25,8 @@ export interface ServeSettings {
   readonly pendingMinutes: number;
   /** With an upstream, write its replies of past days into the store (`--no-archive`: off). */
   readonly archive: boolean;
+  /** Desk draws wait for a second token's confirmation (`--desk-confirm off`: one person publishes). */
+  readonly deskConfirm: boolean;
   /** Seed the sample draws when the database is new or empty. */
   readonly seed: boolean;
   readonly buildIfNeeded: boolean;
@@ -82,6 +84,7 @@ Commands:
            --no-simulate                    answer today from the store only
            --no-seed                        do not seed a new database with sample draws
            --no-archive                     with --upstream, do not store the replies of past days
+           --desk-confirm on|off (on)       desk draws are provisional until another token confirms them
            --build-if-needed                run \`vite build\` first when dist/index.html is missing
            --read-only                      serve a database that cannot be written
            --log-level info                 fatal, error, warn, info, debug, trace or silent
@@ -92,7 +95,8 @@ Commands:
            transaction; odd values are warnings, --strict refuses them
   seed     [--days 180] [--db data/brimlot.db] [--tz ZONE]  write sample draws of the last N days
   reindex  [--db data/brimlot.db]   build the number index again from the stored draws
-  token    create NAME | list | revoke NAME  [--db …]   desk tokens (a new one is shown once)
+  token    create NAME [--role enter|confirm|both] | list | revoke NAME  [--db …]
+           desk tokens (a new one is shown once; role default both)
   audit    [--since YYYYMMDD] [--tz ZONE] [--db …]       the accepted writes of the desk and the archive
   help     this text`;
 
@@ -119,6 +123,7 @@ const optionsOf: Record<'serve' | 'import' | 'seed' | 'reindex', Record<string, 
     'no-simulate': 'flag',
     'no-seed': 'flag',
     'no-archive': 'flag',
+    'desk-confirm': 'value',
     'build-if-needed': 'flag',
     'read-only': 'flag',
     'log-level': 'value',
@@ -160,6 +165,12 @@ export function parseSettings(
       return fallback;
     }
     return n;
+  };
+  const onOff = (name: string, fallback: boolean): boolean => {
+    const value = text(name, fallback ? 'on' : 'off');
+    if (value !== 'on' && value !== 'off')
+      problems.push(`--${name} must be on or off, got ${JSON.stringify(value)}`);
+    return value === 'on';
   };
   const timeZone = () => {
     const zone = text('tz', defaultTimeZone);
@@ -261,6 +272,7 @@ export function parseSettings(
         ),
         seed: !flag('no-seed'),
         archive: !flag('no-archive'),
+        deskConfirm: onOff('desk-confirm', true),
         buildIfNeeded: flag('build-if-needed'),
         readOnly: flag('read-only'),
         logLevel: logLevel(),

@@ -82,3 +82,32 @@ export function formatAudit(entry: AuditEntry): string {
     .map((change) => `${head} ${change.key}: ${JSON.stringify(change.old)} → ${JSON.stringify(change.new)}`)
     .join('\n');
 }
+
+/** One draw's audited writes, oldest first, each with its row number (what "undo" names). */
+export async function drawAudit(
+  db: SqlRunner,
+  game: GameCode,
+  date: string,
+): Promise<(AuditEntry & { readonly seq: number })[]> {
+  const rows = await db.all<{
+    seq: number | string;
+    at: string;
+    writer: string;
+    address: string;
+    method: string;
+    changes: string;
+  }>(
+    'SELECT seq, at, writer, address, method, changes FROM draw_audit WHERE game = $1 AND draw_date = $2 ORDER BY seq',
+    [game, date],
+  );
+  return rows.map((row) => ({
+    seq: Number(row.seq),
+    at: row.at,
+    writer: row.writer,
+    address: row.address,
+    method: row.method,
+    game,
+    date,
+    changes: JSON.parse(row.changes) as KeyChange[],
+  }));
+}

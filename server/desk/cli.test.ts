@@ -30,15 +30,23 @@ test('token create prints the token once, alone on the last line; list and revok
   expect(made.out.slice(0, -1).join('\n')).not.toContain(token);
 
   const store = await DrawStore.open(db);
-  expect(await verifyToken(store.db, token)).toBe('desk-1');
+  expect(await verifyToken(store.db, token)).toEqual({ name: 'desk-1', role: 'both' });
   await store.close();
 
   expect((await run('token', 'create', 'desk-1')).code).toBe(1);
   expect((await run('token', 'create', 'upstream')).code).toBe(1);
   expect((await run('token', 'create', 'bad name')).code).toBe(1);
   const listed = await run('token', 'list');
-  expect(listed.out).toEqual(['desk-1\tmade 2026-12-20T03:00:00.000Z\tlive']);
+  expect(listed.out).toEqual(['desk-1\tboth\tmade 2026-12-20T03:00:00.000Z\tlive']);
   expect(listed.out.join('\n')).not.toContain(token.slice(-20));
+
+  const checker = await run('token', 'create', 'checker', '--role', 'confirm');
+  expect(checker.code).toBe(0);
+  expect((await run('token', 'create', 'x', '--role', 'boss')).code).toBe(2);
+  expect((await run('token', 'list')).out).toContain('checker\tconfirm\tmade 2026-12-20T03:00:00.000Z\tlive');
+  const roles = await DrawStore.open(db);
+  expect(await verifyToken(roles.db, checker.out.at(-1)!)).toEqual({ name: 'checker', role: 'confirm' });
+  await roles.close();
 
   expect((await run('token', 'revoke', 'desk-1')).code).toBe(0);
   expect((await run('token', 'revoke', 'desk-1')).code).toBe(1);

@@ -7,9 +7,10 @@ import { readOptions } from '../commandLine';
 import { DrawStore } from '../store/drawStore';
 import { compactToIso, defaultTimeZone, isTimeZone, zonedToEpoch } from '../time';
 import { formatAudit, listAudit } from './audit';
-import { createToken, listTokens, revokeToken, TokenError } from './tokens';
+import { createToken, isTokenRole, listTokens, revokeToken, TokenError } from './tokens';
 
-export const deskUsage = `  token    create NAME | list | revoke NAME  [--db …]   desk tokens (a new one is shown once)
+export const deskUsage = `  token    create NAME [--role enter|confirm|both] | list | revoke NAME  [--db …]
+           desk tokens (a new one is shown once; role default both)
   audit    [--since YYYYMMDD] [--tz ZONE] [--db …]       the accepted writes of the desk and the archive`;
 
 export function isDeskCommand(command: string | undefined): boolean {
@@ -17,7 +18,7 @@ export function isDeskCommand(command: string | undefined): boolean {
 }
 
 const optionsOf = {
-  token: { db: 'value' },
+  token: { db: 'value', role: 'value' },
   audit: { db: 'value', since: 'value', tz: 'value' },
 } as const;
 
@@ -43,6 +44,9 @@ export async function deskCommand(
     if (action === 'list' && name !== undefined) problems.push('token list takes no NAME');
   }
   if (extra.length > 0 || (command === 'audit' && name !== undefined)) problems.push('too many arguments');
+  const role = options.get('role') ?? 'both';
+  if (!isTokenRole(role)) problems.push(`--role must be enter, confirm or both, got ${JSON.stringify(role)}`);
+  if (options.has('role') && action !== 'create') problems.push('--role is an option of token create');
   const zone = options.get('tz') ?? defaultTimeZone;
   if (!isTimeZone(zone)) problems.push(`--tz must be a time zone name, got ${JSON.stringify(zone)}`);
   const sinceText = options.get('since');
@@ -69,7 +73,7 @@ export async function deskCommand(
       const tokens = await listTokens(store.db);
       for (const token of tokens)
         console.log(
-          `${token.name}\tmade ${token.createdAt}\t${token.revokedAt === null ? 'live' : `revoked ${token.revokedAt}`}`,
+          `${token.name}\t${token.role}\tmade ${token.createdAt}\t${token.revokedAt === null ? 'live' : `revoked ${token.revokedAt}`}`,
         );
       if (tokens.length === 0) console.log('No desk tokens.');
       return 0;
@@ -82,8 +86,10 @@ export async function deskCommand(
       console.log(`Token ${name} is revoked: requests with it are refused from now on.`);
       return 0;
     }
-    const token = await createToken(store.db, name!, now());
-    console.log(`Token ${name} made. It is shown only now; the database keeps a salted hash of it.`);
+    const token = await createToken(store.db, name!, now(), isTokenRole(role) ? role : 'both');
+    console.log(
+      `Token ${name} (role ${role}) made. It is shown only now; the database keeps a salted hash of it.`,
+    );
     console.log('Send it as the header "Authorization: Bearer TOKEN":');
     console.log(token);
     return 0;

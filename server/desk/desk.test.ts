@@ -47,6 +47,8 @@ describeEachStore('the results desk', (stores) => {
       timeZone: zone,
       now: () => clock.ms,
       logger: pino({ level: 'trace' }, sink),
+      // One person publishes here; the confirmation by a second token has its own tests.
+      deskConfirm: false,
     });
   });
   afterEach(async () => {

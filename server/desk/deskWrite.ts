@@ -3,14 +3,26 @@
  * written through the store's one write path, and its audit row, all in one transaction. A
  * refused write throws before anything is written.
  */
+import {
+  entryMessage,
+  recordProblems,
+  repeatedNumbers,
+  repeatText,
+  type EntryProblem,
+  type RepeatedNumber,
+} from '../../src/contract/deskSchema';
 import type { GameCode } from '../../src/contract/operators';
+import { controlKeys } from '../../src/contract/recordKeys';
 import type { PrizeRecord } from '../draws';
 import { checkRecord } from '../records/checkRecord';
 import type { RecordProblem } from '../records/limits';
+import type { Transaction } from '../store/database';
 import type { DrawSource, DrawStore } from '../store/drawStore';
 import { changedKeys, recordAudit } from './audit';
+import { forgetReview, noteEntry } from './review';
 
-export type DeskMethod = 'PUT' | 'PATCH' | 'DELETE';
+/** UNDO writes the old values of an audited write back, as a PATCH of them. */
+export type DeskMethod = 'PUT' | 'PATCH' | 'DELETE' | 'UNDO';
 
 export interface DeskWrite {
   readonly method: DeskMethod;
@@ -23,6 +35,11 @@ export interface DeskWrite {
   readonly address: string;
   readonly source: DrawSource;
   readonly nowMs: number;
+  /**
+   * A desk write by a person: checked by the desk's schema too, and, when `review`, provisional
+   * until another token confirms it. The archive writes by the import rules alone.
+   */
+  readonly desk?: { readonly allowRepeats: boolean; readonly review: boolean };
 }
 
 export interface DeskResult {
@@ -36,13 +53,48 @@ export interface DeskResult {
 /** A write refused for its content: `at` names the field, or is empty for the draw itself. */
 export class DeskRefusal extends Error {
   constructor(
-    readonly reason: 'record' | 'missing',
+    readonly reason: 'record' | 'missing' | 'repeat',
     readonly at: string,
     problem: string,
+    /** Every problem of the desk's schema, for the page to mark each field. */
+    readonly problems: readonly EntryProblem[] = [],
+    readonly repeats: readonly RepeatedNumber[] = [],
   ) {
     super(problem);
     this.name = 'DeskRefusal';
   }
+}
+
+/** The desk's own refusals: its schema for the keys given, then numbers repeated by them. */
+function deskCheck(
+  body: Record<string, unknown>,
+  game: GameCode,
+  candidate: PrizeRecord,
+  allowRepeats: boolean,
+) {
+  const problems = recordProblems(game, body);
+  const first = problems[0];
+  if (first !== undefined) {
+    const message = entryMessage(first).slice(first.at.length + 2);
+    throw new DeskRefusal('record', first.at, message, problems);
+  }
+  const given = Object.keys(body);
+  const repeats = repeatedNumbers(candidate).filter((repeat) =>
+    repeat.at.some((at) => given.some((key) => at === key || at.startsWith(`${key}[`))),
+  );
+  if (repeats.length > 0 && !allowRepeats)
+    throw new DeskRefusal(
+      'repeat',
+      '',
+      `${repeats.map(repeatText).join('; ')}: send it again with ?repeats=confirmed if it was drawn so`,
+      [],
+      repeats,
+    );
+}
+
+/** The record without the desk's provisional mark. */
+export function unmarked(record: PrizeRecord): PrizeRecord {
+  return Object.fromEntries(Object.entries(record).filter(([key]) => key !== controlKeys.isProvisional));
 }
 
 /** PATCH: the body's keys over the stored ones; a key given as null is removed. */
@@ -58,50 +110,61 @@ function merged(stored: PrizeRecord, body: Record<string, unknown>): Record<stri
 /** How long a write waits for another writer of the draw before it gives up (and is never applied). */
 export const deskLockWaitMs = 3000;
 
-export async function writeDeskDraw(
+export function writeDeskDraw(
   store: DrawStore,
   write: DeskWrite,
   options: { lockWaitMs?: number } = {},
 ): Promise<DeskResult> {
+  return store.transaction((tx) => writeDeskDrawIn(store, tx, write), {
+    lockWaitMs: options.lockWaitMs ?? deskLockWaitMs,
+  });
+}
+
+/** The write inside the caller's transaction (undo reads its audit row in the same one). */
+export async function writeDeskDrawIn(
+  store: DrawStore,
+  tx: Transaction,
+  write: DeskWrite,
+): Promise<DeskResult> {
   const { game, date, method } = write;
-  const lockWaitMs = options.lockWaitMs ?? deskLockWaitMs;
-  return store.transaction(
-    async (tx) => {
-      const before = (await store.getForWrite(tx, game, date))?.record ?? null;
-      let after: PrizeRecord | null = null;
-      let warnings: readonly RecordProblem[] = [];
-      if (method === 'DELETE') {
-        if (before === null) throw new DeskRefusal('missing', '', `there is no ${game} draw of ${date}`);
-        await store.deleteDraw(tx, game, date);
-      } else {
-        const body = write.body ?? {};
-        const given = body.date;
-        if (given !== undefined && given !== date)
-          throw new DeskRefusal('record', 'date', `must be the date of the address, ${date}, or left out`);
-        const candidate = method === 'PATCH' ? merged(before ?? {}, body) : body;
-        const checked = checkRecord(game, candidate, { controls: 'keep' });
-        if (checked.refusal !== null)
-          throw new DeskRefusal('record', checked.refusal.at, checked.refusal.problem);
-        after = checked.record;
-        warnings = checked.warnings;
-        await store.writeDraw(tx, { game, date, record: after, source: write.source });
+  const before = (await store.getForWrite(tx, game, date))?.record ?? null;
+  let after: PrizeRecord | null = null;
+  let warnings: readonly RecordProblem[] = [];
+  if (method === 'DELETE') {
+    if (before === null) throw new DeskRefusal('missing', '', `there is no ${game} draw of ${date}`);
+    await store.deleteDraw(tx, game, date);
+    await forgetReview(tx, game, date);
+  } else {
+    const body = write.body ?? {};
+    const given = body.date;
+    if (given !== undefined && given !== date)
+      throw new DeskRefusal('record', 'date', `must be the date of the address, ${date}, or left out`);
+    const candidate = method === 'PUT' ? body : merged(before ?? {}, body);
+    const checked = checkRecord(game, candidate, { controls: 'keep' });
+    if (checked.refusal !== null)
+      throw new DeskRefusal('record', checked.refusal.at, checked.refusal.problem);
+    if (write.desk !== undefined) deskCheck(body, game, checked.record, write.desk.allowRepeats);
+    after = checked.record;
+    warnings = checked.warnings;
+    if (write.desk?.review === true) {
+      // A write that changes nothing leaves a confirmed draw confirmed.
+      if (before !== null && changedKeys(unmarked(before), after).length === 0) after = before;
+      else {
+        after = { ...after, [controlKeys.isProvisional]: true };
+        await noteEntry(tx, game, date, write.writer);
       }
-      const changes = changedKeys(before, after);
-      await recordAudit(tx, {
-        at: new Date(write.nowMs).toISOString(),
-        writer: write.writer,
-        address: write.address,
-        method,
-        game,
-        date,
-        changes,
-      });
-      return {
-        record: after,
-        warnings,
-        changed: changes.length > 0 || (before === null) !== (after === null),
-      };
-    },
-    { lockWaitMs },
-  );
+    }
+    await store.writeDraw(tx, { game, date, record: after, source: write.source });
+  }
+  const changes = changedKeys(before, after);
+  await recordAudit(tx, {
+    at: new Date(write.nowMs).toISOString(),
+    writer: write.writer,
+    address: write.address,
+    method,
+    game,
+    date,
+    changes,
+  });
+  return { record: after, warnings, changed: changes.length > 0 || (before === null) !== (after === null) };
 }

@@ -29,8 +29,23 @@ export class TokenError extends Error {
   }
 }
 
+/** What a token may do: enter draws, confirm other people's entries, or both. */
+export const tokenRoles = ['enter', 'confirm', 'both'] as const;
+export type TokenRole = (typeof tokenRoles)[number];
+
+export function isTokenRole(value: unknown): value is TokenRole {
+  return (tokenRoles as readonly unknown[]).includes(value);
+}
+
+/** The writer a checked token stands for. */
+export interface DeskWriter {
+  readonly name: string;
+  readonly role: TokenRole;
+}
+
 export interface TokenInfo {
   readonly name: string;
+  readonly role: TokenRole;
   readonly createdAt: string;
   readonly revokedAt: string | null;
 }
@@ -51,7 +66,12 @@ export function tokenIdOf(token: string): string | null {
 }
 
 /** Makes a token for the name; the token is returned once and never stored. */
-export async function createToken(db: SqlRunner, name: string, nowMs: number): Promise<string> {
+export async function createToken(
+  db: SqlRunner,
+  name: string,
+  nowMs: number,
+  role: TokenRole = 'both',
+): Promise<string> {
   if (!tokenNamePattern.test(name))
     throw new TokenError(
       'a token name is 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit',
@@ -66,17 +86,22 @@ export async function createToken(db: SqlRunner, name: string, nowMs: number): P
   const salt = randomBytes(32);
   const hash = hashOf('hmac-sha256', secret, salt) as Buffer;
   await db.run(
-    "INSERT INTO desk_tokens (name, id, salt, hash, hash_kind, created_at, revoked_at) VALUES ($1, $2, $3, $4, 'hmac-sha256', $5, NULL)",
-    [name, id, salt.toString('base64'), hash.toString('base64'), new Date(nowMs).toISOString()],
+    "INSERT INTO desk_tokens (name, id, salt, hash, hash_kind, created_at, revoked_at, role) VALUES ($1, $2, $3, $4, 'hmac-sha256', $5, NULL, $6)",
+    [name, id, salt.toString('base64'), hash.toString('base64'), new Date(nowMs).toISOString(), role],
   );
   return `${prefix}_${id}_${secret}`;
 }
 
 export async function listTokens(db: SqlRunner): Promise<TokenInfo[]> {
-  const rows = await db.all<{ name: string; created_at: string; revoked_at: string | null }>(
-    'SELECT name, created_at, revoked_at FROM desk_tokens ORDER BY name',
+  const rows = await db.all<{ name: string; role: string; created_at: string; revoked_at: string | null }>(
+    'SELECT name, role, created_at, revoked_at FROM desk_tokens ORDER BY name',
   );
-  return rows.map((row) => ({ name: row.name, createdAt: row.created_at, revokedAt: row.revoked_at }));
+  return rows.map((row) => ({
+    name: row.name,
+    role: isTokenRole(row.role) ? row.role : 'both',
+    createdAt: row.created_at,
+    revokedAt: row.revoked_at,
+  }));
 }
 
 /** Revokes the named token for good; false when there is no such token or it was revoked. */
@@ -93,25 +118,26 @@ export async function tokenNameOf(db: SqlRunner, id: string): Promise<string | n
   return (await db.one<{ name: string }>('SELECT name FROM desk_tokens WHERE id = $1', [id]))?.name ?? null;
 }
 
-/** The name of the live token the text is, or null (malformed, unknown, revoked or wrong). */
-export async function verifyToken(db: SqlRunner, token: string): Promise<string | null> {
+/** The writer of the live token the text is, or null (malformed, unknown, revoked or wrong). */
+export async function verifyToken(db: SqlRunner, token: string): Promise<DeskWriter | null> {
   const match = tokenPattern.exec(token);
   if (match === null) return null;
   const [, id, secret] = match;
   const row = await db.one<{
     name: string;
+    role: string;
     salt: string;
     hash: string;
     hash_kind: string;
     revoked_at: string | null;
-  }>('SELECT name, salt, hash, hash_kind, revoked_at FROM desk_tokens WHERE id = $1', [id!]);
+  }>('SELECT name, role, salt, hash, hash_kind, revoked_at FROM desk_tokens WHERE id = $1', [id!]);
   if (row === undefined || row.revoked_at !== null) return null;
   const kind: HashKind = row.hash_kind === 'scrypt' ? 'scrypt' : 'hmac-sha256';
   const expected = Buffer.from(row.hash, 'base64');
   const actual = await hashOf(kind, secret!, Buffer.from(row.salt, 'base64'));
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
   if (kind === 'scrypt') await rehash(db, id!, secret!);
-  return row.name;
+  return { name: row.name, role: isTokenRole(row.role) ? row.role : 'both' };
 }
 
 /** Replaces a checked scrypt row's hash by the fast one (only once, whoever gets there first). */

@@ -4,17 +4,28 @@
  * refused write changes nothing; the token is never logged, echoed or put in an address.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { deskDrawsPath, type DeskReply } from '../../src/contract/api';
+import {
+  deskDrawsPath,
+  deskRepeatsQuery,
+  deskSessionPath,
+  type DeskDraw,
+  type DeskReply,
+  type DeskSession,
+} from '../../src/contract/api';
+import { fourDKeys } from '../../src/contract/deskSchema';
 import { isGameCode, type GameCode } from '../../src/contract/operators';
-import { DeskRefusal, writeDeskDraw, type DeskMethod } from '../desk/deskWrite';
+import { drawAudit } from '../desk/audit';
+import { ConfirmRefusal, confirmDraw, undoWrite, type ConfirmConflict } from '../desk/confirmDraw';
+import { DeskRefusal, writeDeskDraw, type DeskResult } from '../desk/deskWrite';
 import {
   failureLimit,
   memoryFailureCounter,
   storeFailureCounter,
   type FailureKey,
 } from '../desk/failureLimit';
-import { tokenIdOf, tokenNameOf, verifyToken } from '../desk/tokens';
-import { ServiceError } from '../errors';
+import { isProvisional, reviewOf } from '../desk/review';
+import { tokenIdOf, tokenNameOf, verifyToken, type DeskWriter } from '../desk/tokens';
+import { ServiceError, type ErrorCode } from '../errors';
 import { firstDuplicateKey } from '../records/duplicateKeys';
 import { pathTo } from '../records/limits';
 import { isLockError } from '../storeErrors';
@@ -30,8 +41,8 @@ const deskFailuresPerMinute = 10;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The name of the token the request came with, once checked. */
-    deskWriter?: string;
+    /** The token the request came with, once checked. */
+    deskWriter?: DeskWriter;
   }
 }
 
@@ -75,7 +86,44 @@ function drawOf(params: DrawParams): { game: GameCode; date: string } {
 export interface DeskOptions {
   /** A store served read-only takes no writes: they are refused as unavailable. */
   readonly readOnly?: boolean;
+  /** Whether a desk draw is provisional until another token confirms it (`--desk-confirm`, on). */
+  readonly confirm?: boolean;
 }
+
+const conflictCodes: Readonly<Record<ConfirmConflict, ErrorCode>> = {
+  'own-entry': 'CONFIRM_OWN_ENTRY',
+  mismatch: 'CONFIRM_MISMATCH',
+  live: 'DRAW_LIVE',
+  confirmed: 'NOT_PROVISIONAL',
+  off: 'CONFIRM_OFF',
+};
+
+/** A refusal of the desk's own as the service's coded error. */
+function serviceErrorOf(error: unknown, reply: FastifyReply): unknown {
+  // Another writer held the draw past the wait: rolled back, so it never lands later.
+  if (isLockError(error)) {
+    reply.header('retry-after', String(lockRetrySeconds));
+    return new ServiceError('UNAVAILABLE', undefined, 'another write of this draw is under way: try again');
+  }
+  if (error instanceof ConfirmRefusal)
+    return new ServiceError(conflictCodes[error.conflict], undefined, error.message, {
+      mismatches: error.mismatches,
+    });
+  if (!(error instanceof DeskRefusal)) return error;
+  if (error.reason === 'missing')
+    return new ServiceError('NOT_FOUND', error.at === '' ? undefined : error.at, error.message);
+  if (error.reason === 'repeat')
+    return new ServiceError('REPEATED_NUMBER', undefined, error.message, { repeats: error.repeats });
+  return new ServiceError(
+    'BAD_RECORD',
+    error.at === '' ? undefined : error.at,
+    error.message,
+    error.problems.length > 0 ? { problems: error.problems } : undefined,
+  );
+}
+
+const roleRefusal = (what: string) =>
+  new ServiceError('ROLE_FORBIDDEN', undefined, `a token of role "confirm" cannot ${what}`);
 
 export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}): Promise<void> {
   const store = app.drawStore;
@@ -114,8 +162,8 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
     const held = await failures.heldFor(keys, nowMs);
     if (held > 0)
       return sendError(reply.header('retry-after', String(held)), new ServiceError('TOO_MANY_REQUESTS'));
-    const name = token === null ? null : await verifyToken(store.db, token);
-    if (name === null) {
+    const writer = token === null ? null : await verifyToken(store.db, token);
+    if (writer === null) {
       // One line when a key reaches the limit, not one per try: a flood cannot flood the log.
       for (const reached of await failures.fail(keys, nowMs)) {
         const who =
@@ -132,57 +180,141 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
         new ServiceError('UNAUTHORIZED'),
       );
     }
-    request.deskWriter = name;
+    request.deskWriter = writer;
   });
 
-  const handle = async (request: FastifyRequest<{ Params: DrawParams }>, reply: FastifyReply) => {
-    const { game, date } = drawOf(request.params);
+  const review = options.confirm ?? true;
+  const writable = () => {
     if (options.readOnly === true)
       throw new ServiceError(
         'UNAVAILABLE',
         undefined,
         'the store is served read-only: the desk cannot write',
       );
-    const method = request.method as DeskMethod;
-    let body: Record<string, unknown> | undefined;
-    if (method !== 'DELETE') {
-      if (!isObject(request.body))
-        throw new ServiceError('BAD_BODY', undefined, 'the body must be a JSON object (the record)');
-      body = request.body;
+  };
+  const objectBody = (request: FastifyRequest): Record<string, unknown> => {
+    if (!isObject(request.body))
+      throw new ServiceError('BAD_BODY', undefined, 'the body must be a JSON object (the record)');
+    return request.body;
+  };
+  const answer = (reply: FastifyReply, game: GameCode, date: string, result: DeskResult) => {
+    const body: DeskReply = {
+      game,
+      date,
+      record: result.record,
+      warnings: result.warnings.map((warning) => ({ field: warning.at, problem: warning.problem })),
+    };
+    return reply.header('cache-control', 'no-store').send(body);
+  };
+  const actOf = (request: FastifyRequest, game: GameCode, date: string) => ({
+    game,
+    date,
+    writer: request.deskWriter!.name,
+    address: request.ip,
+    nowMs: app.clock.now(),
+  });
+
+  app.get(deskSessionPath, async (request, reply) => {
+    const session: DeskSession = { ...request.deskWriter!, review };
+    return reply.header('cache-control', 'no-store').send(session);
+  });
+
+  app.get<{ Params: DrawParams }>(`${deskDrawsPath}/:game/:date`, async (request, reply) => {
+    const { game, date } = drawOf(request.params);
+    const [stored, reviewed, audit] = await Promise.all([
+      store.get(game, date),
+      reviewOf(store.db, game, date),
+      drawAudit(store.db, game, date),
+    ]);
+    const draw: DeskDraw = {
+      game,
+      date,
+      record: stored?.record ?? null,
+      enteredBy: reviewed?.enteredBy ?? null,
+      confirmedBy: reviewed?.confirmedBy ?? null,
+      audit,
+    };
+    return reply.header('cache-control', 'no-store').send(draw);
+  });
+
+  app.post<{ Params: DrawParams }>(`${deskDrawsPath}/:game/:date/confirm`, async (request, reply) => {
+    const { game, date } = drawOf(request.params);
+    writable();
+    if (request.deskWriter!.role === 'enter')
+      throw new ServiceError('ROLE_FORBIDDEN', undefined, 'a token of role "enter" cannot confirm draws');
+    const body = objectBody(request);
+    try {
+      const result = await confirmDraw(store, actOf(request, game, date), body, { review });
+      request.log.info(
+        { writer: request.deskWriter!.name, address: request.ip, game, date },
+        'desk: draw confirmed',
+      );
+      return answer(reply, game, date, result);
+    } catch (error) {
+      throw serviceErrorOf(error, reply);
     }
+  });
+
+  app.post<{ Params: DrawParams }>(`${deskDrawsPath}/:game/:date/undo`, async (request, reply) => {
+    const { game, date } = drawOf(request.params);
+    writable();
+    if (request.deskWriter!.role === 'confirm') throw roleRefusal('undo writes');
+    const { seq } = objectBody(request);
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq))
+      throw new ServiceError('BAD_BODY', 'seq', 'must be the whole number of an audited write');
+    try {
+      const result = await undoWrite(store, actOf(request, game, date), seq, { review });
+      request.log.info(
+        { writer: request.deskWriter!.name, address: request.ip, game, date, seq },
+        'desk: write undone',
+      );
+      return answer(reply, game, date, result);
+    } catch (error) {
+      throw serviceErrorOf(error, reply);
+    }
+  });
+
+  /**
+   * A token of role "confirm" writes only to resolve a mismatch: a PATCH of 4D prizes of a
+   * provisional draw that is not live.
+   */
+  const mayResolve = async (game: GameCode, date: string, body: Record<string, unknown>) => {
+    if (!Object.keys(body).every((key) => (fourDKeys as readonly string[]).includes(key))) return false;
+    const stored = await store.get(game, date);
+    return stored !== null && isProvisional(stored.record) && stored.record.is_live !== true;
+  };
+
+  const handle = async (
+    request: FastifyRequest<{ Params: DrawParams; Querystring: Record<string, unknown> }>,
+    reply: FastifyReply,
+  ) => {
+    const { game, date } = drawOf(request.params);
+    writable();
+    const method = request.method as 'PUT' | 'PATCH' | 'DELETE';
+    const body = method === 'DELETE' ? undefined : objectBody(request);
+    const writer = request.deskWriter!;
+    if (writer.role === 'confirm' && !(method === 'PATCH' && (await mayResolve(game, date, body!))))
+      throw roleRefusal('enter draws: it may only correct 4D prizes of a provisional draw it confirms');
+    const allowRepeats = request.query[deskRepeatsQuery.name] === deskRepeatsQuery.confirmed;
     try {
       const result = await writeDeskDraw(store, {
         method,
         game,
         date,
         body,
-        writer: request.deskWriter!,
+        writer: writer.name,
         address: request.ip,
         source: 'desk',
         nowMs: app.clock.now(),
+        desk: { allowRepeats, review },
       });
-      const { deskWriter: writer } = request;
-      request.log.info({ writer, address: request.ip, method, game, date }, 'desk: draw written');
-      const answer: DeskReply = {
-        game,
-        date,
-        record: result.record,
-        warnings: result.warnings.map((warning) => ({ field: warning.at, problem: warning.problem })),
-      };
-      return reply.header('cache-control', 'no-store').send(answer);
+      request.log.info(
+        { writer: writer.name, address: request.ip, method, game, date },
+        'desk: draw written',
+      );
+      return answer(reply, game, date, result);
     } catch (error) {
-      // Another writer held the draw past the wait: rolled back, so it never lands later.
-      if (isLockError(error)) {
-        reply.header('retry-after', String(lockRetrySeconds));
-        throw new ServiceError(
-          'UNAVAILABLE',
-          undefined,
-          'another write of this draw is under way: try again',
-        );
-      }
-      if (!(error instanceof DeskRefusal)) throw error;
-      if (error.reason === 'missing') throw new ServiceError('NOT_FOUND', undefined, error.message);
-      throw new ServiceError('BAD_RECORD', error.at === '' ? undefined : error.at, error.message);
+      throw serviceErrorOf(error, reply);
     }
   };
   app.route({ method: ['PUT', 'PATCH', 'DELETE'], url: `${deskDrawsPath}/:game/:date`, handler: handle });

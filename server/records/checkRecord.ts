@@ -30,6 +30,8 @@ const controlKinds: Readonly<Record<string, { kind: 'boolean' | 'string'; kept: 
   date_started: { kind: 'string', kept: true },
   is_today: { kind: 'boolean', kept: false },
   url: { kind: 'string', kept: false },
+  // The desk sets it itself from its reviews; a writer cannot.
+  is_provisional: { kind: 'boolean', kept: false },
 };
 
 const isoDateTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;

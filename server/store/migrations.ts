@@ -142,6 +142,23 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX desk_failures_window ON desk_failures (window_start);
     `,
   },
+  {
+    version: 7,
+    name: 'desk roles and confirmation',
+    // Tokens made before roles may do both. A draw's review row names the token that entered it
+    // since its last confirmation, and who confirmed it.
+    sql: `
+      ALTER TABLE desk_tokens ADD COLUMN role TEXT NOT NULL DEFAULT 'both';
+      CREATE TABLE draw_reviews (
+        game TEXT NOT NULL,
+        draw_date TEXT NOT NULL,
+        entered_by TEXT NOT NULL,
+        confirmed_by TEXT,
+        confirmed_at TEXT,
+        PRIMARY KEY (game, draw_date)
+      );
+    `,
+  },
   // Further steps go here, numbered on.
 ];
 

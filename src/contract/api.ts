@@ -264,3 +264,90 @@ export interface DeskReply {
   readonly record: Readonly<Record<string, unknown>> | null;
   readonly warnings: readonly { readonly field: string; readonly problem: string }[];
 }
+
+/** Who a desk token is: `GET {deskSessionPath}`. `review`: whether draws wait for a second person. */
+export const deskSessionPath = `${apiBase}/desk/session`;
+
+export const deskRoles = ['enter', 'confirm', 'both'] as const;
+export type DeskRole = (typeof deskRoles)[number];
+
+export interface DeskSession {
+  readonly name: string;
+  readonly role: DeskRole;
+  readonly review: boolean;
+}
+
+/** One audited write of a draw; `seq` is what `POST …/undo {"seq"}` names. */
+export interface DeskAuditEntry {
+  readonly seq: number;
+  readonly at: string;
+  readonly writer: string;
+  readonly address: string;
+  readonly method: string;
+  readonly changes: readonly { readonly key: string; readonly old: unknown; readonly new: unknown }[];
+}
+
+/** `GET {deskDrawsPath}/{game}/{yyyyMMdd}`: the stored draw, who entered and confirmed it, its audit. */
+export interface DeskDraw {
+  readonly game: GameCode;
+  readonly date: string;
+  readonly record: Readonly<Record<string, unknown>> | null;
+  readonly enteredBy: string | null;
+  readonly confirmedBy: string | null;
+  readonly audit: readonly DeskAuditEntry[];
+}
+
+/** The query of a write whose repeated 4D number was drawn so: `?repeats=confirmed`. */
+export const deskRepeatsQuery = { name: 'repeats', confirmed: 'confirmed' } as const;
+
+/** Where a confirmer's keying differs from the entry (in a 409's `mismatches`). */
+export interface DeskMismatch {
+  readonly key: string;
+  readonly at: string;
+  readonly entered: string | null;
+  readonly confirmed: string | null;
+}
+
+export function decodeDeskSession(value: unknown): DeskSession | null {
+  if (!isObject(value)) return null;
+  const { name, role, review } = value;
+  if (typeof name !== 'string' || typeof review !== 'boolean') return null;
+  return (deskRoles as readonly unknown[]).includes(role) ? { name, role: role as DeskRole, review } : null;
+}
+
+function decodeAuditEntry(value: unknown): DeskAuditEntry | null {
+  if (!isObject(value)) return null;
+  const { seq, at, writer, address, method } = value;
+  const changes = listOf(value.changes, (change) =>
+    isObject(change) && typeof change.key === 'string'
+      ? { key: change.key, old: change.old, new: change.new }
+      : null,
+  );
+  if (typeof seq !== 'number' || typeof at !== 'string' || typeof writer !== 'string') return null;
+  if (typeof address !== 'string' || typeof method !== 'string' || changes === null) return null;
+  return { seq, at, writer, address, method, changes };
+}
+
+export function decodeDeskDraw(value: unknown): DeskDraw | null {
+  if (!isObject(value)) return null;
+  const { game, date, record, enteredBy, confirmedBy } = value;
+  const audit = listOf(value.audit, decodeAuditEntry);
+  const nameOrNull = (name: unknown): name is string | null => name === null || typeof name === 'string';
+  if (typeof game !== 'string' || !isGameCode(game) || !isIsoDate(date) || audit === null) return null;
+  if (!(record === null || isObject(record)) || !nameOrNull(enteredBy) || !nameOrNull(confirmedBy))
+    return null;
+  return { game, date, record, enteredBy, confirmedBy, audit };
+}
+
+export function decodeDeskMismatches(value: unknown): DeskMismatch[] | null {
+  const textOrNull = (text: unknown): text is string | null => text === null || typeof text === 'string';
+  return listOf(value, (m) =>
+    isObject(m) &&
+    typeof m.key === 'string' &&
+    typeof m.at === 'string' &&
+    textOrNull(m.entered) &&
+    textOrNull(m.confirmed)
+      ? { key: m.key, at: m.at, entered: m.entered, confirmed: m.confirmed }
+      : null,
+  );
+}

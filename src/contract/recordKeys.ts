@@ -7,6 +7,8 @@ export const controlKeys = {
   dateStarted: 'date_started',
   isToday: 'is_today',
   url: 'url',
+  /** True while a desk draw waits for a second person's confirmation; phones mark it. */
+  isProvisional: 'is_provisional',
 } as const;
 
 export const prizeKeys = {

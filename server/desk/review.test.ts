@@ -1,0 +1,305 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { deskDrawsPath, deskSessionPath } from '../../src/contract/api';
+import { fourDKeys } from '../../src/contract/deskSchema';
+import { feedPath } from '../../src/contract/feed';
+import { buildApp } from '../app';
+import { DrawStore } from '../store/drawStore';
+import { describeEachStore } from '../store/testing';
+import { kl, magnumRecord, zone } from '../testing';
+import { listAudit } from './audit';
+import { createToken } from './tokens';
+
+const url = (suffix = '') => `${deskDrawsPath}/magnum/20261220${suffix}`;
+const drawn = magnumRecord();
+const blindOf = (record: Record<string, unknown>) =>
+  Object.fromEntries(fourDKeys.map((key) => [key, record[key]]));
+
+describeEachStore('confirmation by a second person', (stores) => {
+  let app: FastifyInstance;
+  const tokens: Record<'anna' | 'ben' | 'enterer' | 'checker', string> = {
+    anna: '',
+    ben: '',
+    enterer: '',
+    checker: '',
+  };
+  const clock = { ms: kl('2026-12-20 19:30') };
+
+  const open = async (deskConfirm: boolean) => {
+    const location = await stores.location();
+    const setup = await DrawStore.open(location);
+    tokens.anna = await createToken(setup.db, 'anna', clock.ms);
+    tokens.ben = await createToken(setup.db, 'ben', clock.ms);
+    tokens.enterer = await createToken(setup.db, 'enterer', clock.ms, 'enter');
+    tokens.checker = await createToken(setup.db, 'checker', clock.ms, 'confirm');
+    await setup.close();
+    app = await buildApp({ db: location, distDir: null, timeZone: zone, now: () => clock.ms, deskConfirm });
+  };
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  const send = (
+    method: 'GET' | 'PUT' | 'PATCH' | 'DELETE' | 'POST',
+    path: string,
+    who: keyof typeof tokens,
+    body?: unknown,
+  ) =>
+    app.inject({
+      method,
+      url: path,
+      headers: {
+        authorization: `Bearer ${tokens[who]}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const feed = async () =>
+    (
+      (await app.inject({ url: `${feedPath}?date=20261220&game=magnum&val=abc` })).json() as {
+        results: Record<string, unknown>;
+      }
+    ).results;
+
+  describe('with confirmation on', () => {
+    beforeEach(() => open(true));
+
+    test('a finished draw stays provisional until another token confirms the same numbers', async () => {
+      expect((await send('GET', deskSessionPath, 'anna')).json()).toEqual({
+        name: 'anna',
+        role: 'both',
+        review: true,
+      });
+      expect((await send('PUT', url(), 'anna', { ...drawn, is_live: true })).statusCode).toBe(200);
+      expect(await feed()).toMatchObject({ first_prize: '1234', is_provisional: true, is_live: true });
+
+      const live = await send('POST', url('/confirm'), 'ben', blindOf(drawn));
+      expect([live.statusCode, live.json().code]).toEqual([409, 'DRAW_LIVE']);
+      await send('PATCH', url(), 'anna', { is_live: false });
+
+      const own = await send('POST', url('/confirm'), 'anna', blindOf(drawn));
+      expect(own.statusCode).toBe(409);
+      expect(own.json()).toMatchObject({
+        code: 'CONFIRM_OWN_ENTRY',
+        error: "anna entered this draw: another person's token must confirm it",
+      });
+
+      const keyed = blindOf(drawn);
+      keyed.second_prize = '5687';
+      keyed.consolation_prize = [...(drawn.consolation_prize as string[])];
+      (keyed.consolation_prize as string[])[3] = '3453';
+      const differ = await send('POST', url('/confirm'), 'ben', keyed);
+      expect(differ.statusCode).toBe(409);
+      expect(differ.json()).toMatchObject({
+        code: 'CONFIRM_MISMATCH',
+        details: {
+          mismatches: [
+            { key: 'second_prize', at: 'second_prize', entered: '5678', confirmed: '5687' },
+            { key: 'consolation_prize', at: 'consolation_prize[3]', entered: '3435', confirmed: '3453' },
+          ],
+        },
+      });
+      expect(await feed()).toMatchObject({ is_provisional: true });
+
+      // Resolved both ways: the confirmer takes the entered 5678, and corrects the entry's 3435.
+      keyed.second_prize = '5678';
+      const corrected = [...(drawn.consolation_prize as string[])];
+      corrected[3] = '3453';
+      expect((await send('PATCH', url(), 'ben', { consolation_prize: corrected })).statusCode).toBe(200);
+      const confirmed = await send('POST', url('/confirm'), 'ben', keyed);
+      expect(confirmed.statusCode).toBe(200);
+      expect(confirmed.json().record).not.toHaveProperty('is_provisional');
+      expect(await feed()).not.toHaveProperty('is_provisional');
+      expect((await feed()).consolation_prize).toEqual(corrected);
+
+      const again = await send('POST', url('/confirm'), 'ben', keyed);
+      expect(again.json().code).toBe('NOT_PROVISIONAL');
+
+      const audit = await listAudit(app.drawStore!.db);
+      expect(audit.map((row) => [row.writer, row.method])).toEqual([
+        ['anna', 'PUT'],
+        ['anna', 'PATCH'],
+        ['ben', 'PATCH'],
+        ['ben', 'CONFIRM'],
+      ]);
+      const draw = (await send('GET', url(), 'anna')).json();
+      expect(draw).toMatchObject({ enteredBy: 'anna', confirmedBy: 'ben' });
+      expect(draw.audit).toHaveLength(4);
+
+      // A later change makes it provisional again, entered by whoever changed it.
+      await send('PATCH', url(), 'ben', { entry: '5301/26' });
+      expect(await feed()).toMatchObject({ is_provisional: true });
+      expect((await send('POST', url('/confirm'), 'ben', blindOf(await feed()))).json().code).toBe(
+        'CONFIRM_OWN_ENTRY',
+      );
+      expect((await send('POST', url('/confirm'), 'anna', blindOf(await feed()))).statusCode).toBe(200);
+    });
+
+    test.each([
+      ['an enter token confirms', 'enterer', 'POST', '/confirm', blindOf(drawn), 403, 'ROLE_FORBIDDEN'],
+      ['a confirm token enters a draw', 'checker', 'PUT', '', drawn, 403, 'ROLE_FORBIDDEN'],
+      [
+        'a confirm token writes a key besides the 4D prizes',
+        'checker',
+        'PATCH',
+        '',
+        { entry: '1/26' },
+        403,
+        'ROLE_FORBIDDEN',
+      ],
+      ['a confirm token undoes', 'checker', 'POST', '/undo', { seq: 1 }, 403, 'ROLE_FORBIDDEN'],
+      [
+        'a confirmation with other keys',
+        'checker',
+        'POST',
+        '/confirm',
+        { ...blindOf(drawn), entry: 'x' },
+        400,
+        'BAD_RECORD',
+      ],
+      [
+        'a confirmation with a malformed number',
+        'checker',
+        'POST',
+        '/confirm',
+        { ...blindOf(drawn), first_prize: '12a4' },
+        400,
+        'BAD_RECORD',
+      ],
+      ['an undo of no such write', 'anna', 'POST', '/undo', { seq: 999 }, 404, 'NOT_FOUND'],
+      ['an undo without a number', 'anna', 'POST', '/undo', { seq: '1' }, 400, 'BAD_BODY'],
+    ] as const)(
+      'refuses when %s, and changes nothing',
+      async (_label, who, method, suffix, body, status, code) => {
+        await send('PUT', url(), 'enterer', drawn);
+        const before = await app.drawStore!.db.all('SELECT * FROM draws ORDER BY game, draw_date');
+        const reply = await send(method, url(suffix), who, body);
+        expect([reply.statusCode, reply.json().code]).toEqual([status, code]);
+        expect(await app.drawStore!.db.all('SELECT * FROM draws ORDER BY game, draw_date')).toEqual(before);
+        expect(await listAudit(app.drawStore!.db)).toHaveLength(1);
+      },
+    );
+
+    test('an enter token and a confirm token publish a draw together', async () => {
+      await send('PUT', url(), 'enterer', drawn);
+      expect((await send('POST', url('/confirm'), 'checker', blindOf(drawn))).statusCode).toBe(200);
+      expect(await feed()).not.toHaveProperty('is_provisional');
+    });
+
+    test('undo writes the old values back as a new audited write, provisional again', async () => {
+      await send('PUT', url(), 'anna', drawn);
+      await send('POST', url('/confirm'), 'ben', blindOf(drawn));
+      // A wrong first prize, written after the confirmation.
+      expect((await send('PATCH', url(), 'anna', { first_prize: '4321' })).statusCode).toBe(200);
+      const wrong = (await send('GET', url(), 'anna')).json().audit.at(-1);
+      expect(wrong.changes).toContainEqual({ key: 'first_prize', old: '1234', new: '4321' });
+      const undone = await send('POST', url('/undo'), 'anna', { seq: wrong.seq });
+      expect(undone.statusCode).toBe(200);
+      expect(await feed()).toMatchObject({ first_prize: '1234', is_provisional: true });
+      const last = (await listAudit(app.drawStore!.db)).at(-1)!;
+      expect([last.writer, last.method]).toEqual(['anna', 'UNDO']);
+      expect(last.changes).toContainEqual({ key: 'first_prize', old: '4321', new: '1234' });
+    });
+  });
+
+  test('with --desk-confirm off a write is final at once and confirming is refused', async () => {
+    await open(false);
+    expect((await send('GET', deskSessionPath, 'anna')).json()).toMatchObject({ review: false });
+    await send('PUT', url(), 'anna', drawn);
+    expect(await feed()).not.toHaveProperty('is_provisional');
+    const reply = await send('POST', url('/confirm'), 'ben', blindOf(drawn));
+    expect([reply.statusCode, reply.json().code]).toEqual([409, 'CONFIRM_OFF']);
+  });
+});
+
+describeEachStore("the desk's schema", (stores) => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeEach(async () => {
+    const location = await stores.location();
+    const setup = await DrawStore.open(location);
+    token = await createToken(setup.db, 'anna', kl('2026-12-20 19:30'));
+    await setup.close();
+    app = await buildApp({ db: location, distDir: null, timeZone: zone, now: () => kl('2026-12-20 19:30') });
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+  const patch = (game: string, body: unknown, query = '') =>
+    app.inject({
+      method: 'PATCH',
+      url: `${deskDrawsPath}/${game}/20261220${query}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
+
+  test.each([
+    ['a letter in a number', 'magnum', { first_prize: '12a4' }, 'first_prize: must be 4 digits'],
+    ['a short number', 'magnum', { second_prize: '123' }, 'second_prize: must be 4 digits'],
+    [
+      'a letter where the operator has none',
+      'damacai',
+      { first_prize_alpha: 'A' },
+      'first_prize_alpha: is not a key of the Damacai draw',
+    ],
+    [
+      'a small letter',
+      'magnum',
+      { first_prize_alpha: 'a' },
+      'first_prize_alpha: must be one capital letter, A to Z',
+    ],
+    [
+      'a zodiac of 13',
+      'damacai',
+      { zodiac_first_prize: '13' },
+      'zodiac_first_prize: must be a zodiac sign from 1 to 12',
+    ],
+    [
+      'eleven special prizes',
+      'magnum',
+      { special_prize: Array(11).fill('----') },
+      'special_prize: holds at most 10 numbers',
+    ],
+    [
+      'a bad consolation number',
+      'magnum',
+      { consolation_prize: ['1234', '12345'] },
+      'consolation_prize[1]: must be 4 digits',
+    ],
+    [
+      'a lotto ball of 47',
+      'sabah',
+      { lotto_6_46: ['01', '02', '03', '04', '05', '47'] },
+      'lotto_6_46[5]: must be two digits from 01 to 46',
+    ],
+    ['a 5D number of six digits', 'macau', { first_prize_5d: '123456' }, 'first_prize_5d: must be 5 digits'],
+  ])("refuses %s with the schema's message", async (_label, game, body, error) => {
+    const reply = await patch(game, body);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ code: 'BAD_RECORD', error });
+    expect(reply.json().details.problems.length).toBeGreaterThan(0);
+    expect(await app.drawStore!.get(game as 'magnum', '2026-12-20')).toBeNull();
+  });
+
+  test('a 4D number drawn twice is refused until the write says it was drawn so', async () => {
+    await patch('magnum', { first_prize: '1234' });
+    const twice = await patch('magnum', { special_prize: ['1234'] });
+    expect(twice.statusCode).toBe(409);
+    expect(twice.json()).toMatchObject({
+      code: 'REPEATED_NUMBER',
+      details: { repeats: [{ number: '1234', at: ['first_prize', 'special_prize[0]'] }] },
+    });
+    expect((await patch('magnum', { special_prize: ['1234'] }, '?repeats=confirmed')).statusCode).toBe(200);
+    // Other keys written later are not asked about the repeat again.
+    expect((await patch('magnum', { second_prize: '5678' })).statusCode).toBe(200);
+  });
+
+  test('placeholders and empty texts of a draw in progress are taken', async () => {
+    const reply = await patch('magnum', {
+      first_prize: '----',
+      second_prize: '',
+      special_prize: ['----', ''],
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+});
