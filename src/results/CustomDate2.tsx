@@ -1,13 +1,15 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { assetUrl, logoSrcSet, pngPath, type LogoName } from '../shared/assets';
+import { useTexts } from '../shared/i18n/featureTexts';
 import { useTranslate } from '../shared/i18n/localization';
 import { onDemand, useCode } from '../shared/onDemand';
 import type { BaseBloc } from './BaseBloc';
 import { DateTime } from './dateTime';
 import { BarNotices } from './notices/BarNotices';
+import { noticeTexts } from './notices/noticeTexts';
 import { asText, getOrElse } from './record';
-import { prizeKeys } from '../contract/recordKeys';
+import { controlKeys, prizeKeys } from '../contract/recordKeys';
 
 // The picker's code is not needed to show a draw: it comes while the phone is idle, or at the tap.
 const pickerCode = onDemand(() => import('./DrawDatePicker'), { prefetch: true });
@@ -46,6 +48,11 @@ export function CustomDate2({
   const entry = asText(getOrElse(resultBloc.result, prizeKeys.entry, '----')) ?? '----';
   const heading = translate(title);
   const date = resultBloc.formattedDate;
+  const notice = useTexts(noticeTexts);
+  // A desk draw not yet confirmed by a second person says so beside its date.
+  const provisional =
+    getOrElse(resultBloc.result, controlKeys.isProvisional, false) === true ? notice('provisional') : null;
+  const dateText = provisional === null ? date : `${date}, ${provisional}`;
 
   return (
     <>
@@ -53,7 +60,7 @@ export function CustomDate2({
         className="date-bar"
         onPointerDown={() => pickerCode.load().catch(() => undefined)}
         onClick={() => setPicking(true)}
-        aria-label={`${heading}, ${entry}, ${date}. Change the draw date`}
+        aria-label={`${heading}, ${entry}, ${dateText}. Change the draw date`}
       >
         <span className="date-logo">
           <img
@@ -71,6 +78,12 @@ export function CustomDate2({
           <span className="date-title">{heading}</span>{' '}
           <span className="date-line">
             <span className="date-entry">{entry}</span> <span className="date-formatted">{date}</span>
+            {provisional !== null && (
+              <>
+                {' '}
+                <span className="date-provisional">{provisional}</span>
+              </>
+            )}
           </span>
         </span>
       </ButtonBase>

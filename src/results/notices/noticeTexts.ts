@@ -4,13 +4,16 @@ export const noticeTexts = defineTexts({
   en: {
     offline: 'No connection — tap to try again',
     noDraw: 'No draw on this day',
+    provisional: 'Provisional',
   },
   zh: {
     offline: '无法连接 — 点击重试',
     noDraw: '当天没有开彩',
+    provisional: '待确认',
   },
   ms: {
     offline: 'Tiada sambungan — tekan untuk cuba lagi',
     noDraw: 'Tiada cabutan pada hari ini',
+    provisional: 'Sementara',
   },
 });
