@@ -97,7 +97,8 @@ async function main(): Promise<void> {
     for (let trial = 0; trial < convergenceTrials; trial++) {
       const prize = String(1000 + trial);
       await firstPrizeAt(reader, yesterday);
-      const written = await fetch(`${writer}/api/v1/draws/magnum/${compact}`, {
+      // A generated draw may repeat a number, as real ones do.
+      const written = await fetch(`${writer}/api/v1/draws/magnum/${compact}?repeats=confirmed`, {
         method: 'PUT',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         body: JSON.stringify({ ...generateDraw('magnum', yesterday), first_prize: prize }),

@@ -113,7 +113,8 @@ describe.skipIf(pgUrl === '' || !hasNginx())('phones through nginx in front of t
     };
     const desk = async () => {
       await new Promise((resolve) => setTimeout(resolve, writeAtMs));
-      const reply = await fetch(`${origin}/api/v1/draws/magnum/${compact}`, {
+      // A generated draw may repeat a number, as real ones do.
+      const reply = await fetch(`${origin}/api/v1/draws/magnum/${compact}?repeats=confirmed`, {
         method: 'PUT',
         headers: { authorization: `Bearer ${deskToken}`, 'content-type': 'application/json' },
         body: JSON.stringify({ ...generateDraw('magnum', today), first_prize: '4242' }),

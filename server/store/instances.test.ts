@@ -64,7 +64,8 @@ describeEachStore('two instances on one database', (stores) => {
 
     const written = await writer.inject({
       method: 'PUT',
-      url: '/api/v1/draws/magnum/20261216',
+      // The sample record's specials hold 2222 too: the desk is told the repeat was drawn so.
+      url: '/api/v1/draws/magnum/20261216?repeats=confirmed',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       payload: JSON.stringify(magnumRecord({ first_prize: '2222' })),
     });
