@@ -14,7 +14,7 @@ describeEachStore('desk tokens', (stores) => {
     );
     expect(row).toMatchObject({ hash_kind: 'hmac-sha256' });
     expect(JSON.stringify(row)).not.toContain(token.slice(-43));
-    expect(await verifyToken(store.db, token)).toBe('desk-1');
+    expect(await verifyToken(store.db, token)).toEqual({ name: 'desk-1', role: 'both' });
     const id = tokenIdOf(token)!;
     const wrong = [
       `brimlot_${id}_${'A'.repeat(43)}`,
@@ -38,9 +38,9 @@ describeEachStore('desk tokens', (stores) => {
     expect(await kind()).toBe('scrypt');
     expect(await verifyToken(store.db, `${token.slice(0, -2)}xx`)).toBeNull();
     expect(await kind()).toBe('scrypt');
-    expect(await verifyToken(store.db, token)).toBe('old-desk');
+    expect(await verifyToken(store.db, token)).toEqual({ name: 'old-desk', role: 'both' });
     expect(await kind()).toBe('hmac-sha256');
-    expect(await verifyToken(store.db, token)).toBe('old-desk');
+    expect(await verifyToken(store.db, token)).toEqual({ name: 'old-desk', role: 'both' });
     expect(await verifyToken(store.db, `${token.slice(0, -2)}xx`)).toBeNull();
   }, 20_000);
 });
