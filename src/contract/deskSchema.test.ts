@@ -14,6 +14,7 @@ describe("the desk's schema", () => {
     ['magnum', 'first_prize', '12a4', ['digits']],
     ['magnum', 'first_prize', 1234, ['kind']],
     ['magnum', 'zodiac', '1', ['key']],
+    ['magnum', 'note', 1, []],
     ['toto', 'zodiac', '0', []],
     ['damacai', 'zodiac_first_prize', '0', ['zodiac']],
     ['magnum', 'gold_num', ['123456', '7'], ['digits']],

@@ -187,8 +187,13 @@ function listProblems(key: string, at: string, shape: EntryShape, value: unknown
   return problems;
 }
 
-/** What is wrong with one key's value for the desk; empty when the desk takes it. */
+/**
+ * What is wrong with one key's value for the desk; empty when the desk takes it. A record key of
+ * another operator is refused (letters on a draw without them); a key no screen reads is the
+ * service's warning, not the schema's business.
+ */
 export function entryProblems(game: GameCode, key: string, value: unknown): EntryProblem[] {
+  if (!Object.hasOwn(entryShapes, key)) return [];
   const shape =
     (keysByGame[game] as readonly string[]).includes(key) || key === 'entry'
       ? entryShapes[key as EntryKey]
