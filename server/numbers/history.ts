@@ -21,7 +21,7 @@ export interface HistoryQuery {
   readonly before: string | null;
 }
 
-interface Row {
+export interface Row {
   readonly game: GameCode;
   readonly draw_date: string;
   readonly prize: number;
@@ -34,12 +34,39 @@ const rankOf = new Map<string, number>(gameCodes.map((game, i) => [game, i]));
 /** Operator-table order in SQL: the codes are the operator table's own constants. */
 export const gameOrder = `CASE game ${gameCodes.map((game, i) => `WHEN '${game}' THEN ${i}`).join(' ')} END`;
 
-function compareRows(a: Row, b: Row): number {
+export function compareRows(a: Row, b: Row): number {
   if (a.draw_date !== b.draw_date) return a.draw_date < b.draw_date ? 1 : -1;
   return rankOf.get(a.game)! - rankOf.get(b.game)! || a.prize - b.prize || a.position - b.position;
 }
 
 const pad = (number: number) => String(number).padStart(4, '0');
+
+/** An index row as a hit of the reply. */
+export const hitOfRow = (row: Row): NumberHit => ({
+  game: row.game,
+  date: row.draw_date,
+  prize: prizeNames[row.prize]!,
+  number: pad(Number(row.number)),
+});
+
+/** Today's revealed numbers of simulated draws, matched as the index would match them. */
+export function liveHitRows(live: LiveView, games: readonly GameCode[], number: string, box: boolean): Row[] {
+  const chosen = new Set<string>(games);
+  const target = box ? boxKey(number) : number;
+  return live.draws
+    .filter((draw) => chosen.has(draw.game))
+    .flatMap((draw) =>
+      draw.prizes
+        .filter((prize) => (box ? boxKey(prize.number) : prize.number) === target)
+        .map((prize) => ({
+          game: draw.game,
+          draw_date: live.today,
+          prize: prize.rank,
+          position: prize.position,
+          number: Number(prize.number),
+        })),
+    );
+}
 
 export async function numberHistory(
   db: SqlRunner,
@@ -60,22 +87,7 @@ export async function numberHistory(
     return { where, params };
   };
 
-  // Today's revealed numbers of simulated draws, matched as the index would match them.
-  const chosen = new Set<string>(games);
-  const target = box ? boxKey(query.number) : query.number;
-  const liveRows: Row[] = live.draws
-    .filter((draw) => chosen.has(draw.game))
-    .flatMap((draw) =>
-      draw.prizes
-        .filter((prize) => (box ? boxKey(prize.number) : prize.number) === target)
-        .map((prize) => ({
-          game: draw.game,
-          draw_date: today,
-          prize: prize.rank,
-          position: prize.position,
-          number: Number(prize.number),
-        })),
-    );
+  const liveRows = liveHitRows(live, games, query.number, box);
 
   const counted = base();
   const summary = await db.one<{ n: number; last: string | null }>(
@@ -128,12 +140,7 @@ export async function numberHistory(
     }
   }
 
-  const hits: NumberHit[] = page.map((row) => ({
-    game: row.game,
-    date: row.draw_date,
-    prize: prizeNames[row.prize]!,
-    number: pad(Number(row.number)),
-  }));
+  const hits: NumberHit[] = page.map(hitOfRow);
   return {
     number: query.number,
     box,

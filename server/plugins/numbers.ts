@@ -1,6 +1,7 @@
 /**
- * A number's history: `GET /api/v1/numbers/{number}?box=1&games=…&limit=…&before=YYYYMMDD`, from
- * the number index, with today's numbers counted as the feed reveals them. Also decorates the app
+ * A number's history: `GET /api/v1/numbers/{number}?box=1&games=…&limit=…&before=YYYYMMDD`, and
+ * what a bet on it played over a window, `GET /api/v1/numbers/{number}/played?box=1&games=…&from=…`,
+ * from the number index, with today's numbers counted as the feed reveals them. Also decorates the app
  * with those live numbers, which the statistics read too.
  */
 import fp from 'fastify-plugin';
@@ -10,7 +11,8 @@ import type { LiveSettings } from '../live';
 import { numberHistory } from '../numbers/history';
 import { KeptReplies } from '../numbers/keptReplies';
 import { LiveNumbers } from '../numbers/liveNumbers';
-import { parseHistoryQuery, type RawQuery } from '../numbers/queryParams';
+import { playedOnNumber } from '../numbers/played';
+import { parseHistoryQuery, parsePlayedQuery, type RawQuery } from '../numbers/queryParams';
 import { jsonType } from './errorReplies';
 import { simulatesToday } from './sample';
 
@@ -67,6 +69,23 @@ export const numbersPlugin = fp<NumbersOptions>(
       const key = `${query.number}|${query.box}|${query.games.join(',')}|${query.limit}|${query.before}|${view.key}`;
       const body = await kept.get(key, async () =>
         JSON.stringify(await numberHistory(store.db, query, view)),
+      );
+      return reply.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
+    });
+
+    app.get(`${numbersPath}/:number/played`, async (request, reply) => {
+      const ms = app.clock.now();
+      const today = app.clock.today(ms);
+      const query = parsePlayedQuery(
+        (request.params as { number?: unknown }).number,
+        request.query as RawQuery,
+        today,
+      );
+      if (store === null || live === null) throw storeRequired();
+      const view = await live.at(today, ms);
+      const key = `played|${query.number}|${query.box}|${query.games.join(',')}|${query.from}|${view.key}`;
+      const body = await kept.get(key, async () =>
+        JSON.stringify(await playedOnNumber(store.db, query, view)),
       );
       return reply.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
     });

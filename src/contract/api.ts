@@ -350,4 +350,58 @@ export function decodeDeskMismatches(value: unknown): DeskMismatch[] | null {
       ? { key: m.key, at: m.at, entered: m.entered, confirmed: m.confirmed }
       : null,
   );
+
+// ---- What a standing bet played: GET /api/v1/numbers/{number}/played?box=1&games=a,b&from=YYYYMMDD
+
+/** The query's names: the number's lookup and games as for its history, and the window's first day. */
+export const playedQuery = { box: 'box', games: 'games', from: 'from' } as const;
+
+/** How many draws each chosen operator held in the window (operators in table order, none left out). */
+export interface GameDraws {
+  readonly game: GameCode;
+  readonly draws: number;
+}
+
+/**
+ * The reply: every draw of the chosen operators from `from` to the service's today (`to`), and
+ * every hit of the number (or, with `box`, of any order of it) in them, newest first, in one answer.
+ */
+export interface Played {
+  readonly number: string;
+  readonly box: boolean;
+  /** "yyyy-MM-dd", both included. */
+  readonly from: string;
+  readonly to: string;
+  readonly draws: readonly GameDraws[];
+  readonly hits: readonly NumberHit[];
+}
+
+export interface PlayedRequest {
+  readonly number: string;
+  readonly box: boolean;
+  readonly games: readonly GameCode[];
+  /** "yyyyMMdd" */
+  readonly from: string;
+}
+
+export function playedAddress(request: PlayedRequest): string {
+  const query = [`${playedQuery.box}=${request.box ? 1 : 0}`];
+  const games = gamesValue(request.games);
+  if (games !== null) query.push(`${playedQuery.games}=${games}`);
+  query.push(`${playedQuery.from}=${request.from}`);
+  return `${numbersPath}/${request.number}/played?${query.join('&')}`;
+}
+
+export function decodePlayed(value: unknown): Played | null {
+  if (!isObject(value)) return null;
+  const { number, box, from, to } = value;
+  const hits = listOf(value.hits, decodeHit);
+  const draws = listOf(value.draws, (entry) => {
+    if (!isObject(entry)) return null;
+    const { game, draws: count } = entry;
+    return typeof game === 'string' && isGameCode(game) && isCount(count) ? { game, draws: count } : null;
+  });
+  if (!isNumber(number) || typeof box !== 'boolean' || !isIsoDate(from) || !isIsoDate(to)) return null;
+  if (hits === null || draws === null) return null;
+  return { number, box, from, to, draws, hits };
 }

@@ -17,6 +17,7 @@ import { startFakeHistoryServer, type FakeHistoryServer } from './testing/fakeHi
 let server: FakeHistoryServer | undefined;
 afterEach(async () => {
   cleanup();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   await server?.close();
   server = undefined;
@@ -39,9 +40,34 @@ const ticket: SavedNumber = {
   bet: { big: 1, small: 0, kind: 'ibox', games: ['magnum', 'toto', 'singapore'], since: '2026-11-01' },
 };
 
+/** The service's answer for the ticket's window: the hits above and the draws of each operator. */
+const played = {
+  number: '5358',
+  box: true,
+  from: '2025-12-21',
+  to: '2026-12-20',
+  draws: [
+    { game: 'magnum', draws: 150 },
+    { game: 'toto', draws: 150 },
+    { game: 'singapore', draws: 100 },
+  ],
+  hits,
+};
+let asked: string[] = [];
+
 async function showHistory(saved: readonly SavedNumber[], locale: Locale = 'en') {
+  // The windows count back from the phone's today.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-20T12:00:00') });
   server = await startFakeHistoryServer(hits);
-  vi.stubGlobal('fetch', server.fetch);
+  asked = [];
+  const history = server.fetch;
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+    if (!String(input).includes('/played?')) return history(input, init);
+    asked.push(String(input));
+    return Promise.resolve(
+      new Response(JSON.stringify(played), { headers: { 'content-type': 'application/json' } }),
+    );
+  });
   const numbers = new SavedNumbers(memoryNumberStore({ version: 1, numbers: saved }), null);
   await numbers.whenLoaded();
   const registry = new BlocRegistry().register(SavedNumbersState, () => numbers);
@@ -96,5 +122,33 @@ describe('what a ticket won, in its history', () => {
     const { rows } = await showHistory([{ number: '5358', anyOrder: true, label: '' }]);
     expect(rows()[0]).toBe('Toto, 13/12/2026, 1st prize, 5358');
     expect(screen.queryByText(/This ticket won/)).toBeNull();
+  });
+});
+
+describe('what a standing bet has cost', () => {
+  test('one request for the window gives draws, stakes, wins, net and the share returned per currency, and the expected return', async () => {
+    await showHistory([ticket]);
+    await act(async () => {
+      for (let i = 0; i < 100 && document.querySelectorAll('.numbers-cost-line').length === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    });
+    const figures = [...document.querySelectorAll('.numbers-cost-figures')].map((list) => [
+      list.getAttribute('aria-label'),
+      [...list.querySelectorAll('.numbers-cost-figure')].map((figure) => figure.textContent),
+    ]);
+    expect(figures).toStrictEqual([
+      ['RM', ['Draws played300', 'StakedRM 300', 'WonRM 298', 'Net−RM 2', 'Returned99%']],
+      ['SGD', ['Draws played100', 'StakedSGD 100', 'WonSGD 20', 'Net−SGD 80', 'Returned20%']],
+    ]);
+    // 12 orders: 12 × (209 + 84 + 42 + 10 × 15 + 10 × 5) ÷ 10 000 of RM 1.
+    expect(
+      screen.getByText(
+        /^Over many draws this bet pays back about 64% of its stake on average \(RM prize table/,
+      ),
+    ).toBeTruthy();
+    expect(asked).toStrictEqual([
+      '/api/v1/numbers/5358/played?box=1&games=magnum,toto,singapore&from=20251221',
+    ]);
   });
 });

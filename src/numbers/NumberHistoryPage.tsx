@@ -20,6 +20,7 @@ import { currencyOf, sumsByCurrency, ticketText, winOnHit } from '../shared/tick
 import { SavedNumbersState, type SavedBet, type SavedNumber } from '../shared/yourNumbers';
 import { daysSince, shownDay } from './days';
 import { NumberHistoryState } from './numberHistoryState';
+import { TicketCost } from './TicketCost';
 import { numbersTexts } from './numbersTexts';
 import './numbers.css';
 import { isoToCompact } from '../contract/calendarDates';
@@ -189,6 +190,7 @@ function TicketSum({
         {ticketText(bet, locale, (game) => translate(operatorOf(game).titleKey))}
       </p>
       <p className="numbers-summary numbers-ticket-won">{t('ticketWon', { amount })}</p>
+      <TicketCost number={saved.number} bet={bet} />
     </div>
   );
 }
