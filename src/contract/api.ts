@@ -350,6 +350,7 @@ export function decodeDeskMismatches(value: unknown): DeskMismatch[] | null {
       ? { key: m.key, at: m.at, entered: m.entered, confirmed: m.confirmed }
       : null,
   );
+}
 
 // ---- What a standing bet played: GET /api/v1/numbers/{number}/played?box=1&games=a,b&from=YYYYMMDD
 
