@@ -14,6 +14,7 @@ import { clientErrorHandler, errorRepliesPlugin, frameworkErrors } from './plugi
 import { feedPlugin } from './plugins/feed';
 import { healthPlugin } from './plugins/health';
 import { numbersPlugin } from './plugins/numbers';
+import { pushPlugin, type PushSettings } from './plugins/push';
 import { samplePlugin } from './plugins/sample';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { sitePlugin } from './plugins/site';
@@ -66,6 +67,8 @@ export interface AppOptions {
    * client, so the desk's failure limit and audit rows see the phone, not the proxy.
    */
   readonly trustProxy?: string | null;
+  /** Alerts with the app closed (Web Push): the keys and the sender's bounds; null or absent: off. */
+  readonly push?: PushSettings | null;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -124,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     readOnly: options.readOnly ?? false,
     confirm: options.deskConfirm ?? true,
   });
+  await app.register(pushPlugin, { push: options.push ?? null, readOnly: options.readOnly ?? false });
   await app.register(sitePlugin, {
     distDir: options.distDir === undefined ? defaultDistDir : options.distDir,
   });

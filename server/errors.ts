@@ -21,6 +21,12 @@ export const errorCatalogue = {
   BAD_BODY: { status: 400, message: 'the request body is not valid' },
   BAD_RECORD: { status: 400, message: 'does not fit the result record' },
   UNAUTHORIZED: { status: 401, message: 'a valid desk token is required (Authorization: Bearer TOKEN)' },
+  BAD_PUSH_SUBSCRIPTION: { status: 400, message: 'is not valid' },
+  PUSH_UNAUTHORIZED: {
+    status: 401,
+    message: 'the subscription and its secret are required (Authorization: Bearer SECRET)',
+  },
+  PUSH_OFF: { status: 404, message: 'alerts with the app closed are not set up on this service' },
   BODY_NOT_ALLOWED: { status: 400, message: 'this address takes no request body' },
   MISSING_HOST: { status: 400, message: 'the request has no Host header' },
   FORBIDDEN: { status: 403, message: 'access to this resource is not allowed' },

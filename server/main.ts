@@ -12,6 +12,8 @@ import pino, { type Logger } from 'pino';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultDistDir } from './app';
 import { deskCommand, isDeskCommand } from './desk/cli';
+import { isPushCommand, pushCommand } from './push/pushCommand';
+import { keysFileBeside, loadKeys } from './push/vapidKeys';
 import { importCommand } from './importFile';
 import { StoreOpenError } from './plugins/store';
 import { reindexCommand } from './numbers/reindexCommand';
@@ -50,7 +52,14 @@ async function serve(settings: ServeSettings): Promise<void> {
   const startedMs = Date.now();
   let app: FastifyInstance;
   try {
+    // Push works out of the box: the key pair is made on the first start beside the SQLite file.
+    const push = loadKeys(settings.pushKeys ?? keysFileBeside(settings.db), process.env, {
+      create: !settings.readOnly,
+    });
+    if (push === null) log.info('push alerts are off: no key pair (see `npm run feed -- push keys`)');
+    else if (push.made) log.info(`push keys made in ${push.from}`);
     app = await buildApp({
+      push: push === null ? null : { keys: push.keys, allow: settings.pushAllow },
       db: settings.db,
       readOnly: settings.readOnly,
       seedDays: settings.upstream === null && settings.seed && !settings.readOnly ? firstSeedDays : 0,
@@ -141,6 +150,10 @@ async function run(settings: Settings): Promise<void> {
 }
 
 async function main(argv: readonly string[]): Promise<void> {
+  if (isPushCommand(argv[0])) {
+    process.exitCode = await pushCommand(argv);
+    return;
+  }
   if (isDeskCommand(argv[0])) {
     process.exitCode = await deskCommand(argv);
     return;

@@ -26,7 +26,18 @@ describe('the command line', () => {
       maxConnections: 15000,
       maxConnectionsPerAddress: 256,
       trustProxy: null,
+      pushKeys: null,
+      pushAllow: [],
     });
+  });
+
+  test('reads the push options, and refuses an allow list that is not HOST:PORT', () => {
+    expect(
+      parseSettings(['serve', '--push-keys', 'k.json', '--push-allow', '127.0.0.1:9000,push.test:443']),
+    ).toMatchObject({ pushKeys: 'k.json', pushAllow: ['127.0.0.1:9000', 'push.test:443'] });
+    expect(() => parseSettings(['serve', '--push-allow', 'http://x'])).toThrow(
+      /--push-allow must list HOST:PORT/,
+    );
   });
 
   test('reads every serve option, as "--name value" or "--name=value"', () => {

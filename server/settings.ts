@@ -39,6 +39,10 @@ export interface ServeSettings {
   readonly maxConnectionsPerAddress: number;
   /** Reverse proxies whose X-Forwarded-For is believed (addresses or CIDR ranges), or null. */
   readonly trustProxy: string | null;
+  /** The push key pair's file (default: beside the SQLite file); null with none named. */
+  readonly pushKeys: string | null;
+  /** "host:port" push services reached without the public-address rule, plain http too. */
+  readonly pushAllow: readonly string[];
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -91,6 +95,8 @@ Commands:
            --max-connections N (15000)      open connections in all (0: no cap)
            --max-connections-per-address N (256)  from one client address (0: none, as behind a proxy)
            --trust-proxy ADDRESSES          proxies in front (e.g. 127.0.0.1), whose X-Forwarded-For is believed
+           --push-keys FILE                 the push key pair (default beside the SQLite file; made when missing)
+           --push-allow HOST:PORT[,…]       push services reached on any address, plain http too (tests, a local one)
   import   FILE.json [--db data/brimlot.db] [--strict]  write an array of {"game", "results"} in one
            transaction; odd values are warnings, --strict refuses them
   seed     [--days 180] [--db data/brimlot.db] [--tz ZONE]  write sample draws of the last N days
@@ -98,6 +104,7 @@ Commands:
   token    create NAME [--role enter|confirm|both] | list | revoke NAME  [--db …]
            desk tokens (a new one is shown once; role default both)
   audit    [--since YYYYMMDD] [--tz ZONE] [--db …]       the accepted writes of the desk and the archive
+  push     keys [--db …] [--push-keys FILE] [--subject mailto:…]  make the push key pair once
   help     this text`;
 
 export class SettingsError extends Error {
@@ -131,6 +138,8 @@ const optionsOf: Record<'serve' | 'import' | 'seed' | 'reindex', Record<string, 
     'max-connections': 'value',
     'max-connections-per-address': 'value',
     'trust-proxy': 'value',
+    'push-keys': 'value',
+    'push-allow': 'value',
   },
   import: { db: 'value', strict: 'flag' },
   seed: { days: 'value', db: 'value', tz: 'value' },
@@ -192,6 +201,14 @@ export function parseSettings(
     if (!list.split(',').every((item) => entry.test(item.trim())))
       problems.push(`--trust-proxy must list addresses or CIDR ranges, got ${JSON.stringify(list)}`);
     return list;
+  };
+  const pushAllow = () => {
+    const list = text('push-allow', '');
+    if (list === '') return [];
+    const entries = list.split(',').map((entry) => entry.trim());
+    if (!entries.every((entry) => /^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9a-fA-F:.]+\]:\d{1,5}$/.test(entry)))
+      problems.push(`--push-allow must list HOST:PORT entries, got ${JSON.stringify(list)}`);
+    return entries;
   };
   // A postgres:// address selects PostgreSQL; DATABASE_URL stands in when --db is not given.
   const count = (name: string, fallback: number) =>
@@ -282,6 +299,8 @@ export function parseSettings(
           defaultServerLimits.maxConnectionsPerAddress,
         ),
         trustProxy: trustProxy(),
+        pushKeys: values.has('push-keys') ? text('push-keys', '') : null,
+        pushAllow: pushAllow(),
       };
     }
   }

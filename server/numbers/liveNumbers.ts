@@ -14,6 +14,8 @@ import { drawnPrizes, type DrawnPrize } from './prizes';
 export interface LiveDraw {
   readonly game: GameCode;
   readonly prizes: readonly DrawnPrize[];
+  /** The simulator has revealed the whole draw. */
+  readonly complete: boolean;
 }
 
 export interface LiveView {
@@ -121,9 +123,12 @@ export class LiveNumbers {
     const key = `${today}|${shown.map(({ game, step }) => `${game}:${step}`).join(',')}`;
     if (this.last?.key === key) return this.last;
     const draws = shown.map(({ game, row, step }) => {
-      const complete =
-        row === undefined ? generateDraw(game, today) : (JSON.parse(row.record) as PrizeRecord);
-      return { game, prizes: drawnPrizes(game, revealRecord(game, complete, step)) };
+      const whole = row === undefined ? generateDraw(game, today) : (JSON.parse(row.record) as PrizeRecord);
+      return {
+        game,
+        prizes: drawnPrizes(game, revealRecord(game, whole, step)),
+        complete: step === Number.POSITIVE_INFINITY,
+      };
     });
     this.last = { today, hidden: shown.map(({ game }) => game), draws, key };
     return this.last;

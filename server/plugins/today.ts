@@ -28,7 +28,7 @@ export function isoWithOffset(ms: number, timeZone: string): string {
 }
 
 /** Whether any prize of the record holds a drawn number (not only placeholders). */
-function isDrawn(game: GameCode, record: PrizeRecord): boolean {
+export function isDrawn(game: GameCode, record: PrizeRecord): boolean {
   const drawn = (value: unknown): boolean => {
     if (typeof value === 'string') return /^\d+$/.test(value);
     if (Array.isArray(value)) return value.some(drawn);

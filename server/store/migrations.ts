@@ -159,6 +159,55 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'push subscriptions',
+    // Phones that asked for alerts with the app closed (server/push/): each subscription's saved
+    // numbers, indexed like the number index, the operators it follows, and every alert decided,
+    // whose key makes each one go at most once.
+    sql: `
+      CREATE TABLE push_subscriptions (
+        id TEXT PRIMARY KEY,
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        secret_hash TEXT NOT NULL,
+        lang TEXT NOT NULL,
+        refused TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE push_numbers (
+        subscription_id TEXT NOT NULL,
+        number SMALLINT NOT NULL,
+        box SMALLINT NOT NULL,
+        box_key SMALLINT NOT NULL,
+        PRIMARY KEY (subscription_id, number, box)
+      );
+      CREATE INDEX push_numbers_number ON push_numbers (number);
+      CREATE INDEX push_numbers_box ON push_numbers (box_key);
+      CREATE TABLE push_follows (
+        subscription_id TEXT NOT NULL,
+        game TEXT NOT NULL,
+        PRIMARY KEY (subscription_id, game)
+      );
+      CREATE INDEX push_follows_game ON push_follows (game);
+      CREATE TABLE push_sent (
+        subscription_id TEXT NOT NULL,
+        game TEXT NOT NULL,
+        draw_date TEXT NOT NULL,
+        prize TEXT NOT NULL,
+        number SMALLINT NOT NULL,
+        saved SMALLINT NOT NULL,
+        state TEXT NOT NULL,
+        attempts SMALLINT NOT NULL,
+        due_ms BIGINT NOT NULL,
+        decided_at TEXT NOT NULL,
+        PRIMARY KEY (subscription_id, game, draw_date, prize, number)
+      );
+      CREATE INDEX push_sent_due ON push_sent (state, due_ms);
+    `,
+  },
   // Further steps go here, numbered on.
 ];
 

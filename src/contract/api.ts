@@ -406,3 +406,51 @@ export function decodePlayed(value: unknown): Played | null {
   if (hits === null || draws === null) return null;
   return { number, box, from, to, draws, hits };
 }
+
+// ---- Alerts with the app closed (Web Push)
+
+/** GET: `{"publicKey"}`, the service's VAPID key (404 when push is not set up). */
+export const pushKeyPath = `${apiBase}/push/key`;
+/** POST a subscription; PUT and DELETE `/{id}` with `Authorization: Bearer SECRET`. */
+export const pushSubscriptionsPath = `${apiBase}/push/subscriptions`;
+/** Saved numbers one subscription may hold, as the phone keeps at most. */
+export const pushNumbersMax = 50;
+/** Largest subscription body. */
+export const pushBodyLimit = 16 * 1024;
+
+export interface PushKeyReply {
+  readonly publicKey: string;
+}
+
+export interface PushSubscriptionBody {
+  readonly subscription: {
+    readonly endpoint: string;
+    readonly keys: { readonly p256dh: string; readonly auth: string };
+  };
+  readonly numbers: readonly { readonly number: string; readonly box: boolean }[];
+  /** The operators whose complete draw the phone wants to hear of. */
+  readonly games: readonly GameCode[];
+  readonly lang: string;
+}
+
+export interface PushSubscriptionReply {
+  readonly id: string;
+  /** Shown once: the phone keeps it to change or delete its subscription. */
+  readonly secret: string;
+}
+
+/** The decrypted body of a push. */
+export interface PushPayload {
+  readonly kind: 'match' | 'results';
+  readonly game: GameCode;
+  /** "yyyy-MM-dd" */
+  readonly date: string;
+  /** A match's prize and the number drawn. */
+  readonly prize?: PrizeName;
+  readonly number?: string;
+  readonly url: string;
+  readonly title: string;
+  readonly body: string;
+  /** The notification's tag: the phone's own watcher uses the same. */
+  readonly tag: string;
+}

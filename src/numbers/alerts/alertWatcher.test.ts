@@ -52,7 +52,6 @@ function watcher(world: World, storage = memoryStorage()) {
       return Promise.resolve();
     },
     locale: () => 'en',
-    operatorName: (game) => ({ magnum: 'Magnum', toto: 'Toto' })[game as string] ?? game,
   };
   return { parts, asked, shown, check: () => checkDraws(parts) };
 }

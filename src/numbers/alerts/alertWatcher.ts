@@ -1,15 +1,12 @@
 import type { i18n } from 'i18next';
+import { alertNotice, type AlertEvent } from '../../contract/alertNotice';
 import { decodeBody } from '../../contract/decodeBody';
 import { feedAddress, feedToken } from '../../contract/feed';
-import { isGameCode, operatorOf, type GameCode } from '../../contract/operators';
-import { textOf } from '../../shared/i18n/featureTexts';
-import { prizeTexts } from '../../shared/prizeTexts';
+import { isGameCode, type GameCode } from '../../contract/operators';
 import { formatAmount } from '../../contract/money';
 import { winOfMatch } from '../../shared/tickets';
 import { yourMatches, type SavedNumber } from '../../shared/yourNumbers';
-import { shownDay } from '../days';
 import { idbNumberStore } from '../numberStore';
-import { numbersTexts } from '../numbersTexts';
 import { decodeStored } from '../savedNumbers';
 import { readAlertSettings, type AlertSettings } from './alertSettings';
 import { isoToCompact } from '../../contract/calendarDates';
@@ -40,10 +37,7 @@ export interface WatchParts {
   readonly memory: AlertMemory;
   readonly show: (notice: AlertNotice) => Promise<void>;
   readonly locale: () => string | undefined;
-  readonly operatorName: (game: GameCode) => string;
 }
-
-type NumbersKey = keyof (typeof numbersTexts)['en'];
 
 interface GameStatus {
   readonly game: GameCode;
@@ -75,8 +69,11 @@ function recordOf(reply: unknown): Readonly<Record<string, unknown>> | null {
     : null;
 }
 
-export const drawUrl = (game: GameCode, date: string): string =>
-  `/results/${operatorOf(game).index}?date=${isoToCompact(date)}`;
+/** The notice of an event in the phone's language, keyed by its tag (the service's pushes use it too). */
+function noticeOf(event: AlertEvent, locale: string | undefined): AlertNotice {
+  const { tag, title, body, url } = alertNotice(event, locale);
+  return { key: tag, title, body, url };
+}
 
 /**
  * One look at today's draws: the status of every operator (one request), then the record of each
@@ -89,14 +86,11 @@ export async function checkDraws(parts: WatchParts): Promise<AlertNotice[]> {
   const { date } = today;
   const settings = parts.settings();
   const saved = await parts.savedNumbers();
-  const t = (key: NumbersKey, values?: Record<string, string>) =>
-    textOf(numbersTexts, parts.locale(), key, values);
   const notices: AlertNotice[] = [];
 
   for (const { game, status } of today.games) {
     const finalRead = `read:${game}`;
     const toRead = status === 'live' || (status === 'final' && !parts.memory.has(date, finalRead));
-    const operator = parts.operatorName(game);
     if (toRead && saved.length > 0) {
       const record = recordOf(await parts.fetchJson(feedAddress(isoToCompact(date), game, feedToken())));
       // A record of another day (the draw not yet begun) holds nothing of today.
@@ -104,18 +98,18 @@ export async function checkDraws(parts: WatchParts): Promise<AlertNotice[]> {
         for (const match of yourMatches(record, saved)) {
           const key = `won:${game}:${match.prize}:${match.drawn}`;
           if (parts.memory.has(date, key)) continue;
-          const prize = textOf(prizeTexts, parts.locale(), match.prize);
-          const also = match.drawn === match.saved.number ? '' : ` (${match.saved.number})`;
           const win = winOfMatch(match, game, record);
-          const amount = win && formatAmount(win.amount, win.currency, parts.locale());
-          notices.push({
-            key: `${date}:${key}`,
-            title: amount
-              ? t('alertWonAmount', { number: match.drawn, prize, amount })
-              : t('alertWon', { number: match.drawn, prize }),
-            body: `${t('alertWonBody', { operator, date: shownDay(date) })}${also}`,
-            url: drawUrl(game, date),
-          });
+          const amount = win ? formatAmount(win.amount, win.currency, parts.locale()) : undefined;
+          const event: AlertEvent = {
+            kind: 'match',
+            game,
+            date,
+            prize: match.prize,
+            number: match.drawn,
+            saved: match.saved.number,
+            ...(amount ? { amount } : {}),
+          };
+          notices.push(noticeOf(event, parts.locale()));
           parts.memory.add(date, key);
         }
         if (status === 'final') parts.memory.add(date, finalRead);
@@ -123,12 +117,7 @@ export async function checkDraws(parts: WatchParts): Promise<AlertNotice[]> {
     }
     const completeKey = `complete:${game}`;
     if (status === 'final' && settings.follow.includes(game) && !parts.memory.has(date, completeKey)) {
-      notices.push({
-        key: `${date}:${completeKey}`,
-        title: t('alertComplete', { operator }),
-        body: t('alertCompleteBody'),
-        url: drawUrl(game, date),
-      });
+      notices.push(noticeOf({ kind: 'results', game, date }, parts.locale()));
       parts.memory.add(date, completeKey);
     }
   }
@@ -202,7 +191,6 @@ export function startAlertWatcher(localization: i18n): void {
     memory: localAlertMemory(),
     show: showNotice,
     locale: () => localization.resolvedLanguage ?? localization.language,
-    operatorName: (game) => localization.t(operatorOf(game).titleKey),
   };
   const check = () => {
     if (!readAlertSettings().on || Notification.permission !== 'granted') {

@@ -1,0 +1,339 @@
+/**
+ * Alerts with the app closed, end to end: the real service on each store, a local push service
+ * that checks every push's VAPID JWT and decrypts its body with the subscription's own keys.
+ */
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { deskDrawsPath, pushKeyPath, pushSubscriptionsPath } from '../../src/contract/api';
+import { buildApp } from '../app';
+import { createToken } from '../desk/tokens';
+import type { Scheduler } from '../store/changes';
+import { DrawStore } from '../store/drawStore';
+import { describeEachStore, pgTestUrl } from '../store/testing';
+import { kl, magnumRecord, zone } from '../testing';
+import type { PushSettings } from '../plugins/push';
+import { createKeysFile } from './vapidKeys';
+import { LocalPushService, type PhoneSubscription } from './testing/localPushService';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const dir = mkdtempSync(join(tmpdir(), 'brimlot-push-'));
+const keys = createKeysFile(join(dir, 'keys.json'), 'mailto:ops@example.com');
+rmSync(dir, { recursive: true, force: true });
+
+/** Timers that run at once, moving the injected clock on by what they were asked to wait. */
+function hurriedScheduler(clock: { ms: number }, waits: number[]): Scheduler {
+  return {
+    every: (ms, run) => {
+      const timer = setInterval(run, 20);
+      return () => clearInterval(timer);
+    },
+    after: (ms, run) => {
+      waits.push(ms);
+      const timer = setTimeout(() => {
+        clock.ms += ms;
+        run();
+      }, 1);
+      return () => clearTimeout(timer);
+    },
+  };
+}
+
+const body = (subscription: PhoneSubscription, extra: Record<string, unknown> = {}) => ({
+  subscription: { endpoint: subscription.endpoint, keys: subscription.keys },
+  numbers: [
+    { number: '1234', box: false },
+    { number: '1117', box: true },
+  ],
+  games: ['magnum'],
+  lang: 'en',
+  ...extra,
+});
+
+describeEachStore('push alerts', (stores) => {
+  let pushService: LocalPushService;
+  const apps: FastifyInstance[] = [];
+  const clock = { ms: kl('2026-12-20 19:30') };
+  let waits: number[];
+  let location: string;
+  let token: string;
+
+  const service = async (settings: Partial<PushSettings> = {}) => {
+    const app = await buildApp({
+      db: location,
+      distDir: null,
+      timeZone: zone,
+      now: () => clock.ms,
+      simulate: false,
+      push: {
+        keys,
+        allow: [pushService.hostPort],
+        scheduler: hurriedScheduler(clock, waits),
+        leadTryEveryMs: 50,
+        dispatcher: { backoffMs: 1000 },
+        ...settings,
+      },
+    });
+    await app.ready();
+    apps.push(app);
+    return app;
+  };
+  const subscribe = async (app: FastifyInstance, subscription: PhoneSubscription, extra = {}) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: pushSubscriptionsPath,
+      payload: body(subscription, extra),
+    });
+    expect(reply.statusCode).toBe(201);
+    return reply.json<{ id: string; secret: string }>();
+  };
+  const desk = (app: FastifyInstance, date: string, record: object, method = 'PATCH') =>
+    app.inject({
+      method: method as 'PATCH',
+      url: `${deskDrawsPath}/magnum/${date}`,
+      headers: { authorization: `Bearer ${token}` },
+      payload: record,
+    });
+
+  beforeEach(async () => {
+    clock.ms = kl('2026-12-20 19:30');
+    waits = [];
+    pushService = await new LocalPushService(keys.publicKey).start();
+    location = await stores.location();
+    const setup = await DrawStore.open(location);
+    token = await createToken(setup.db, 'desk-1', clock.ms);
+    await setup.close();
+  }, 30_000);
+  afterEach(async () => {
+    await Promise.all(apps.splice(0).map((app) => app.close()));
+    await pushService.stop();
+  });
+
+  test('the key is served, and bad subscriptions get a 400 naming the field', async () => {
+    const app = await service();
+    expect((await app.inject({ url: pushKeyPath })).json()).toStrictEqual({ publicKey: keys.publicKey });
+    expect(Buffer.from(keys.publicKey, 'base64url')).toHaveLength(65);
+    const phone = pushService.subscribe();
+    const good = body(phone);
+    const cases: [string, unknown][] = [
+      ['subscription.endpoint', { ...good, subscription: { ...good.subscription, endpoint: 'not a url' } }],
+      [
+        'subscription.endpoint',
+        { ...good, subscription: { ...good.subscription, endpoint: 'http://example.com/push' } },
+      ],
+      [
+        'subscription.keys.p256dh',
+        { ...good, subscription: { ...good.subscription, keys: { ...phone.keys, p256dh: 'AAAA' } } },
+      ],
+      [
+        'subscription.keys.auth',
+        {
+          ...good,
+          subscription: {
+            ...good.subscription,
+            keys: { ...phone.keys, auth: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+          },
+        },
+      ],
+      ['numbers', { ...good, numbers: Array.from({ length: 51 }, () => ({ number: '0001', box: false })) }],
+      ['numbers[0].number', { ...good, numbers: [{ number: '123', box: false }] }],
+      ['games[1]', { ...good, games: ['magnum', 'lotto'] }],
+      ['lang', { ...good, lang: 'fr' }],
+    ];
+    for (const [field, payload] of cases) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: pushSubscriptionsPath,
+        payload: payload as object,
+      });
+      expect([reply.statusCode, reply.json().parameter]).toStrictEqual([400, field]);
+    }
+    const big = await app.inject({
+      method: 'POST',
+      url: pushSubscriptionsPath,
+      payload: { ...good, pad: 'x'.repeat(17_000) },
+    });
+    expect(big.statusCode).toBe(413);
+  });
+
+  test('a subscription is changed and deleted with its secret only; one endpoint is one row', async () => {
+    const app = await service();
+    const phone = pushService.subscribe();
+    const { id, secret } = await subscribe(app, phone);
+    const again = await app.inject({ method: 'POST', url: pushSubscriptionsPath, payload: body(phone) });
+    expect([again.statusCode, again.json().id]).toStrictEqual([200, id]);
+    const newSecret = again.json<{ secret: string }>().secret;
+    const put = (secretGiven: string) =>
+      app.inject({
+        method: 'PUT',
+        url: `${pushSubscriptionsPath}/${id}`,
+        headers: { authorization: `Bearer ${secretGiven}` },
+        payload: body(phone, { lang: 'zh' }),
+      });
+    expect((await put(secret)).statusCode).toBe(401);
+    expect((await put('x')).json().code).toBe('PUSH_UNAUTHORIZED');
+    expect((await put(newSecret)).statusCode).toBe(200);
+    const rows = await app.drawStore!.db.all<{ lang: string; secret_hash: string }>(
+      'SELECT lang, secret_hash FROM push_subscriptions',
+    );
+    expect(rows.map((row) => row.lang)).toStrictEqual(['zh']);
+    expect(rows[0]!.secret_hash).not.toContain(newSecret);
+    const remove = (given: string) =>
+      app.inject({
+        method: 'DELETE',
+        url: `${pushSubscriptionsPath}/${id}`,
+        headers: { authorization: `Bearer ${given}` },
+      });
+    expect((await remove('nope')).statusCode).toBe(401);
+    expect((await remove(newSecret)).statusCode).toBe(204);
+    expect(await app.drawStore!.db.all('SELECT subscription_id FROM push_numbers')).toStrictEqual([]);
+  });
+
+  test('a desk write that draws a saved number pushes it once, encrypted and signed; the complete draw tells followers', async () => {
+    const app = await service();
+    const phone = pushService.subscribe();
+    const other = pushService.subscribe();
+    await subscribe(app, phone);
+    await subscribe(app, other, { numbers: [{ number: '9999', box: false }], games: [], lang: 'zh' });
+    expect((await desk(app, '20261220', { first_prize: '1234', is_live: true })).statusCode).toBe(200);
+    await pushService.waitFor(1);
+    // The same draw again, and a change elsewhere in it: nothing told twice.
+    await desk(app, '20261220', { second_prize: '5555', is_live: true });
+    await app.pushDispatcher!.settled();
+    expect(pushService.received).toHaveLength(1);
+    const [won] = pushService.received;
+    expect(won!.payload).toStrictEqual({
+      kind: 'match',
+      game: 'magnum',
+      date: '2026-12-20',
+      prize: 'first',
+      number: '1234',
+      url: '/results/0?date=20261220',
+      title: '1234 — 1st prize',
+      body: 'Magnum, 20/12/2026',
+      tag: '2026-12-20:won:magnum:first:1234',
+    });
+    expect(won!.headers.urgency).toBe('high');
+    expect(Number(won!.headers.ttl)).toBeGreaterThanOrEqual(3600);
+    expect(won!.headers.topic).toMatch(/^[A-Za-z0-9_-]{1,32}$/);
+    expect(won!.claims.sub).toBe('mailto:ops@example.com');
+
+    // The whole draw, with 7111 (any order of 1117) and 9999: both phones hear, then it is final.
+    await desk(
+      app,
+      '20261220',
+      magnumRecord({ first_prize: '1234', third_prize: '7111', is_live: false }),
+      'PUT',
+    );
+    await pushService.waitFor(4);
+    await app.pushDispatcher!.settled();
+    const told = pushService.received.map((push) => [
+      push.subscription,
+      (push.payload as { tag: string }).tag,
+    ]);
+    expect(told.slice(1).sort()).toStrictEqual(
+      [
+        [phone.id, '2026-12-20:won:magnum:third:7111'],
+        [phone.id, '2026-12-20:complete:magnum'],
+        [other.id, '2026-12-20:won:magnum:special:9999'],
+      ].sort(),
+    );
+    const chinese = pushService.pushesTo(other.id)[0]!.payload as { title: string; body: string };
+    expect(chinese).toMatchObject({ title: '9999 — 特别奖', body: '万能，20/12/2026' });
+    const results = pushService
+      .pushesTo(phone.id)
+      .find((push) => (push.payload as { kind: string }).kind === 'results')!;
+    expect(results.headers.urgency).toBe('normal');
+    expect(pushService.problems).toStrictEqual([]);
+  });
+
+  test('a push service answering 410 drops the subscription; 429 and 5xx are retried as Retry-After says', async () => {
+    const app = await service();
+    const gone = pushService.subscribe();
+    const busy = pushService.subscribe();
+    await subscribe(app, gone);
+    const { id: busyId } = await subscribe(app, busy, { numbers: [{ number: '1234', box: false }] });
+    pushService.script(gone.id, { status: 410 });
+    pushService.script(busy.id, { status: 429, headers: { 'retry-after': '7' } }, { status: 503 });
+    await desk(app, '20261220', { first_prize: '1234', is_live: true });
+    await pushService.waitFor(1);
+    await app.pushDispatcher!.settled();
+    expect(pushService.received.map((push) => push.subscription)).toStrictEqual([busy.id]);
+    // Retry-After first, then the doubled backoff.
+    expect(waits.filter((ms) => ms > 0).slice(0, 2)).toStrictEqual([7000, 2000]);
+    const left = await app.drawStore!.db.all<{ id: string }>('SELECT id FROM push_subscriptions');
+    expect(left.map((row) => row.id)).toStrictEqual([busyId]);
+    expect(app.pushDispatcher!.counts).toMatchObject({ sent: 1, gone: 1, retried: 2 });
+  });
+
+  test('a refusal (403) is not tried again and is logged once for its subscription', async () => {
+    const app = await service({ dispatcher: { maxAttempts: 2 } });
+    const phone = pushService.subscribe();
+    await subscribe(app, phone, {
+      numbers: [
+        { number: '1234', box: false },
+        { number: '5678', box: false },
+      ],
+    });
+    pushService.script(
+      phone.id,
+      { status: 403, body: 'key mismatch' },
+      { status: 403, body: 'key mismatch' },
+    );
+    await desk(app, '20261220', { first_prize: '1234', second_prize: '5678', is_live: true });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await app.pushDispatcher!.settled();
+    const row = await app.drawStore!.db.one<{ refused: string }>('SELECT refused FROM push_subscriptions');
+    expect(row?.refused).toBe('HTTP 403: key mismatch');
+    const states = await app.drawStore!.db.all<{ state: string }>('SELECT state FROM push_sent');
+    expect(states.map((s) => s.state)).toStrictEqual(['failed', 'failed']);
+  });
+
+  if (pgTestUrl !== '' && stores.kind === 'postgres')
+    test('two instances on one database send each alert once; the other takes over when the first stops', async () => {
+      const first = await service();
+      const second = await service();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect([first.pushDispatcher!.isLeading, second.pushDispatcher!.isLeading].sort()).toStrictEqual([
+        false,
+        true,
+      ]);
+      const phone = pushService.subscribe();
+      await subscribe(second, phone, {
+        numbers: [
+          { number: '1234', box: false },
+          { number: '4321', box: false },
+        ],
+      });
+      await desk(first, '20261220', { first_prize: '1234', is_live: true });
+      await desk(second, '20261220', { first_prize: '1234', is_live: true });
+      await pushService.waitFor(1);
+      const leader = first.pushDispatcher!.isLeading ? first : second;
+      const follower = leader === first ? second : first;
+      await leader.close();
+      apps.splice(apps.indexOf(leader), 1);
+      await desk(follower, '20261220', { second_prize: '4321', is_live: true });
+      await pushService.waitFor(2);
+      await follower.pushDispatcher!.settled();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(pushService.received.map((push) => (push.payload as { number: string }).number)).toStrictEqual([
+        '1234',
+        '4321',
+      ]);
+    }, 30_000);
+});
+
+describe('push off', () => {
+  test('without keys the push paths answer 404 in the error form', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brimlot-push-'));
+    const app = await buildApp({ db: join(dir, 'd.db'), distDir: null, push: null });
+    try {
+      const reply = await app.inject({ url: pushKeyPath });
+      expect([reply.statusCode, reply.json().code]).toStrictEqual([404, 'PUSH_OFF']);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

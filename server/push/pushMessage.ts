@@ -1,0 +1,99 @@
+/**
+ * One decided alert as the encrypted request a push service takes: the payload in the
+ * subscription's language, signed (VAPID) and encrypted (aes128gcm) by web-push.
+ */
+import webPush from 'web-push';
+import { alertNotice, type AlertEvent } from '../../src/contract/alertNotice';
+import { isPrizeName, type PushPayload } from '../../src/contract/api';
+import { operatorOf, type GameCode } from '../../src/contract/operators';
+import type { PushRequest } from './pushSender';
+import type { VapidKeys } from './vapidKeys';
+
+/** A row of push_sent with its subscription, as the sender reads it. */
+export interface QueuedAlert {
+  readonly subscription_id: string;
+  readonly game: GameCode;
+  readonly draw_date: string;
+  readonly prize: string;
+  readonly number: number;
+  readonly saved: number;
+  readonly attempts: number;
+  readonly endpoint: string;
+  readonly p256dh: string;
+  readonly auth: string;
+  readonly lang: string;
+}
+
+/** An offline phone still hears of it when it is back within this time. */
+export const pushTtlSeconds = 12 * 3600;
+
+const digits = (n: number) => String(n).padStart(4, '0');
+
+/**
+ * What the player wins on a match, formatted, when the service knows it; until prize amounts are
+ * known here the notice names the prize only.
+ */
+function amountOf(_alert: QueuedAlert): string | undefined {
+  return undefined;
+}
+
+export function eventOf(alert: QueuedAlert): AlertEvent {
+  const { game, draw_date: date } = alert;
+  if (!isPrizeName(alert.prize)) return { kind: 'results', game, date };
+  const amount = amountOf(alert);
+  return {
+    kind: 'match',
+    game,
+    date,
+    prize: alert.prize,
+    number: digits(alert.number),
+    saved: digits(alert.saved),
+    ...(amount === undefined ? {} : { amount }),
+  };
+}
+
+export function payloadOf(alert: QueuedAlert): PushPayload {
+  const event = eventOf(alert);
+  const notice = alertNotice(event, alert.lang);
+  return {
+    kind: event.kind,
+    game: event.game,
+    date: event.date,
+    ...(event.kind === 'match' ? { prize: event.prize, number: event.number } : {}),
+    url: notice.url,
+    title: notice.title,
+    body: notice.body,
+    tag: notice.tag,
+  };
+}
+
+/**
+ * The push's Topic: one per thing told, as its notification's tag, so a message still queued at
+ * the push service is replaced by a newer one of the same, never by another alert. At most 32
+ * characters of the base64url alphabet.
+ */
+export function topicOf(event: AlertEvent): string {
+  const draw = `${event.date.replaceAll('-', '')}${operatorOf(event.game).index}`;
+  return event.kind === 'results' ? `r${draw}` : `m${draw}-${event.prize}-${event.number}`;
+}
+
+export function pushRequestOf(alert: QueuedAlert, keys: VapidKeys): PushRequest {
+  const event = eventOf(alert);
+  const details = webPush.generateRequestDetails(
+    { endpoint: alert.endpoint, keys: { p256dh: alert.p256dh, auth: alert.auth } },
+    JSON.stringify(payloadOf(alert)),
+    {
+      vapidDetails: { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+      TTL: pushTtlSeconds,
+      urgency: event.kind === 'match' ? 'high' : 'normal',
+      topic: topicOf(event),
+      contentEncoding: 'aes128gcm',
+    },
+  );
+  return {
+    endpoint: details.endpoint,
+    method: details.method,
+    headers: details.headers as Record<string, string | number>,
+    body: details.body === null ? null : Buffer.from(details.body),
+  };
+}

@@ -1,0 +1,112 @@
+/**
+ * The stored subscriptions: one row per endpoint, its saved numbers (indexed by number and by
+ * sorted digits, like the number index) and the operators it follows. Each gets a random id and a
+ * random secret, shown once; the store keeps only the secret's SHA-256 (it is 256 random bits, so
+ * a slow password hash would add nothing).
+ */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { boxKey } from '../../src/contract/api';
+import type { SqlRunner, SqlValue, Transaction } from '../store/database';
+import type { DrawStore } from '../store/drawStore';
+import type { SubscriptionInput } from './subscriptionBody';
+
+const hashOf = (secret: string) => createHash('sha256').update(secret).digest('hex');
+
+async function writeParts(tx: Transaction, id: string, input: SubscriptionInput): Promise<void> {
+  await tx.run('DELETE FROM push_numbers WHERE subscription_id = $1', [id]);
+  await tx.run('DELETE FROM push_follows WHERE subscription_id = $1', [id]);
+  if (input.numbers.length > 0) {
+    const params: SqlValue[] = [];
+    const rows = input.numbers.map(({ number, box }) => {
+      params.push(id, Number(number), box ? 1 : 0, Number(boxKey(number)));
+      const at = params.length - 3;
+      return `($${at}, $${at + 1}, $${at + 2}, $${at + 3})`;
+    });
+    await tx.run(
+      `INSERT INTO push_numbers (subscription_id, number, box, box_key) VALUES ${rows.join(', ')}`,
+      params,
+    );
+  }
+  for (const game of input.games)
+    await tx.run('INSERT INTO push_follows (subscription_id, game) VALUES ($1, $2)', [id, game]);
+}
+
+/** Deletes a subscription with everything of it, in `runner`'s transaction. */
+export async function deleteSubscriptionRows(tx: SqlRunner, id: string): Promise<boolean> {
+  await tx.run('DELETE FROM push_numbers WHERE subscription_id = $1', [id]);
+  await tx.run('DELETE FROM push_follows WHERE subscription_id = $1', [id]);
+  await tx.run('DELETE FROM push_sent WHERE subscription_id = $1', [id]);
+  return (await tx.run('DELETE FROM push_subscriptions WHERE id = $1', [id])) > 0;
+}
+
+/**
+ * Stores a new subscription, or updates the one row of its endpoint (a phone that lost what the
+ * service told it): either way with a fresh secret. Resolves to the id, the secret, and whether
+ * the row is new.
+ */
+export async function saveSubscription(
+  store: DrawStore,
+  input: SubscriptionInput,
+  nowIso: string,
+): Promise<{ id: string; secret: string; created: boolean }> {
+  const secret = randomBytes(32).toString('base64url');
+  return store.transaction(async (tx) => {
+    const known = await tx.one<{ id: string }>('SELECT id FROM push_subscriptions WHERE endpoint = $1', [
+      input.endpoint,
+    ]);
+    const id = known?.id ?? randomBytes(16).toString('base64url');
+    if (known === undefined) {
+      await tx.run(
+        'INSERT INTO push_subscriptions (id, endpoint, p256dh, auth, secret_hash, lang, refused, created_at, updated_at) ' +
+          'VALUES ($1, $2, $3, $4, $5, $6, NULL, $7, $7)',
+        [id, input.endpoint, input.p256dh, input.auth, hashOf(secret), input.lang, nowIso],
+      );
+    } else {
+      await tx.run(
+        'UPDATE push_subscriptions SET p256dh = $2, auth = $3, secret_hash = $4, lang = $5, refused = NULL, updated_at = $6 WHERE id = $1',
+        [id, input.p256dh, input.auth, hashOf(secret), input.lang, nowIso],
+      );
+    }
+    await writeParts(tx, id, input);
+    return { id, secret, created: known === undefined };
+  });
+}
+
+/** Whether the secret is the subscription's (false for an unknown id too). */
+export async function checkSecret(db: SqlRunner, id: string, secret: string): Promise<boolean> {
+  const row = await db.one<{ secret_hash: string }>(
+    'SELECT secret_hash FROM push_subscriptions WHERE id = $1',
+    [id],
+  );
+  const given = Buffer.from(hashOf(secret), 'hex');
+  const kept = Buffer.from(row?.secret_hash ?? '00'.repeat(32), 'hex');
+  return row !== undefined && kept.length === given.length && timingSafeEqual(kept, given);
+}
+
+/** Replaces what a subscription is (a new endpoint after the browser renewed it, new numbers…). */
+export async function updateSubscription(
+  store: DrawStore,
+  id: string,
+  input: SubscriptionInput,
+  nowIso: string,
+): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    // Another row of that endpoint is the same phone's older one: it gives way.
+    const other = await tx.one<{ id: string }>(
+      'SELECT id FROM push_subscriptions WHERE endpoint = $1 AND id <> $2',
+      [input.endpoint, id],
+    );
+    if (other !== undefined) await deleteSubscriptionRows(tx, other.id);
+    const changed = await tx.run(
+      'UPDATE push_subscriptions SET endpoint = $2, p256dh = $3, auth = $4, lang = $5, refused = NULL, updated_at = $6 WHERE id = $1',
+      [id, input.endpoint, input.p256dh, input.auth, input.lang, nowIso],
+    );
+    if (changed === 0) return false;
+    await writeParts(tx, id, input);
+    return true;
+  });
+}
+
+export function deleteSubscription(store: DrawStore, id: string): Promise<boolean> {
+  return store.transaction((tx) => deleteSubscriptionRows(tx, id));
+}
