@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultDistDir } from './app';
 import { deskCommand, isDeskCommand } from './desk/cli';
 import { isPushCommand, pushCommand } from './push/pushCommand';
-import { keysFileBeside, loadKeys } from './push/vapidKeys';
+import { keysFileBeside, loadKeys, VapidKeyError } from './push/vapidKeys';
 import { importCommand } from './importFile';
 import { StoreOpenError } from './plugins/store';
 import { reindexCommand } from './numbers/reindexCommand';
@@ -37,6 +37,21 @@ function buildTheApp(log: Logger): boolean {
   return result.status === 0;
 }
 
+/**
+ * The push key pair: from the environment or its file, made there on the first start. A pair that
+ * cannot be made (read-only media) leaves push off; a bad or exposed one stops the start.
+ */
+function pushKeysFor(settings: ServeSettings, log: Logger): ReturnType<typeof loadKeys> {
+  const file = settings.pushKeys ?? keysFileBeside(settings.db);
+  try {
+    return loadKeys(file, process.env, { create: !settings.readOnly });
+  } catch (error) {
+    if (error instanceof VapidKeyError) throw error;
+    log.warn(`push alerts are off: cannot make the push keys at ${file} (${(error as Error).message})`);
+    return null;
+  }
+}
+
 async function serve(settings: ServeSettings): Promise<void> {
   const log = pino({ level: settings.logLevel });
   const indexFile = join(defaultDistDir, 'index.html');
@@ -53,9 +68,7 @@ async function serve(settings: ServeSettings): Promise<void> {
   let app: FastifyInstance;
   try {
     // Push works out of the box: the key pair is made on the first start beside the SQLite file.
-    const push = loadKeys(settings.pushKeys ?? keysFileBeside(settings.db), process.env, {
-      create: !settings.readOnly,
-    });
+    const push = pushKeysFor(settings, log);
     if (push === null) log.info('push alerts are off: no key pair (see `npm run feed -- push keys`)');
     else if (push.made) log.info(`push keys made in ${push.from}`);
     app = await buildApp({
@@ -88,7 +101,10 @@ async function serve(settings: ServeSettings): Promise<void> {
     });
   } catch (error) {
     // The store's own errors already name the database and say what is wrong with it.
-    log.fatal(error instanceof StoreOpenError ? error.message : { err: error }, 'the service cannot start');
+    log.fatal(
+      error instanceof StoreOpenError || error instanceof VapidKeyError ? error.message : { err: error },
+      'the service cannot start',
+    );
     process.exitCode = 1;
     return;
   }
