@@ -282,7 +282,7 @@ export class PushDispatcher {
       const outcomes = await eachLimited(due, this.options.concurrency, (alert) =>
         this.sendOne(alert, signal),
       );
-      if (signal.aborted) return;
+      // Recorded even when leading stopped meanwhile: what went out must not go again.
       await this.parts.store.transaction((tx) => this.note(tx, due, outcomes));
     }
     const next = await db.one<{ due: number | string | null }>(
@@ -371,11 +371,17 @@ export class PushDispatcher {
     }
   }
 
+  /**
+   * Stops: the pushes in flight finish and are recorded before the lead is given up, so the
+   * instance that takes over never sends them again.
+   */
   async stop(): Promise<void> {
     this.stopped = true;
     this.stopChanges?.();
-    this.follow();
-    await this.parts.leadership.stop();
+    this.leading = false;
+    this.stopLive?.();
+    this.cancelWake?.();
     await Promise.all([this.scanning, this.sending]);
+    await this.parts.leadership.stop();
   }
 }
