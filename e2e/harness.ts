@@ -35,6 +35,8 @@ export interface StartOptions {
   readonly fixtures?: readonly string[];
   /** More `serve` options, such as --live-now, --reveal-every 2, --no-seed, --no-simulate. */
   readonly args?: readonly string[];
+  /** The instant the service's clock starts from (`--now`); by default the machine's clock. */
+  readonly now?: number;
 }
 
 /** `tsx server/main.ts ARGS` with the repo as working directory. */
@@ -62,7 +64,17 @@ export async function startService(options: StartOptions = {}): Promise<Service>
 
   const child: ChildProcess = spawn(
     process.execPath,
-    tsxArgs(['serve', '--port', '0', '--host', '127.0.0.1', '--db', db, ...(options.args ?? [])]),
+    tsxArgs([
+      'serve',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--db',
+      db,
+      ...(options.now === undefined ? [] : ['--now', new Date(options.now).toISOString()]),
+      ...(options.args ?? []),
+    ]),
     { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

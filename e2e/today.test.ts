@@ -14,6 +14,8 @@ const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 const zone = 'Asia/Kuala_Lumpur';
 /** Today in the service's zone, "yyyy-MM-dd" (the phones of these tests live there too). */
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
+/** The service's and the phone's clock start at 10:00 of that day, whatever the hour the tests run. */
+const at = Date.parse(`${today}T10:00:00+08:00`);
 const compactToday = isoToCompact(today);
 
 let browser: Browser;
@@ -33,7 +35,7 @@ beforeEach(async () => {
       return original(input, init);
     };
   }, todayPath);
-  await page.clock.install();
+  await page.clock.install({ time: at });
 });
 afterEach(async () => {
   await browser?.close();
@@ -59,7 +61,7 @@ function todayFixture(game: string, record: Record<string, unknown>): string {
 describe('requests for today', () => {
   let service: Service;
   beforeAll(async () => {
-    service = await startService({ fixtures: [], args: ['--live-in', '3600'] });
+    service = await startService({ fixtures: [], args: ['--live-in', '3600'], now: at });
   });
   afterAll(async () => {
     await service?.stop();
@@ -122,7 +124,7 @@ describe('requests for today', () => {
 
 describe('live and final draws', () => {
   test('every live operator has a dot and a name ending ", live"; its page says "Live"', async () => {
-    const service = await startService({ fixtures: [], args: ['--live-now'] });
+    const service = await startService({ fixtures: [], args: ['--live-now'], now: at });
     try {
       const reply = await todayOf(service);
       const live = reply.games.filter((entry) => entry.status === 'live').map((entry) => entry.game);
@@ -142,7 +144,7 @@ describe('live and final draws', () => {
 
   test('a final draw of today says so, with the next draw day', async () => {
     const file = todayFixture('magnum', { first_prize: '8032', second_prize: '1957', third_prize: '0764' });
-    const service = await startService({ fixtures: [file] });
+    const service = await startService({ fixtures: [file], now: at });
     try {
       const magnum: GameToday = entryOf(await todayOf(service), 'magnum');
       expect(magnum.status).toBe('final');
@@ -161,7 +163,7 @@ describe('live and final draws', () => {
 
 describe('the results desk', () => {
   test('a first prize sent while the draw is live shows on a phone on that page within one poll', async () => {
-    const service = await startService({ fixtures: [], args: ['--no-seed'] });
+    const service = await startService({ fixtures: [], args: ['--no-seed'], now: at });
     try {
       const made = spawnSync(
         process.execPath,

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { gameCodes } from '../src/contract/recordKeys';
 import { buildApp } from './app';
 import { generateDraw } from './draws';
@@ -7,6 +7,10 @@ import { revealSteps } from './live';
 import { seedSample } from './sample';
 import { DrawStore } from './store/drawStore';
 import { fakeDist, kl, magnumRecord, scratchDir, testApp, totoRecord, type TestApp } from './testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const feed = (query: string) => `/livecc/china_api/result.php?${query}`;
 const json = 'application/json; charset=utf-8';

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { feedPath } from '../src/contract/feed';
 import { buildApp } from './app';
 import { listAudit } from './desk/audit';
@@ -9,6 +9,10 @@ import { writeDeskDraw } from './desk/deskWrite';
 import { DrawStore } from './store/drawStore';
 import { describeEachStore } from './store/testing';
 import { kl, magnumRecord, zone } from './testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 /** The fake result server's answers, by "game|yyyyMMdd"; a record or a whole body. */
 const answers = new Map<string, unknown>();

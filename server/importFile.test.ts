@@ -1,10 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ImportError, describeWarning, importFile, parseImport, readImport } from './importFile';
 import type { DrawStore } from './store/drawStore';
 import { describeEachStore } from './store/testing';
 import { magnumRecord, scratchDir, totoRecord } from './testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const { dir, remove } = scratchDir();
 afterAll(remove);

@@ -64,7 +64,10 @@ async function serve(settings: ServeSettings): Promise<void> {
     log.warn(`The app is not built (${indexFile} is missing): serving the feed only. Run \`npm run build\`.`);
   }
 
-  const startedMs = Date.now();
+  // With --now the clock runs on from that instant; every part of the service reads this one.
+  const offsetMs = settings.startAtMs === null ? 0 : settings.startAtMs - Date.now();
+  const now = () => Date.now() + offsetMs;
+  const startedMs = now();
   let app: FastifyInstance;
   try {
     // Push works out of the box: the key pair is made on the first start beside the SQLite file.
@@ -98,6 +101,7 @@ async function serve(settings: ServeSettings): Promise<void> {
       },
       logger: log,
       trustProxy: settings.trustProxy,
+      now,
     });
   } catch (error) {
     // The store's own errors already name the database and say what is wrong with it.

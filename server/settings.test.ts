@@ -14,6 +14,7 @@ describe('the command line', () => {
       timeZone: 'Asia/Kuala_Lumpur',
       simulate: true,
       liveInSeconds: null,
+      startAtMs: null,
       revealEverySeconds: 20,
       pendingMinutes: 120,
       seed: true,
@@ -96,6 +97,10 @@ describe('the command line', () => {
     });
     expect(parseSettings(['serve', '--live-in', '30'])).toMatchObject({ liveInSeconds: 30 });
     expect(parseSettings(['serve', '--desk-confirm', 'off'])).toMatchObject({ deskConfirm: false });
+    expect(parseSettings(['serve'])).toMatchObject({ startAtMs: null });
+    expect(parseSettings(['serve', '--now', '2026-12-20T18:30:00+08:00'])).toMatchObject({
+      startAtMs: Date.parse('2026-12-20T10:30:00Z'),
+    });
   });
 
   test.each([
@@ -171,6 +176,8 @@ describe('the command line', () => {
     [['serve', '--live-now', '--live-in', '5'], 'exclude each other'],
     [['serve', '--live-now=yes'], '--live-now takes no value'],
     [['serve', '--port', '80', '--port', '81'], 'more than once'],
+    [['serve', '--now', '2026-12-20 18:30'], '--now must be an instant such as 2026-12-20T18:30:00+08:00'],
+    [['serve', '--now', '2026-12-20T18:30:00'], '--now must be an instant'],
     [['launch'], 'unknown command'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseSettings(argv)).toThrow(message);

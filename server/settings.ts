@@ -21,6 +21,8 @@ export interface ServeSettings {
   readonly simulate: boolean;
   /** Start every operator's draw this many seconds after the service starts (`--live-now`: 0). */
   readonly liveInSeconds: number | null;
+  /** The instant the service's clock starts from (`--now`, for tests and demonstrations), or null: the machine's. */
+  readonly startAtMs: number | null;
   readonly revealEverySeconds: number;
   readonly pendingMinutes: number;
   /** With an upstream, write its replies of past days into the store (`--no-archive`: off). */
@@ -83,6 +85,7 @@ Commands:
            --upstream URL [--upstream-timeout SECONDS (5)] [--upstream-ttl SECONDS (5)]
                         [--upstream-max-bytes N (1048576)]  largest upstream reply, also unpacked
            --live-now | --live-in SECONDS   start every operator's draw now / in SECONDS
+           --now 2026-12-20T18:30:00+08:00  run the service's clock from this instant (tests, demonstrations)
            --reveal-every SECONDS (20)      time between two prizes of a live draw
            --pending-minutes N (120)        today's draw is announced this long before its start
            --no-simulate                    answer today from the store only
@@ -125,6 +128,7 @@ const optionsOf: Record<'serve' | 'import' | 'seed' | 'reindex', Record<string, 
     tz: 'value',
     'live-now': 'flag',
     'live-in': 'value',
+    now: 'value',
     'reveal-every': 'value',
     'pending-minutes': 'value',
     'no-simulate': 'flag',
@@ -210,6 +214,19 @@ export function parseSettings(
       problems.push(`--push-allow must list HOST:PORT entries, got ${JSON.stringify(list)}`);
     return entries;
   };
+  // An instant with its offset, so it means the same whatever the process's TZ.
+  const instant = (name: string): number | null => {
+    const value = text(name, '');
+    if (!values.has(name)) return null;
+    const ms = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/.test(value)
+      ? Date.parse(value)
+      : NaN;
+    if (Number.isFinite(ms)) return ms;
+    problems.push(
+      `--${name} must be an instant such as 2026-12-20T18:30:00+08:00, got ${JSON.stringify(value)}`,
+    );
+    return null;
+  };
   // A postgres:// address selects PostgreSQL; DATABASE_URL stands in when --db is not given.
   const count = (name: string, fallback: number) =>
     number(name, fallback, (n) => Number.isInteger(n) && n <= 1_000_000, 'a whole number from 0 to 1000000');
@@ -280,6 +297,7 @@ export function parseSettings(
         timeZone: timeZone(),
         simulate: !flag('no-simulate'),
         liveInSeconds: liveIn,
+        startAtMs: instant('now'),
         revealEverySeconds: seconds('reveal-every', 20),
         pendingMinutes: number(
           'pending-minutes',

@@ -6,6 +6,10 @@ import { deskCommand } from './cli';
 import { writeDeskDraw } from './deskWrite';
 import { verifyToken } from './tokens';
 
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
 const { dir, remove } = scratchDir();
 afterAll(remove);
 afterEach(() => vi.restoreAllMocks());

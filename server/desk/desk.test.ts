@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import pino from 'pino';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { deskDrawsPath } from '../../src/contract/api';
 import { feedPath } from '../../src/contract/feed';
 import { buildApp } from '../app';
@@ -15,6 +15,10 @@ import { describeEachStore } from '../store/testing';
 import { kl, magnumRecord, testApp, zone } from '../testing';
 import { listAudit } from './audit';
 import { createToken, listTokens, revokeToken } from './tokens';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const path = (game: string, date: string) => `${deskDrawsPath}/${game}/${date}`;
 

@@ -4,12 +4,16 @@
  * gives up and is never applied later.
  */
 import pg from 'pg';
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import type { DrawStore } from '../store/drawStore';
 import type { PostgresDatabase } from '../store/postgresDatabase';
 import { describeEachStore } from '../store/testing';
 import { listAudit } from './audit';
 import { writeDeskDraw, type DeskWrite } from './deskWrite';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const date = '2026-12-20';
 const patch = (store: DrawStore, key: string, extra: Partial<DeskWrite> = {}, lockWaitMs?: number) =>

@@ -1,6 +1,10 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { describeEachStore } from '../store/testing';
 import { createScryptToken, createToken, tokenIdOf, verifyToken } from './tokens';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const nowMs = Date.parse('2026-12-20T03:00:00Z');
 

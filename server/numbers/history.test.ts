@@ -1,7 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { decodeNumberHistory, numberHistoryAddress, type NumberHit } from '../../src/contract/api';
 import { describeEachStore } from '../store/testing';
 import { apiApps, draw } from './testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const json = 'application/json; charset=utf-8';
 

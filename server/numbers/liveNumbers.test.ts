@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
 import type { NumberHit } from '../../src/contract/api';
 import { generateDraw, type PrizeRecord } from '../draws';
@@ -8,6 +8,10 @@ import { describeEachStore } from '../store/testing';
 import { magnumRecord } from '../testing';
 import { drawnPrizes } from './prizes';
 import { apiApps, expectIndexOfDraws } from './testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const today = '2027-01-06';
 

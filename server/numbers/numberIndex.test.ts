@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { gameCodes } from '../../src/contract/operators';
 import { sampleDraws } from '../draws';
 import { importFile } from '../importFile';
@@ -10,6 +10,10 @@ import { magnumRecord, scratchDir } from '../testing';
 import { ensureNumberIndex, rebuildNumberIndex } from './numberIndex';
 import { drawnPrizes } from './prizes';
 import { draw, expectIndexOfDraws } from './testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 describe('the 4D prizes of a record', () => {
   test('are the top three, the special and the consolation numbers, in prize and list order', () => {

@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { todayPath, type TodayReply } from '../../src/contract/api';
 import { gameCodes } from '../../src/contract/operators';
 import { calendar, isDrawDate, nextDrawDate } from '../../src/contract/calendar';
 import { kl, magnumRecord, testApp, totoRecord, zone, type TestApp } from '../testing';
 import { isoWithOffset } from './today';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 describe('the draw calendar', () => {
   test('has every operator once, in table order', () => {

@@ -1,8 +1,12 @@
 /** The caps on open connections, per client address and in all, over real sockets. */
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { testApp, type TestApp } from '../testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let current: TestApp | null = null;
 const sockets: Socket[] = [];

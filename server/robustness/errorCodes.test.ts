@@ -1,9 +1,13 @@
 /** Every client error, Fastify's and its plugins' own included, leaves with a code of its own. */
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { feedPath } from '../../src/contract/feed';
 import { asServiceError } from '../errors';
 import { fakeDist, scratchDir, testApp, type TestApp } from '../testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let current: TestApp;
 let removeDir: () => void;

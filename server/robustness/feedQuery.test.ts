@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { gameCodes } from '../../src/contract/recordKeys';
 import { isoToCompact } from '../time';
 import { buildApp } from '../app';
@@ -15,6 +15,10 @@ import { errorCatalogue } from '../errors';
 import { generateDraw } from '../draws';
 import { kl, magnumRecord, testApp, totoRecord, zone, type TestApp } from '../testing';
 import { drawsChecksum } from './drawsChecksum';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 300);
 /** The long run (`npm run fuzz`) takes minutes, not the default five seconds. */

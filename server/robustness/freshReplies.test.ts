@@ -1,8 +1,12 @@
 /** Kept feed replies are dropped when a draw they show changes, whoever wrote it. */
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
 import { DrawStore } from '../store/drawStore';
 import { magnumRecord, testApp, type TestApp } from '../testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let current: TestApp | null = null;
 afterEach(async () => {

@@ -8,11 +8,15 @@ import { copyFileSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { gameCodes } from '../../src/contract/recordKeys';
 import { DrawStore } from '../store/drawStore';
 import { magnumRecord, scratchDir, totoRecord } from '../testing';
 import { drawsChecksum, integrityCheck, type StoredFingerprint } from './drawsChecksum';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
 const run = promisify(execFile);

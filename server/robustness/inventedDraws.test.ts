@@ -3,13 +3,17 @@
  * imported draws, and never once a real draw arrives, even from another process.
  */
 import { join } from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
 import { buildApp } from '../app';
 import { generateDraw } from '../draws';
 import { seedSample } from '../sample';
 import { DrawStore } from '../store/drawStore';
 import { kl, magnumRecord, scratchDir, testApp, zone, type TestApp } from '../testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 // Saturday 2026-12-19, half an hour into Magnum's 19:00 draw; the draw before was on Wednesday.
 const evening = '2026-12-19 19:30';

@@ -9,11 +9,15 @@ import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../app';
 import { DrawStore } from '../store/drawStore';
 import { fakeDist, kl, magnumRecord, scratchDir, zone } from '../testing';
 import { drawsChecksum, type StoredFingerprint } from './drawsChecksum';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 300);
 const fuzzTimeout = 10_000 + numRuns * 10;

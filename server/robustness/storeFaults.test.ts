@@ -16,10 +16,29 @@ import { describeStoreError, isCorruption } from '../storeErrors';
 import { scratchDir } from '../testing';
 import { startServe } from './serviceProcess';
 
+// Seeding a year of draws and starting the service take about 4 s on an idle machine; a loaded
+// one takes several times that. Cleanup runs after a timeout too, so it may wait for a start.
+const seedAndStartMs = 60_000;
+
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+}, seedAndStartMs);
+
+/**
+ * Waits for what `starting` makes, with its end registered first: a test that times out while
+ * it starts still stops it once it has started.
+ */
+function owned<T>(starting: Promise<T>, end: (started: T) => Promise<unknown> | void): Promise<T> {
+  cleanups.push(async () => {
+    const started = await starting.then(
+      (value) => ({ value }),
+      () => null,
+    );
+    if (started !== null) await end(started.value);
+  });
+  return starting;
+}
 
 function scratch(): string {
   const { dir, remove } = scratchDir();
@@ -64,28 +83,31 @@ describe('start-up errors', () => {
 });
 
 describe('a damaged database', () => {
-  test('starts, fails /healthz, and answers the draws it can read without a 5xx turning into a crash', async () => {
-    const db = join(scratch(), 'damaged.db');
-    await seeded(db);
-    const pages = statSync(db).size / 4096;
-    const fd = openSync(db, 'r+');
-    // Garbage over a page in the middle of the draws.
-    writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(pages / 2) * 4096);
-    closeSync(fd);
-    const app = await buildApp({ db, distDir: null });
-    cleanups.push(() => app.close());
-    const health = await app.inject('/healthz');
-    expect(health.statusCode).toBe(503);
-    expect(health.json()).toMatchObject({ status: 'unavailable' });
-    expect(app.storeHealth.problem).toMatch(/damaged\.db is damaged/);
-    const statuses = new Set<number>();
-    for (const game of gameCodes)
-      for (let month = 1; month <= 12; month++)
-        statuses.add(
-          (await app.inject(feedAddress(`2026${String(month).padStart(2, '0')}15`, game, 'x'))).statusCode,
-        );
-    expect([...statuses].every((status) => status === 200 || status === 500)).toBe(true);
-  });
+  test(
+    'starts, fails /healthz, and answers the draws it can read without a 5xx turning into a crash',
+    async () => {
+      const db = join(scratch(), 'damaged.db');
+      await seeded(db);
+      const pages = statSync(db).size / 4096;
+      const fd = openSync(db, 'r+');
+      // Garbage over a page in the middle of the draws.
+      writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(pages / 2) * 4096);
+      closeSync(fd);
+      const app = await owned(buildApp({ db, distDir: null }), (started) => started.close());
+      const health = await app.inject('/healthz');
+      expect(health.statusCode).toBe(503);
+      expect(health.json()).toMatchObject({ status: 'unavailable' });
+      expect(app.storeHealth.problem).toMatch(/damaged\.db is damaged/);
+      const statuses = new Set<number>();
+      for (const game of gameCodes)
+        for (let month = 1; month <= 12; month++)
+          statuses.add(
+            (await app.inject(feedAddress(`2026${String(month).padStart(2, '0')}15`, game, 'x'))).statusCode,
+          );
+      expect([...statuses].every((status) => status === 200 || status === 500)).toBe(true);
+    },
+    seedAndStartMs,
+  );
 
   test.each([
     [{ code: 'SQLITE_CORRUPT', message: 'database disk image is malformed' }, true],
@@ -94,16 +116,19 @@ describe('a damaged database', () => {
     [{ code: 'XX001', message: 'invalid page in block 7 of relation base/1/2' }, true],
     [{ code: 'SQLITE_BUSY', message: 'database is locked' }, false],
     [{ code: 'ECONNRESET', message: 'socket hang up' }, false],
-  ])('a query failing with %o marks the store failed: %s', async (error, damaged) => {
-    const db = join(scratch(), 'fine.db');
-    await seeded(db, 3);
-    const app = await buildApp({ db, distDir: null });
-    cleanups.push(() => app.close());
-    expect((await app.inject('/healthz')).statusCode).toBe(200);
-    app.storeHealth.noteError(Object.assign(new Error(error.message), { code: error.code }));
-    expect(isCorruption(error)).toBe(damaged);
-    expect((await app.inject('/healthz')).statusCode).toBe(damaged ? 503 : 200);
-  });
+  ])(
+    'a query failing with %o marks the store failed: %s',
+    async (error, damaged) => {
+      const db = join(scratch(), 'fine.db');
+      await seeded(db, 3);
+      const app = await owned(buildApp({ db, distDir: null }), (started) => started.close());
+      expect((await app.inject('/healthz')).statusCode).toBe(200);
+      app.storeHealth.noteError(Object.assign(new Error(error.message), { code: error.code }));
+      expect(isCorruption(error)).toBe(damaged);
+      expect((await app.inject('/healthz')).statusCode).toBe(damaged ? 503 : 200);
+    },
+    seedAndStartMs,
+  );
 });
 
 describe('a locked database', () => {
@@ -182,7 +207,10 @@ function readOnlyMount(dir: string, fill: (at: string) => void): string | null {
   const at = join(dir, 'media');
   mkdirSync(at);
   if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'none', at]).status !== 0) return null;
-  cleanups.push(() => void spawnSync('umount', [at]));
+  // After the services on it have stopped (cleanups run last first); lazily if one still holds it.
+  cleanups.push(() => {
+    if (spawnSync('umount', [at]).status !== 0) spawnSync('umount', ['--lazy', at]);
+  });
   fill(at);
   return spawnSync('mount', ['-o', 'remount,ro', at]).status === 0 ? at : null;
 }
@@ -190,32 +218,46 @@ function readOnlyMount(dir: string, fill: (at: string) => void): string | null {
 const canMount = process.getuid?.() === 0 && spawnSync('which', ['mount']).status === 0;
 
 describe.skipIf(!canMount)('a database on read-only media', () => {
-  test('is served with --read-only, and without it the start-up error says to use it', async () => {
-    const dir = scratch();
-    const source = join(dir, 'source.db');
-    await seeded(source);
-    const media = readOnlyMount(dir, (at) => spawnSync('cp', [source, join(at, 'draws.db')]));
-    expect(media).not.toBeNull();
-    const db = join(media!, 'draws.db');
+  test(
+    'is served with --read-only, and without it the start-up error says to use it',
+    async () => {
+      const dir = scratch();
+      const source = join(dir, 'source.db');
+      await seeded(source);
+      const media = readOnlyMount(dir, (at) => spawnSync('cp', [source, join(at, 'draws.db')]));
+      expect(media).not.toBeNull();
+      const db = join(media!, 'draws.db');
 
-    const service = await startServe(['--db', db, '--read-only']);
-    cleanups.push(() => service.stop());
-    const base = `http://127.0.0.1:${service.port}`;
-    expect((await fetch(`${base}/healthz`)).status).toBe(200);
-    const results = (await (await fetch(`${base}${feedAddress('20261219', 'magnum', 'x')}`)).json()).results;
-    expect(results).toMatchObject({ date: '2026-12-19', is_today: false });
+      const service = await owned(startServe(['--db', db, '--read-only']), (started) => started.stop());
+      const base = `http://127.0.0.1:${service.port}`;
+      expect((await fetch(`${base}/healthz`)).status).toBe(200);
+      const results = (await (await fetch(`${base}${feedAddress('20261219', 'magnum', 'x')}`)).json())
+        .results;
+      expect(results).toMatchObject({ date: '2026-12-19', is_today: false });
 
-    const writable = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/main.ts', 'serve', '--port', '0', '--db', db],
-      {
-        encoding: 'utf8',
-        timeout: 30_000,
-      },
-    );
-    expect(writable.status).toBe(1);
-    expect(writable.stdout).toContain(
-      `${db} is on read-only media or may not be written: serve it with --read-only`,
-    );
-  });
+      // Not spawnSync: it would hold up the test's own timeout, and leave the service on a timeout.
+      const writable = spawn(process.execPath, [
+        '--import',
+        'tsx',
+        'server/main.ts',
+        'serve',
+        '--port',
+        '0',
+        '--db',
+        db,
+      ]);
+      const exited = new Promise<number | null>((resolve) => writable.once('exit', resolve));
+      cleanups.push(async () => {
+        if (writable.exitCode === null && writable.signalCode === null) writable.kill('SIGKILL');
+        await exited;
+      });
+      let stdout = '';
+      writable.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      expect(await exited).toBe(1);
+      expect(stdout).toContain(
+        `${db} is on read-only media or may not be written: serve it with --read-only`,
+      );
+    },
+    seedAndStartMs,
+  );
 });

@@ -6,6 +6,10 @@ import { maxChangesPerTransaction } from './changes';
 import { migrate, migrations, schemaVersion } from './migrations';
 import { describeEachStore } from './testing';
 
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
 /** Waits, a bounded number of times, until the changes seen satisfy the check. */
 async function until(check: () => boolean, tries = 100): Promise<boolean> {
   for (let i = 0; i < tries && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));

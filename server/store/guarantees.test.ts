@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { gameCodes } from '../../src/contract/operators';
 import { generateDraw } from '../draws';
 import { rebuildNumberIndex } from '../numbers/numberIndex';
@@ -17,6 +17,10 @@ import type { DrawChange } from './changes';
 import type { SqlRunner } from './database';
 import type { DrawStore } from './drawStore';
 import { describeEachStore, storeFingerprint } from './testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const mainScript = join(import.meta.dirname, '..', 'main.ts');
 const largeCount = 30_000;

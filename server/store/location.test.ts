@@ -1,9 +1,13 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { parseSettings } from '../settings';
 import { describeLocation, isPostgresUrl } from './openDatabase';
 import { pgTestUrl, withSchemaLocation } from './testing';
+
+// Each test builds the service or opens a store of its own (and seeds it): under a second on an
+// idle machine, several times that on a loaded one.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 test.each([
   ['data/brimlot.db', 'data/brimlot.db', false],
