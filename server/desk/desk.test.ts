@@ -171,6 +171,55 @@ describeEachStore('the results desk', (stores) => {
       'BAD_RECORD',
     ],
     ['no such draw', 'DELETE', path('magnum', '20261220'), {}, 404, 'NOT_FOUND'],
+    [
+      'an empty PATCH of a day without a draw',
+      'PATCH',
+      path('magnum', '20261220'),
+      { body: {} },
+      400,
+      'BAD_RECORD',
+    ],
+    [
+      'only removals on a day without a draw',
+      'PATCH',
+      path('magnum', '20261220'),
+      { body: { first_prize: null } },
+      400,
+      'BAD_RECORD',
+    ],
+    ['a PUT of an empty draw', 'PUT', path('magnum', '20261219'), { body: {} }, 400, 'BAD_RECORD'],
+    [
+      'a date before the first 4D draws',
+      'PUT',
+      path('magnum', '19841231'),
+      { body: { first_prize: '1234' } },
+      400,
+      'BAD_DATE',
+    ],
+    [
+      'the first date there is',
+      'PUT',
+      path('magnum', '00000101'),
+      { body: { first_prize: '1234' } },
+      400,
+      'BAD_DATE',
+    ],
+    [
+      'a date over a year ahead',
+      'PUT',
+      path('magnum', '20271222'),
+      { body: { first_prize: '1234' } },
+      400,
+      'BAD_DATE',
+    ],
+    [
+      'the last date there is',
+      'PUT',
+      path('magnum', '99991231'),
+      { body: { first_prize: '1234' } },
+      400,
+      'BAD_DATE',
+    ],
   ] as const)('refuses %s and changes nothing', async (_label, method, url, given, status, code) => {
     const options: Send = given;
     const before = await snapshot();
@@ -270,9 +319,25 @@ describeEachStore('the results desk', (stores) => {
     }
     const guess = `brimlot_${id}_${'B'.repeat(43)}`;
     expect((await send('PUT', url, { token: guess, body: {}, address: '10.2.0.1' })).statusCode).toBe(429);
-    expect((await send('PUT', url, { token: second, body: {}, address: '10.2.0.1' })).statusCode).toBe(200);
+    const other = await send('PUT', url, {
+      token: second,
+      body: { first_prize: '1234' },
+      address: '10.2.0.1',
+    });
+    expect(other.statusCode).toBe(200);
     expect(logged.filter((line) => line.includes('"token":"desk-1"'))).toHaveLength(1);
     expect(logged.join('\n')).not.toContain(id);
+  });
+
+  test('a DELETE sent with a JSON type and no body deletes; a year ahead is still a draw date', async () => {
+    expect((await send('DELETE', path('magnum', '20261219'), { raw: '' })).statusCode).toBe(200);
+    expect(await app.drawStore!.get('magnum', '2026-12-19')).toBeNull();
+    expect(
+      (await send('PUT', path('magnum', '20271221'), { body: { first_prize: '1234' } })).statusCode,
+    ).toBe(200);
+    expect(
+      (await send('PUT', path('magnum', '19850101'), { body: { first_prize: '1234' } })).statusCode,
+    ).toBe(200);
   });
 
   test('good tokens are never counted: 50 parallel writes from one address all land', async () => {

@@ -146,6 +146,15 @@ export async function writeDeskDrawIn(
     if (write.desk !== undefined) deskCheck(body, game, checked.record, write.desk.allowRepeats);
     after = checked.record;
     warnings = checked.warnings;
+    // An empty draw would be answered in place of the day's nearest earlier one: DELETE removes.
+    if (Object.keys(after).every((key) => key === 'date'))
+      throw new DeskRefusal(
+        'record',
+        '',
+        before === null
+          ? `there is no ${game} draw of ${date} to change, and the body gives nothing to store`
+          : 'the draw would hold nothing: give its keys, or DELETE it',
+      );
     if (write.desk?.review === true) {
       // A write that changes nothing leaves a confirmed draw confirmed.
       if (before !== null && changedKeys(unmarked(before), after).length === 0) after = before;

@@ -29,7 +29,7 @@ import { ServiceError, type ErrorCode } from '../errors';
 import { firstDuplicateKey } from '../records/duplicateKeys';
 import { pathTo } from '../records/limits';
 import { isLockError } from '../storeErrors';
-import { compactToIso } from '../time';
+import { addDays, compactToIso } from '../time';
 import { sendError } from './errorReplies';
 
 /** Largest body a desk write takes. */
@@ -76,10 +76,18 @@ interface DrawParams {
   readonly date: string;
 }
 
-function drawOf(params: DrawParams): { game: GameCode; date: string } {
+/** The first 4D draws were in 1985: no draw is older. */
+const firstDrawDate = '1985-01-01';
+/** Draws are entered on their day, or ahead of it for a planned special draw; never further. */
+const daysAhead = 366;
+
+function drawOf(params: DrawParams, today: string): { game: GameCode; date: string } {
   if (!isGameCode(params.game)) throw new ServiceError('BAD_GAME', 'game');
   const date = compactToIso(params.date);
   if (date === null) throw new ServiceError('BAD_DATE', 'date');
+  const last = addDays(today, daysAhead);
+  if (date < firstDrawDate || date > last)
+    throw new ServiceError('BAD_DATE', 'date', `must be a draw date from ${firstDrawDate} to ${last}`);
   return { game: params.game, date };
 }
 
@@ -142,7 +150,8 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
     { parseAs: 'string', bodyLimit: deskBodyLimit },
     (_request, body, done) => {
       try {
-        done(null, parseBody(body as string));
+        // No body at all (a DELETE sent with the type anyway) is no body, not malformed JSON.
+        done(null, body === '' ? undefined : parseBody(body as string));
       } catch (error) {
         done(error as Error, undefined);
       }
@@ -220,7 +229,7 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
   });
 
   app.get<{ Params: DrawParams }>(`${deskDrawsPath}/:game/:date`, async (request, reply) => {
-    const { game, date } = drawOf(request.params);
+    const { game, date } = drawOf(request.params, app.clock.today());
     const [stored, reviewed, audit] = await Promise.all([
       store.get(game, date),
       reviewOf(store.db, game, date),
@@ -238,7 +247,7 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
   });
 
   app.post<{ Params: DrawParams }>(`${deskDrawsPath}/:game/:date/confirm`, async (request, reply) => {
-    const { game, date } = drawOf(request.params);
+    const { game, date } = drawOf(request.params, app.clock.today());
     writable();
     if (request.deskWriter!.role === 'enter')
       throw new ServiceError('ROLE_FORBIDDEN', undefined, 'a token of role "enter" cannot confirm draws');
@@ -256,7 +265,7 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
   });
 
   app.post<{ Params: DrawParams }>(`${deskDrawsPath}/:game/:date/undo`, async (request, reply) => {
-    const { game, date } = drawOf(request.params);
+    const { game, date } = drawOf(request.params, app.clock.today());
     writable();
     if (request.deskWriter!.role === 'confirm') throw roleRefusal('undo writes');
     const { seq } = objectBody(request);
@@ -288,7 +297,7 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
     request: FastifyRequest<{ Params: DrawParams; Querystring: Record<string, unknown> }>,
     reply: FastifyReply,
   ) => {
-    const { game, date } = drawOf(request.params);
+    const { game, date } = drawOf(request.params, app.clock.today());
     writable();
     const method = request.method as 'PUT' | 'PATCH' | 'DELETE';
     const body = method === 'DELETE' ? undefined : objectBody(request);
