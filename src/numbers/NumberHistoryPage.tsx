@@ -15,7 +15,7 @@ import { useLocale, useTexts } from '../shared/i18n/featureTexts';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
 import { prizeTexts } from '../shared/prizeTexts';
-import { useBloc, useRegistry } from '../shared/registry';
+import { useBloc } from '../shared/registry';
 import { currencyOf, sumsByCurrency, ticketText, winOnHit } from '../shared/tickets';
 import { SavedNumbersState, type SavedBet, type SavedNumber } from '../shared/yourNumbers';
 import { daysSince, shownDay } from './days';
@@ -47,15 +47,13 @@ function useNumberHistory(number: string, box: boolean, attempt: number): Number
  */
 export function NumberHistoryPage({ number }: { number: string }) {
   const { pop, push } = useNavigator();
-  const registry = useRegistry();
-  // A number saved with "Any order" opens in that lookup.
-  const [box, setBox] = useState(
-    () =>
-      registry.lookup(SavedNumbersState).numbers.find((entry) => entry.number === number)?.anyOrder ?? false,
-  );
+  const saved = useBloc(SavedNumbersState).numbers.find((entry) => entry.number === number);
+  // A number saved with "Any order" (or a Box or iBox ticket) opens in that lookup, also when the
+  // saved list is read only after the screen opened (an address typed or linked).
+  const [boxChoice, setBox] = useState<boolean | null>(null);
+  const box = boxChoice ?? saved?.anyOrder ?? false;
   const [attempt, setAttempt] = useState(0);
   const history = useNumberHistory(number, box, attempt);
-  const saved = useBloc(SavedNumbersState).numbers.find((entry) => entry.number === number);
   const offline = history.status === 'offline';
   // Back online, the history is asked for again without a tap.
   useEffect(() => {
