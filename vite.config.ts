@@ -249,8 +249,9 @@ export default defineConfig({
           },
         ],
         cleanupOutdatedCaches: true,
-        // A tap on an alert opens the draw it tells of (public/notification-click.js).
-        importScripts: ['notification-click.js'],
+        // A tap on an alert opens the draw it tells of (public/notification-click.js); alerts pushed
+        // by the service while the app is closed are shown (public/push-handler.js).
+        importScripts: ['notification-click.js', 'push-handler.js'],
         // The first worker takes over the page that installed it, so the screens not opened yet
         // still load once the phone goes offline. A later version still waits for the next start:
         // it never skips waiting.

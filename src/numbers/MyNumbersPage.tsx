@@ -182,7 +182,7 @@ export function MyNumbersPage() {
           />
         )}
 
-        <AlertsPanel />
+        <AlertsPanel numbers={saved.numbers} />
 
         <Button
           className="numbers-stats-link"

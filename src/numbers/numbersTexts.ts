@@ -45,6 +45,12 @@ export const numbersTexts = defineTexts({
     alertsUnsupported: 'This browser cannot show notifications.',
     follow: 'Also tell me when these draws are complete:',
     followOperator: 'Follow {operator}',
+    pushOn: 'Alerts reach this phone with Brimlot closed too.',
+    pushFailed: 'Alerts with Brimlot closed could not be set up here; they still come while it is open.',
+    pushHomeScreen:
+      'On iPhone and iPad, alerts with Brimlot closed need it on the home screen: tap Share, then “Add to Home Screen”, and open Brimlot from there.',
+    alertsAllowHow:
+      'To allow them, open this site’s settings (the icon beside the address), set Notifications to Allow, then come back and tap “Alert me”.',
     edit: 'Edit {number}',
     play: 'I play a bet on this number',
     big: 'Big',
@@ -123,6 +129,12 @@ export const numbersTexts = defineTexts({
     alertsUnsupported: '此浏览器无法显示通知。',
     follow: '以下开奖完成时也通知我：',
     followOperator: '关注 {operator}',
+    pushOn: '即使 Brimlot 已关闭，提醒也会送达此手机。',
+    pushFailed: '此处无法设置 Brimlot 关闭时的提醒；打开时仍会提醒您。',
+    pushHomeScreen:
+      '在 iPhone 和 iPad 上，Brimlot 关闭时的提醒需要先把它添加到主屏幕：点按“分享”，再点“添加到主屏幕”，然后从主屏幕打开 Brimlot。',
+    alertsAllowHow:
+      '要允许通知，请打开此网站的设置（地址旁的图标），将“通知”设为“允许”，然后回来点按“提醒我”。',
     edit: '编辑 {number}',
     play: '我在这个号码上投注',
     big: '大',
@@ -202,6 +214,13 @@ export const numbersTexts = defineTexts({
     alertsUnsupported: 'Pelayar ini tidak dapat menunjukkan pemberitahuan.',
     follow: 'Beritahu juga apabila cabutan ini selesai:',
     followOperator: 'Ikuti {operator}',
+    pushOn: 'Makluman sampai ke telefon ini walaupun Brimlot ditutup.',
+    pushFailed:
+      'Makluman semasa Brimlot ditutup tidak dapat disediakan di sini; makluman masih datang semasa ia dibuka.',
+    pushHomeScreen:
+      'Pada iPhone dan iPad, makluman semasa Brimlot ditutup memerlukannya di skrin utama: ketik Kongsi, kemudian “Tambah ke Skrin Utama”, dan buka Brimlot dari situ.',
+    alertsAllowHow:
+      'Untuk membenarkannya, buka tetapan laman ini (ikon di sebelah alamat), tetapkan Pemberitahuan kepada Benarkan, kemudian kembali dan ketik “Beritahu saya”.',
     edit: 'Ubah {number}',
     play: 'Saya bertaruh pada nombor ini',
     big: 'Besar',
