@@ -1,6 +1,7 @@
 /** The service's errors: one table of code, HTTP status and message. */
 import { numbersLimit, statsDays } from '../src/contract/api';
 import { gameCodes } from '../src/contract/operators';
+import { isStoreUnavailable } from './storeErrors';
 
 export const errorCatalogue = {
   // The 400s are phrased to follow the name of the parameter at fault: "date: is required".
@@ -131,6 +132,8 @@ const fastifyCodes: Readonly<Record<string, ErrorCode>> = {
  */
 export function asServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
+  if (isStoreUnavailable(error))
+    return new ServiceError('UNAVAILABLE', undefined, 'the database does not answer now: try again shortly');
   const { statusCode, code, message } = (error ?? {}) as {
     statusCode?: unknown;
     code?: unknown;

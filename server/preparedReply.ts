@@ -44,6 +44,15 @@ export function prepareReply(
   return { body, etag, headers, computedMs, expiresMs, bytes: body.length + 512, keepUntilMs: expiresMs };
 }
 
+/** What an outage's copy may be kept for: a few seconds, so the fresh draw follows the store's return. */
+const staleCacheControl = 'public, max-age=5';
+
+/** A copy of an earlier good reply's body, answered through an outage with its age in seconds. */
+export function staleReply(body: Buffer, sinceMs: number, ms: number): PreparedReply {
+  const age = String(Math.max(0, Math.floor((ms - sinceMs) / 1000)));
+  return prepareReply(body, staleCacheControl, ms, ms, { age });
+}
+
 /** A kept reply is good until its expiry (a clock set back, as tests do, computes it again). */
 export function isFresh(kept: PreparedReply | undefined, ms: number): kept is PreparedReply {
   return kept !== undefined && ms < kept.expiresMs && ms >= kept.computedMs;

@@ -25,6 +25,35 @@ export function isCorruption(error: unknown): boolean {
   return corruptionCodes.has(code) || code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_IOERR');
 }
 
+/** Node's codes of a server that cannot be reached or dropped the connection. */
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+]);
+/** PostgreSQL's shutting down, starting up and too many connections. */
+const pgUnavailableCodes = new Set(['57P01', '57P02', '57P03', '53300']);
+/** node-postgres says these in words only. */
+const unreachableMessages =
+  /Connection terminated|timeout exceeded when trying to connect|connection error|Cannot use a pool after calling end/i;
+
+/**
+ * True for an error of a store that does not answer now (stopped, restarting, out of reach) or
+ * of a lock waited for in vain: passing conditions, answered 503 with Retry-After, not 500.
+ */
+export function isStoreUnavailable(error: unknown): boolean {
+  const code = codeOf(error);
+  if (unreachableCodes.has(code) || pgUnavailableCodes.has(code) || isLockError(error)) return true;
+  // PostgreSQL's class 08: connection exceptions.
+  if (/^08[0-9A-Z]{3}$/.test(code)) return true;
+  const message = (error as CodedError | null)?.message;
+  return typeof message === 'string' && unreachableMessages.test(message);
+}
+
 /** PostgreSQL's states of a lock waited for in vain, and of a deadlock it broke. */
 const pgLockCodes = new Set(['55P03', '40P01']);
 

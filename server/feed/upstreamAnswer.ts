@@ -7,14 +7,12 @@ import { ServiceError } from '../errors';
 import { feedCacheControl } from '../feedCaching';
 import type { ServiceClock } from '../plugins/clock';
 import { securityHeaders } from '../plugins/securityHeaders';
-import { prepareReply, type PreparedReply } from '../preparedReply';
+import { prepareReply, staleReply, type PreparedReply } from '../preparedReply';
 import type { DrawStore } from '../store/drawStore';
 import { zonedToEpoch } from '../time';
 import type { UpstreamFeed } from '../upstream';
 import type { FeedQuery } from './feedQuery';
 import { pastCacheControl, serializeResults, storedAnswer } from './storeAnswer';
-
-const staleCacheControl = 'public, max-age=5';
 
 export class UpstreamAnswer {
   // One prepared reply per upstream reply: requests answered by the same fetch share it.
@@ -49,8 +47,7 @@ export class UpstreamAnswer {
   /** Through an outage: the last good reply from memory, then the store's draw, with their age. */
   private async copyOf(query: FeedQuery, ms: number): Promise<PreparedReply | null> {
     const kept = this.feed.lastGood(query.game, query.compact);
-    const age = (sinceMs: number) => ({ age: String(Math.max(0, Math.floor((ms - sinceMs) / 1000))) });
-    if (kept !== undefined) return prepareReply(kept.body, staleCacheControl, ms, ms, age(kept.fetchedAt));
+    if (kept !== undefined) return staleReply(kept.body, kept.fetchedAt, ms);
     if (this.store === null) return null;
     const results = await storedAnswer(this.store, query.game, query.date, this.clock.today(ms));
     if (results === null) return null;
@@ -60,7 +57,7 @@ export class UpstreamAnswer {
       results.date_started.slice(11) || '00:00',
       this.clock.timeZone,
     );
-    return prepareReply(serializeResults(results), staleCacheControl, ms, ms, age(drawnMs));
+    return staleReply(serializeResults(results), drawnMs, ms);
   }
 }
 

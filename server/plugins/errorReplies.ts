@@ -11,7 +11,12 @@ import { securityHeaders } from './securityHeaders';
 
 export const jsonType = 'application/json; charset=utf-8';
 
+/** How long a client is asked to wait after a 503 that names no time of its own. */
+const unavailableRetrySeconds = 5;
+
 export function sendError(reply: FastifyReply, error: ServiceError): FastifyReply {
+  if (error.status === 503 && !reply.hasHeader('retry-after'))
+    reply.header('retry-after', String(unavailableRetrySeconds));
   return reply
     .headers(securityHeaders)
     .code(error.status)
@@ -98,7 +103,8 @@ export const errorRepliesPlugin = fp(
 
     app.setErrorHandler((error, request, reply) => {
       const refusal = asServiceError(error);
-      if (refusal.status >= 500 && !(error instanceof ServiceError)) {
+      // A store that does not answer is the health check's to report, not every request's.
+      if (refusal.status >= 500 && refusal.status !== 503 && !(error instanceof ServiceError)) {
         request.log.error(error);
         // A query that found the store damaged fails the health check from now on.
         if (app.hasDecorator('storeHealth')) app.storeHealth.noteError(error);

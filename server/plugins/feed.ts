@@ -6,7 +6,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { feedPath, feedQuery } from '../../src/contract/feed';
-import { ServiceError } from '../errors';
+import { asServiceError, ServiceError } from '../errors';
+import { isStoreUnavailable } from '../storeErrors';
 import { hasRepeatedFeedParameter } from '../feedParams';
 import { isValidVal, parseFeedQuery, type FeedQuery } from '../feed/feedQuery';
 import { KeptFeedReplies } from '../feed/keptReplies';
@@ -78,10 +79,13 @@ export const feedPlugin = fp<FeedOptions>(
         (prepared) => sendPrepared(request, reply, prepared),
         (error: unknown) => {
           if (!(error instanceof ServiceError)) {
-            request.log.error(error);
+            // The store does not answer: phones get the last good reply of that draw, if any.
+            const copy = fromUpstream === null ? kept.copyOf(query.game, query.compact, ms) : undefined;
+            if (copy !== undefined && isStoreUnavailable(error)) return sendPrepared(request, reply, copy);
+            if (!isStoreUnavailable(error)) request.log.error(error);
             app.storeHealth.noteError(error);
           }
-          const refusal = error instanceof ServiceError ? error : new ServiceError('INTERNAL');
+          const refusal = asServiceError(error);
           if (upstream !== null && refusal.status === 502) {
             request.log.warn({ game: query.game, date: query.compact }, refusal.message);
             return sendUpstreamFailure(reply, refusal);

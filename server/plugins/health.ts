@@ -5,13 +5,16 @@ export const healthPlugin = fp(
   (app, _options, done) => {
     app.get('/healthz', async (_request, reply) => {
       const { storeHealth: health, drawStore: store } = app;
-      // The background check and the queries that found damage, then a quick answer of the store now.
+      // Damage found by a query stays. A store that did not answer is checked again now, so the
+      // answer follows it back within a request, not at the next background check.
+      if (!health.damaged && health.problem !== null) await health.check();
       let ok = health.problem === null;
       if (ok && store !== null)
         ok = await store.ping().catch((error: unknown) => {
           health.noteError(error);
           return false;
         });
+      if (!ok) reply.header('retry-after', '5');
       return reply
         .code(ok ? 200 : 503)
         .header('cache-control', 'no-store')

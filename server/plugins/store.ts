@@ -12,8 +12,11 @@ import { describeStoreError, isCorruption } from '../storeErrors';
 export interface StoreHealth {
   /** null while the store answers, else what is wrong. */
   readonly problem: string | null;
+  /** Whether the data was found damaged (that stays until a restart; not answering passes). */
+  readonly damaged: boolean;
   /** Looks at an error from any query: a damaged store stays marked failed. */
   noteError(error: unknown): void;
+
   /** Checks the store now. */
   check(): Promise<void>;
 }
@@ -50,6 +53,10 @@ function storeHealth(store: DrawStore): StoreHealth {
     get problem() {
       return damaged ?? failing;
     },
+    get damaged() {
+      return damaged !== null;
+    },
+
     noteError(error) {
       if (damaged === null && isCorruption(error)) damaged = describeStoreError(store.location, error);
     },
@@ -72,7 +79,12 @@ function storeHealth(store: DrawStore): StoreHealth {
   };
 }
 
-const noStore: StoreHealth = { problem: null, noteError: () => undefined, check: async () => undefined };
+const noStore: StoreHealth = {
+  problem: null,
+  damaged: false,
+  noteError: () => undefined,
+  check: async () => undefined,
+};
 
 export const storePlugin = fp<StoreOptions>(
   async (app, options) => {

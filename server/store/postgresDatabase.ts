@@ -73,6 +73,8 @@ export class PostgresDatabase implements Database {
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.max ?? 10,
+      // A server out of reach fails a query in seconds instead of holding it without end.
+      connectionTimeoutMillis: 5000,
       types,
       // Read-only media: every session refuses writes.
       ...(options.readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
