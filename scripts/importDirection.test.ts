@@ -1,7 +1,19 @@
+import { readdirSync } from 'node:fs';
 import { ESLint } from 'eslint';
 import { describe, expect, test } from 'vitest';
 
-const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+const root = new URL('..', import.meta.url).pathname;
+// Only the import zones are read here: the files linted are made up, so no type information.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    languageOptions: { parserOptions: { project: null } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+});
 
 /** The no-restricted-imports messages ESLint gives an import written in a file at `file`. */
 async function restrictions(file: string, from: string): Promise<string[]> {
@@ -52,5 +64,13 @@ describe('import direction', () => {
     ['server/x.ts', '../src'],
   ])('%s may not import %s', async (file, from) => {
     expect(await restrictions(file, from)).toHaveLength(1);
+  });
+
+  // The shell opens everything; every other folder of src/ is a zone, so a new one needs its rule.
+  const folders = readdirSync(`${root}src`, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name !== 'shell')
+    .map((entry) => entry.name);
+  test.each(folders)('src/%s has a zone: it may not import the shell', async (folder) => {
+    expect(await restrictions(`src/${folder}/x.ts`, '../shell/MyApp')).toHaveLength(1);
   });
 });

@@ -219,8 +219,9 @@ export class UpstreamFeed {
         outgoing.destroy();
         reject(new ServiceError('UPSTREAM_TIMEOUT'));
       }, this.options.timeoutMs);
+      // Every outcome lands in resolve or reject: the chain itself is nobody's to wait for.
       const settle = <T>(work: Promise<T>, done: (value: T) => void) =>
-        work.then(done, (error: unknown) => reject(error)).finally(() => clearTimeout(timer));
+        void work.then(done, (error: unknown) => reject(error)).finally(() => clearTimeout(timer));
       outgoing.on('error', (error) => {
         clearTimeout(timer);
         reject(failed(`upstream request failed: ${error.message}`));

@@ -48,7 +48,9 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
       // The build writes a .br and a .gz copy beside each text file (vite.config.ts): a browser
       // that takes one gets it as it is, with "Vary: Accept-Encoding"; no compressing per request.
       preCompressed: true,
-      setHeaders: (reply, file) => reply.header('cache-control', staticCacheControl(distDir, file)),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', staticCacheControl(distDir, file));
+      },
     });
   }
   site.setNotFoundHandler((request, reply) => {

@@ -58,7 +58,7 @@ export function CustomDate2({
     <>
       <ButtonBase
         className="date-bar"
-        onPointerDown={() => pickerCode.load().catch(() => undefined)}
+        onPointerDown={() => void pickerCode.load().catch(() => undefined)}
         onClick={() => setPicking(true)}
         aria-label={`${heading}, ${entry}, ${dateText}. Change the draw date`}
       >

@@ -31,7 +31,7 @@ export function LanguageMenu() {
         aria-label="Language"
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
-        onPointerDown={() => popupCode.load().catch(() => undefined)}
+        onPointerDown={() => void popupCode.load().catch(() => undefined)}
         onClick={(event) => {
           setOpened(true);
           setAnchor(event.currentTarget);
