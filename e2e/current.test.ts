@@ -137,6 +137,8 @@ describe('offline and back', () => {
   test('offline the notice stands under the first date bar; back online the numbers come by themselves', async () => {
     const { phone } = await start(['--no-simulate']);
     const { page, context, feed } = phone;
+    // The phone's wall clock reads the service's day, whatever the hour of the run.
+    await page.clock.install({ time: pageNow() });
     await page.goto('/');
     // The screens work offline once the service worker holds the shell.
     await page.evaluate(() => navigator.serviceWorker.ready);

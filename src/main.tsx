@@ -5,6 +5,7 @@ import { browserSurroundings } from './results/current/surroundings';
 import { createAppRegistry } from './shell/appRegistry';
 import { loadRoute } from './shell/screenCode';
 import { pathToRoute } from './shared/routes';
+import { TodayDraws } from './shared/todayDraws';
 import { createLocalization } from './shared/i18n/localization';
 import { MyApp } from './shell/MyApp';
 import { registerServiceWorker } from './shell/serviceWorker';
@@ -30,7 +31,7 @@ async function start(): Promise<void> {
     </StrictMode>,
   );
   registerServiceWorker();
-  startAlertsIfOn(localization);
+  startAlertsIfOn(localization, registry.lookup(TodayDraws));
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) void start();

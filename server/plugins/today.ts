@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { todayPath, type DrawStatus, type GameToday, type TodayReply } from '../../src/contract/api';
 import { gameCodes, type GameCode } from '../../src/contract/operators';
-import { keysByGame } from '../../src/contract/recordKeys';
+import { recordStatus } from '../../src/contract/drawStatus';
 import { drawStartTime, nextDrawDate } from '../../src/contract/calendar';
 import type { PrizeRecord } from '../draws';
 import { livePhase, type LivePhase, type LiveSettings } from '../live';
@@ -25,18 +25,6 @@ export function isoWithOffset(ms: number, timeZone: string): string {
   const abs = Math.abs(offsetMinutes);
   const date = `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)}`;
   return `${date}T${two(w.hour)}:${two(w.minute)}:${two(w.second)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
-}
-
-/** Whether any prize of the record holds a drawn number (not only placeholders). */
-export function isDrawn(game: GameCode, record: PrizeRecord): boolean {
-  const drawn = (value: unknown): boolean => {
-    if (typeof value === 'string') return /^\d+$/.test(value);
-    if (Array.isArray(value)) return value.some(drawn);
-    if (typeof value === 'object' && value !== null) return Object.values(value).some(drawn);
-    return false;
-  };
-  // The zodiac placeholder is "0", a digit: it never counts.
-  return keysByGame[game].some((key) => !(key === 'zodiac' && record[key] === '0') && drawn(record[key]));
 }
 
 interface TodayInput {
@@ -60,8 +48,7 @@ function gameToday({ game, today, timeZone, record, simulated }: TodayInput): Ga
   const time = drawStartTime(game, today);
   const start = time === null ? null : isoWithOffset(zonedToEpoch(today, time, timeZone), timeZone);
   if (record === null) return { game, status: time === null ? 'none' : 'waiting', start, next };
-  const status: DrawStatus = record.is_live === true ? 'live' : isDrawn(game, record) ? 'final' : 'waiting';
-  return { game, status, start, next };
+  return { game, status: recordStatus(game, record), start, next };
 }
 
 export interface TodayOptions {

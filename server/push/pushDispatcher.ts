@@ -9,7 +9,7 @@ import type { GameCode } from '../../src/contract/operators';
 import { isGameCode } from '../../src/contract/operators';
 import type { LiveView } from '../numbers/liveNumbers';
 import { drawnPrizes } from '../numbers/prizes';
-import { isDrawn } from '../plugins/today';
+import { isDrawn } from '../../src/contract/drawStatus';
 import type { DrawChange, Scheduler } from '../store/changes';
 import type { SqlValue, Transaction } from '../store/database';
 import type { DrawStore } from '../store/drawStore';

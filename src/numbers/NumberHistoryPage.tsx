@@ -8,7 +8,6 @@ import { Virtuoso } from 'react-virtuoso';
 import { prizeNames, type NumberHit } from '../contract/api';
 import { operatorOf } from '../contract/operators';
 import { assetUrl, pngPath } from '../shared/assets';
-import { onBackOnline } from '../shared/backOnline';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { formatAmount } from '../contract/money';
 import { useLocale, useTexts } from '../shared/i18n/featureTexts';
@@ -19,22 +18,28 @@ import { useBloc } from '../shared/registry';
 import { currencyOf, sumsByCurrency, ticketText, winOnHit } from '../shared/tickets';
 import { SavedNumbersState, type SavedBet, type SavedNumber } from '../shared/yourNumbers';
 import { daysSince, shownDay } from './days';
+import { useAskAgainOnline } from '../shared/useAskAgainOnline';
 import { NumberHistoryState } from './numberHistoryState';
+import { SavedNumbers } from './savedNumbers';
 import { TicketCost } from './TicketCost';
 import { numbersTexts } from './numbersTexts';
 import './numbers.css';
 import { isoToCompact } from '../contract/calendarDates';
 
-/** The screen's own history object for the number and lookup chosen; a new choice makes a new one. */
-function useNumberHistory(number: string, box: boolean, attempt: number): NumberHistoryState {
+/**
+ * The screen's own history object for the number and lookup chosen; a new choice makes a new one.
+ * Nothing is asked before `ready`.
+ */
+function useNumberHistory(number: string, box: boolean, attempt: number, ready: boolean): NumberHistoryState {
   const [state, setState] = useState(() => new NumberHistoryState(number, box));
   const current = state.number === number && state.box === box ? state : null;
   useEffect(() => {
+    if (!ready) return;
     const fresh = new NumberHistoryState(number, box);
     setState(fresh);
     void fresh.start();
     return () => fresh.close();
-  }, [number, box, attempt]);
+  }, [number, box, attempt, ready]);
   const shown = current ?? state;
   useSyncExternalStore(shown.subscribe, shown.getVersion, shown.getVersion);
   return shown;
@@ -47,19 +52,19 @@ function useNumberHistory(number: string, box: boolean, attempt: number): Number
  */
 export function NumberHistoryPage({ number }: { number: string }) {
   const { pop, push } = useNavigator();
-  const saved = useBloc(SavedNumbersState).numbers.find((entry) => entry.number === number);
-  // A number saved with "Any order" (or a Box or iBox ticket) opens in that lookup, also when the
-  // saved list is read only after the screen opened (an address typed or linked).
-  const [boxChoice, setBox] = useState<boolean | null>(null);
-  const box = boxChoice ?? saved?.anyOrder ?? false;
+  const savedNumbers = useBloc(SavedNumbersState);
+  const saved = savedNumbers.numbers.find((entry) => entry.number === number);
+  // A number saved with "Any order" (or a Box or iBox ticket) opens in that lookup, once the saved
+  // list has been read (an address typed or linked reads it first); the switch then follows the player.
+  const savedReading = savedNumbers instanceof SavedNumbers && savedNumbers.status === 'loading';
+  const [chosenBox, setBox] = useState<boolean | null>(null);
+  const box = chosenBox ?? saved?.anyOrder ?? false;
   const [attempt, setAttempt] = useState(0);
-  const history = useNumberHistory(number, box, attempt);
-  const offline = history.status === 'offline';
+  const history = useNumberHistory(number, box, attempt, !savedReading);
   // Back online, the history is asked for again without a tap.
-  useEffect(() => {
-    if (!offline) return;
-    return onBackOnline(() => setAttempt((n) => n + 1));
-  }, [offline]);
+  useAskAgainOnline(history.status === 'offline' || history.status === 'failed', () =>
+    setAttempt((n) => n + 1),
+  );
 
   const openHit = (hit: NumberHit) =>
     push({ name: 'results', index: operatorOf(hit.game).index, date: isoToCompact(hit.date) });

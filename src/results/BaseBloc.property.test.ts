@@ -81,12 +81,14 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 
 interface Snapshot {
   readonly result: JsonRecord | null;
+  readonly recordDay: string | null;
   readonly currentDate: DateTime;
   readonly date: string;
 }
 
 const snapshot = (bloc: BaseBloc): Snapshot => ({
   result: bloc.result,
+  recordDay: bloc.recordDay,
   currentDate: bloc.currentDate,
   date: bloc.date,
 });
@@ -94,11 +96,15 @@ const snapshot = (bloc: BaseBloc): Snapshot => ({
 const own = (record: JsonRecord | null, key: string): unknown =>
   record !== null && Object.hasOwn(record, key) ? (record[key] ?? null) : null;
 
-/** The record a reply leaves: a reply without an object (or null) under results keeps the old one. */
+/**
+ * The record a reply leaves: a reply without an object (or null) under results keeps the old one
+ * when it is of the draw date shown, and none under another date.
+ */
 function expectedResult(before: Snapshot, reply: JsonRecord | null): JsonRecord | null {
-  if (reply === null) return before.result;
+  const kept = before.recordDay === before.date ? before.result : null;
+  if (reply === null) return kept;
   const results = own(reply, 'results');
-  return results === null || isRecord(results) ? results : before.result;
+  return results === null || isRecord(results) ? results : kept;
 }
 
 /** The draw date a reply leaves: the one it names (or today's date text) if it parses, else the old one. */
@@ -249,7 +255,7 @@ async function run(script: Scripted[], steps: Step[]) {
 }
 
 describe('the operator state, cases found by the fuzz tests', () => {
-  test('a feed that fails instead of answering ends the loading and keeps the record', async () => {
+  test('a feed that fails instead of answering ends the loading; the picked day shows no record of another', async () => {
     const record = { first_prize: '1234', date: '2024-05-01' };
     const { bloc, outcomes } = await run(
       [
@@ -265,7 +271,8 @@ describe('the operator state, cases found by the fuzz tests', () => {
     );
     expect(outcomes).toEqual(['done', 'done', 'done']);
     expect(bloc.isLoading).toBe(false);
-    expect(bloc.result).toBe(record);
+    expect(bloc.date).not.toBe('20240501');
+    expect(bloc.result).toBeNull();
   });
 
   // Each end of the range is out of reach on one side of UTC: the first in Kuala Lumpur, the

@@ -420,9 +420,10 @@ describe('failure handling', () => {
   const fresh = { first_prize: '2222' };
 
   test.each([
-    { failure: 'no reply', reply: null, kept: 'earlier', date: '20210302', count: 1, polling: false },
-    { failure: 'results a list', reply: { results: [] }, kept: 'earlier', date: '20210302', count: 1 },
-    { failure: 'results a text', reply: { results: '1234' }, kept: 'earlier', date: '20210302', count: 1 },
+    // The record of 1 March never stands under the picked 2 March: its placeholders show instead.
+    { failure: 'no reply', reply: null, kept: 'none', date: '20210302', count: 2, polling: false },
+    { failure: 'results a list', reply: { results: [] }, kept: 'none', date: '20210302', count: 2 },
+    { failure: 'results a text', reply: { results: '1234' }, kept: 'none', date: '20210302', count: 2 },
     {
       failure: 'url not text',
       reply: results({ ...fresh, url: 5, date: '2021-03-04' }),
@@ -469,7 +470,7 @@ describe('failure handling', () => {
       await feed.last.reply(reply);
 
       expect(bloc.isLoading).toBe(false);
-      expect(bloc.result).toStrictEqual(kept === 'earlier' ? earlier : (reply?.['results'] ?? null));
+      expect(bloc.result).toStrictEqual(kept === 'none' ? null : (reply?.['results'] ?? null));
       expect(bloc.date).toBe(date);
       expect(notifications() - before).toBe(count);
       expect(bloc.isPolling).toBe(polling ?? false);
@@ -477,4 +478,21 @@ describe('failure handling', () => {
       expect(debugLog).toHaveBeenCalledTimes(1);
     },
   );
+
+  test.each([
+    { failure: 'no reply', reply: null },
+    { failure: 'results a list', reply: { results: [] } },
+  ])('$failure for the day its record is of keeps that record on screen', async ({ reply }) => {
+    const { bloc, feed } = createState();
+    await feed.request(0).reply(results(earlier));
+    await feed.request(1).reply(results(earlier));
+    bloc.currentDate = DateTime.utc(2021, 3, 2);
+    await feed.last.reply(results({ ...fresh, date: '2021-03-02' }));
+    expect(bloc.recordDay).toBe('20210302');
+
+    void bloc.queryResult();
+    await feed.last.reply(reply);
+    expect(bloc.result).toStrictEqual({ ...fresh, date: '2021-03-02' });
+    expect(bloc.date).toBe('20210302');
+  });
 });

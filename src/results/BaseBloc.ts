@@ -50,6 +50,7 @@ export class BaseBloc extends ChangeNotifier {
   private repeatTimer: RepeatTimer | null = null;
   private _pickedDay: string | null = null;
   private _outcome: QueryOutcome = 'none';
+  private _recordDay: string | null = null;
   /** Queries sent and not yet applied, and who waits for none to be left. */
   private inFlight = 0;
   private idleWaiters: (() => void)[] = [];
@@ -110,6 +111,11 @@ export class BaseBloc extends ChangeNotifier {
     return this._pickedDay;
   }
 
+  /** The day ("yyyyMMdd") the stored record is of, or null without one. */
+  get recordDay(): string | null {
+    return this._result === null ? null : this._recordDay;
+  }
+
   get outcome(): QueryOutcome {
     return this._outcome;
   }
@@ -150,18 +156,22 @@ export class BaseBloc extends ChangeNotifier {
         reply = await this.feed.getResult(day ?? this.date, this.gameCode);
       } catch (error) {
         this._outcome = 'failed';
+        this.dropRecordOfAnotherDay();
         throw error;
       }
       if (reply === null) {
         this._outcome = 'failed';
+        this.dropRecordOfAnotherDay();
         throw new Error('No reply from the result feed');
       }
       const results = reply['results'] ?? null;
       if (results !== null && !isRecord(results)) {
         this._outcome = 'malformed';
+        this.dropRecordOfAnotherDay();
         throw new TypeError(`"results" is not an object: ${JSON.stringify(results)}`);
       }
       this._outcome = results === null ? 'noDraw' : 'record';
+      this._recordDay = day ?? this.date;
       this.result = results;
 
       const isLive = getOrNull(results, controlKeys.isLive);
@@ -180,6 +190,7 @@ export class BaseBloc extends ChangeNotifier {
       const date = getOrElse(results, controlKeys.date, day ?? this.date);
       if (typeof date !== 'string') throw new TypeError('"date" is not text');
       this._currentDate = parseDateTime(date);
+      this._recordDay = this.date;
 
       if (isToday(this._currentDate)) {
         if (typeof isLive !== 'boolean') throw new TypeError('"is_live" is not a boolean');
@@ -202,6 +213,18 @@ export class BaseBloc extends ChangeNotifier {
       console.debug(String(error));
       this.isLoading = false;
     }
+  }
+
+  /**
+   * When a query brought no record (no connection, a broken reply), the record kept from before
+   * stays only if it is of the draw date shown: a day picked while offline shows its own
+   * placeholders, never the previous day's numbers under its date.
+   */
+  private dropRecordOfAnotherDay(): void {
+    if (this._result === null || this._recordDay === this.date) return;
+    this._result = null;
+    this._recordDay = null;
+    this.notifyListeners();
   }
 
   /** Starts the 15-second polling, unless this state ever had a repeat timer. */

@@ -7,7 +7,9 @@ import { AppBloc } from '../results/record';
 import { BlocRegistry } from '../shared/registry';
 import { SavedNumbers } from '../numbers/savedNumbers';
 import { SavedNumbersState } from '../shared/yourNumbers';
+import { phoneDay, TodayDraws } from '../shared/todayDraws';
 import { TodayBloc } from '../today/TodayBloc';
+import type { BaseBloc } from '../results/BaseBloc';
 
 /** The order the registry installs the operator states in: fixed by the start-up, not the tab order. */
 const installOrder: readonly GameCode[] = [
@@ -24,6 +26,11 @@ const installOrder: readonly GameCode[] = [
   'macau',
 ];
 
+/** Hands every record the state holds to today's draws, which keep those of the phone's today. */
+function reportTodayDraws(state: BaseBloc, draws: TodayDraws, now: () => number): void {
+  state.addListener(() => draws.note(state.gameCode, state.result, phoneDay(now())));
+}
+
 /**
  * The registry of the whole run: nothing is made until a screen looks it up. Given the phone's
  * surroundings, each operator state is kept current with them from its creation on.
@@ -33,13 +40,16 @@ export function createAppRegistry(
   surroundings?: Surroundings,
   savedNumbers: () => SavedNumbersState = () => new SavedNumbers(),
 ): BlocRegistry {
-  const registry = new BlocRegistry()
+  const now = surroundings ? () => surroundings.now() : () => Date.now();
+  const registry: BlocRegistry = new BlocRegistry()
     .register(AppBloc, () => new AppBloc())
     .register(AlternativeResultBloc, () => new AlternativeResultBloc())
-    .register(TodayBloc, () => new TodayBloc());
+    .register(TodayDraws, () => new TodayDraws())
+    .register(TodayBloc, () => new TodayBloc(undefined, undefined, registry.lookup(TodayDraws), now));
   for (const State of installOrder.map((code) => operatorBlocs[code])) {
     registry.register(State, () => {
       const state = new State(feed);
+      reportTodayDraws(state, registry.lookup(TodayDraws), now);
       if (surroundings) keepCurrent(state, surroundings);
       return state;
     });

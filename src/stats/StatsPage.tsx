@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTexts } from '../shared/i18n/featureTexts';
 import { useNavigator } from '../shared/navigation';
+import { useAskAgainOnline } from '../shared/useAskAgainOnline';
 import { dayText, momentText } from './statsFormats';
 import { DigitCharts } from './DigitCharts';
 import { NumberList } from './NumberList';
@@ -29,6 +30,8 @@ export function StatsPage() {
   const [query, setQuery] = useState<StatsQuery>(defaultQuery);
   const [attempt, setAttempt] = useState(0);
   const answer = useStatsAnswer(statsAddressOf(query), attempt);
+  // Back online after a failed request, the choice on screen is asked for again without a tap.
+  useAskAgainOnline(answer !== null && answer.kind !== 'fresh', () => setAttempt((n) => n + 1));
   const open = (number: string) => push({ name: 'number', number });
 
   return (

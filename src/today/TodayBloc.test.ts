@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { TodayDraws } from '../shared/todayDraws';
 import { TodayBloc, todayEveryMs, type Ticker } from './TodayBloc';
 
 const reply = (status: string, date = '2026-12-20') => ({
@@ -23,10 +24,12 @@ function setup() {
   };
   const pending: ((value: unknown) => void)[] = [];
   const source = () => new Promise<unknown>((resolve) => pending.push(resolve));
-  const bloc = new TodayBloc(source, ticker);
+  const draws = new TodayDraws();
+  // the phone's clock reads 20 December 2026, 19:05
+  const bloc = new TodayBloc(source, ticker, draws, () => new Date(2026, 11, 20, 19, 5).getTime());
   const tick = () => [...intervals.values()].forEach((interval) => interval.run());
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { bloc, intervals, pending, tick, settle };
+  return { bloc, draws, intervals, pending, tick, settle };
 }
 
 describe('today status', () => {
@@ -109,5 +112,63 @@ describe('today status', () => {
     });
     await settle();
     expect(bloc.reply?.games).toEqual([{ game: 'gd', status: 'waiting', start: null, next: null }]);
+  });
+
+  describe('what the operator states receive', () => {
+    const magnum = (more: Record<string, unknown>) => ({
+      date: '2026-12-20',
+      date_started: '2026-12-20 19:00:00',
+      first_prize: '----',
+      is_live: false,
+      ...more,
+    });
+
+    test('a live record lights the operator at once, a final one makes it final, before any today reply', () => {
+      const { bloc, draws } = setup();
+      draws.note('magnum', magnum({}), '2026-12-20');
+      expect(bloc.statusOf('magnum')).toEqual({
+        game: 'magnum',
+        status: 'waiting',
+        start: '2026-12-20T19:00',
+        next: '2026-12-23',
+      });
+      draws.note('magnum', magnum({ is_live: true, third_prize: '1234' }), '2026-12-20');
+      expect(bloc.isLive('magnum')).toBe(true);
+      expect(bloc.reply?.date).toBe('2026-12-20');
+      draws.note('magnum', magnum({ first_prize: '4321' }), '2026-12-20');
+      expect(bloc.statusOf('magnum')?.status).toBe('final');
+      // Operators no state has asked about are not guessed at.
+      expect(bloc.statusOf('toto')).toBeUndefined();
+    });
+
+    test('of the today reply and a record, the one that came last tells the status', async () => {
+      const { bloc, draws, pending, tick, settle } = setup();
+      const stop = bloc.watch();
+      pending[0]!(reply('waiting'));
+      await settle();
+      draws.note('magnum', magnum({ is_live: true }), '2026-12-20');
+      expect(bloc.statusOf('magnum')).toEqual({
+        game: 'magnum',
+        status: 'live',
+        start: '2026-12-20T19:00:00+08:00',
+        next: '2026-12-23',
+      });
+      expect(bloc.statusOf('stc')?.status).toBe('none');
+      tick();
+      pending[1]!(reply('final'));
+      await settle();
+      expect(bloc.statusOf('magnum')?.status).toBe('final');
+      stop();
+    });
+
+    test.each([
+      { what: 'of another day', record: magnum({ date: '2026-12-19', is_live: true }) },
+      { what: 'without a boolean is_live', record: magnum({ is_live: 'yes' }) },
+      { what: 'of an unknown game', record: magnum({ is_live: true }), game: 'nowhere' },
+    ])('a record $what changes nothing', ({ record, game }) => {
+      const { bloc, draws } = setup();
+      draws.note(game ?? 'magnum', record, '2026-12-20');
+      expect(bloc.reply).toBeNull();
+    });
   });
 });

@@ -1,5 +1,8 @@
 import { ChangeNotifier } from '../shared/ChangeNotifier';
 import { todayPath, type GameToday, type TodayReply } from '../contract/api';
+import { nextDrawDate } from '../contract/calendar';
+import { gameCodes, type GameCode } from '../contract/operators';
+import { phoneDay, TodayDraws, type TodayDraw } from '../shared/todayDraws';
 import { readTodayReply } from './todayReply';
 
 /** How often a shown results screen asks again. */
@@ -30,6 +33,8 @@ const realTicker: Ticker = {
 /**
  * Today's draw status of every operator. Looking it up sends nothing; while at least one screen
  * watches it, it asks once at once and then once a minute. A failed request keeps what it had.
+ * What the operator states receive counts too, at once: of the today reply and an operator's own
+ * record of today, the one that came last tells that operator's status.
  */
 export class TodayBloc extends ChangeNotifier {
   private current: TodayReply | null = null;
@@ -37,21 +42,62 @@ export class TodayBloc extends ChangeNotifier {
   private timer: unknown = null;
   private sent = 0;
   private applied = 0;
+  /** Arrival order of the today reply and of each operator's records, for "the one that came last". */
+  private arrivals = 0;
+  private replyArrival = 0;
+  private readonly recordArrivals = new Map<GameCode, { record: unknown; arrival: number }>();
 
   constructor(
     private readonly source: TodaySource = fetchToday,
     private readonly ticker: Ticker = realTicker,
+    private readonly draws: TodayDraws = new TodayDraws(),
+    private readonly now: () => number = () => Date.now(),
   ) {
     super();
+    draws.addListener(() => {
+      for (const draw of draws.on(this.day)) {
+        if (this.recordArrivals.get(draw.game)?.record === draw.record) continue;
+        this.recordArrivals.set(draw.game, { record: draw.record, arrival: ++this.arrivals });
+      }
+      this.notifyListeners();
+    });
   }
 
+  /** The service's today once it has answered, else the phone's. */
+  private get day(): string {
+    return this.current?.date ?? phoneDay(this.now());
+  }
+
+  /** An operator's record of today, when it came after the last today reply. */
+  private newerDraw(game: GameCode): TodayDraw | undefined {
+    const draw = this.draws.of(game, this.day);
+    const arrival = this.recordArrivals.get(game);
+    return draw && arrival?.record === draw.record && arrival.arrival > this.replyArrival ? draw : undefined;
+  }
+
+  /** The today reply with what the operator states received since put in; null while neither has come. */
   get reply(): TodayReply | null {
-    return this.current;
+    const day = this.day;
+    const games = gameCodes.flatMap((game): GameToday[] => {
+      const entry = this.current?.games.find((known) => known.game === game);
+      const draw = this.newerDraw(game);
+      if (!draw) return entry ? [entry] : [];
+      return [
+        {
+          game,
+          status: draw.status,
+          start: entry?.start ?? (draw.start === null ? null : `${day}T${draw.start}`),
+          next: entry?.next ?? nextDrawDate(game, day),
+        },
+      ];
+    });
+    if (this.current === null && games.length === 0) return null;
+    return { date: day, zone: this.current?.zone ?? '', games };
   }
 
   /** Today's entry of a game, or undefined before the first answer. */
   statusOf(game: string): GameToday | undefined {
-    return this.current?.games.find((entry) => entry.game === game);
+    return this.reply?.games.find((entry) => entry.game === game);
   }
 
   isLive(game: string): boolean {
@@ -88,6 +134,7 @@ export class TodayBloc extends ChangeNotifier {
     if (reply === null || id < this.applied) return;
     this.applied = id;
     this.current = reply;
+    this.replyArrival = ++this.arrivals;
     this.notifyListeners();
   }
 }

@@ -7,6 +7,8 @@ import { operators, type GameCode } from '../../contract/operators';
 import { assetUrl, pngPath } from '../../shared/assets';
 import { useTexts } from '../../shared/i18n/featureTexts';
 import { useTranslate } from '../../shared/i18n/localization';
+import { useRegistry } from '../../shared/registry';
+import { TodayDraws } from '../../shared/todayDraws';
 import type { SavedNumber } from '../../shared/yourNumbers';
 import { numbersTexts } from '../numbersTexts';
 import { alertsSupported, readAlertSettings, writeAlertSettings, type AlertSettings } from './alertSettings';
@@ -36,6 +38,7 @@ export function AlertsPanel({ numbers }: { readonly numbers: readonly SavedNumbe
   const t = useTexts(numbersTexts);
   const translate = useTranslate();
   const { i18n } = useTranslation();
+  const registry = useRegistry();
   const [permission, setPermission] = useState<Permission>(permissionNow);
   const [settings, setSettings] = useState<AlertSettings>(() => readAlertSettings());
 
@@ -63,7 +66,10 @@ export function AlertsPanel({ numbers }: { readonly numbers: readonly SavedNumbe
     };
   }, [pushing, wish]);
 
-  const start = () => void import('./alertWatcher').then((watcher) => watcher.startAlertWatcher(i18n));
+  const start = () =>
+    void import('./alertWatcher').then((watcher) =>
+      watcher.startAlertWatcher(i18n, registry.lookup(TodayDraws)),
+    );
 
   const onAlertMe = async () => {
     const answer = permission === 'granted' ? 'granted' : await Notification.requestPermission();

@@ -1,7 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import type { GameCode } from '../../contract/operators';
 import type { SavedNumber } from '../../shared/yourNumbers';
-import { checkDraws, localAlertMemory, todayPath, type AlertNotice, type WatchParts } from './alertWatcher';
+import { TodayDraws } from '../../shared/todayDraws';
+import {
+  checkDraws,
+  checkTodayDraw,
+  localAlertMemory,
+  todayPath,
+  type AlertNotice,
+  type WatchParts,
+} from './alertWatcher';
 
 const today = '2026-12-20';
 
@@ -157,5 +165,27 @@ describe('alerts', () => {
     memory.add('2026-12-20', 'complete:toto');
     expect(memory.has('2026-12-19', 'complete:magnum')).toBe(false);
     expect(memory.has('2026-12-20', 'complete:toto')).toBe(true);
+  });
+
+  test("a record an operator state receives tells its matches at once, and the minute's check not again", async () => {
+    const world: World = { statuses: { magnum: 'live' }, records: {}, follow: ['magnum'], saved: saved0417 };
+    const { parts, check, shown, asked } = watcher(world);
+    const draws = new TodayDraws();
+    const live = { date: today, is_live: true, first_prize: '0417', special_prize: ['----'] };
+    draws.note('magnum', live, today);
+    expect((await checkTodayDraw(draws.of('magnum', today)!, parts)).map((notice) => notice.key)).toEqual([
+      `${today}:won:magnum:first:0417`,
+    ]);
+    expect(asked).toEqual([]);
+
+    world.records.magnum = live;
+    expect(await check()).toEqual([]);
+    const final = { ...live, is_live: false, special_prize: ['7140'] };
+    draws.note('magnum', final, today);
+    expect((await checkTodayDraw(draws.of('magnum', today)!, parts)).map((notice) => notice.key)).toEqual([
+      `${today}:won:magnum:special:7140`,
+      `${today}:complete:magnum`,
+    ]);
+    expect(shown).toHaveLength(3);
   });
 });

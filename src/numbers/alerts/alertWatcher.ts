@@ -5,6 +5,7 @@ import { feedAddress, feedToken } from '../../contract/feed';
 import { isGameCode, type GameCode } from '../../contract/operators';
 import { formatAmount } from '../../contract/money';
 import { winOfMatch } from '../../shared/tickets';
+import { phoneDay, type TodayDraw, type TodayDraws } from '../../shared/todayDraws';
 import { yourMatches, type SavedNumber } from '../../shared/yourNumbers';
 import { idbNumberStore } from '../numberStore';
 import { decodeStored } from '../savedNumbers';
@@ -75,6 +76,43 @@ function noticeOf(event: AlertEvent, locale: string | undefined): AlertNotice {
   return { key: tag, title, body, url };
 }
 
+/** A notice for each saved number the record of the game's draw on `date` holds, not told before. */
+function wonNotices(
+  game: GameCode,
+  date: string,
+  record: Readonly<Record<string, unknown>>,
+  saved: readonly SavedNumber[],
+  parts: WatchParts,
+): AlertNotice[] {
+  const notices: AlertNotice[] = [];
+  for (const match of yourMatches(record, saved)) {
+    const key = `won:${game}:${match.prize}:${match.drawn}`;
+    if (parts.memory.has(date, key)) continue;
+    const win = winOfMatch(match, game, record);
+    const amount = win ? formatAmount(win.amount, win.currency, parts.locale()) : undefined;
+    const event: AlertEvent = {
+      kind: 'match',
+      game,
+      date,
+      prize: match.prize,
+      number: match.drawn,
+      saved: match.saved.number,
+      ...(amount ? { amount } : {}),
+    };
+    notices.push(noticeOf(event, parts.locale()));
+    parts.memory.add(date, key);
+  }
+  return notices;
+}
+
+/** For an operator followed, the one notice that its draw on `date` is complete. */
+function completeNotices(game: GameCode, date: string, parts: WatchParts): AlertNotice[] {
+  const completeKey = `complete:${game}`;
+  if (!parts.settings().follow.includes(game) || parts.memory.has(date, completeKey)) return [];
+  parts.memory.add(date, completeKey);
+  return [noticeOf({ kind: 'results', game, date }, parts.locale())];
+}
+
 /**
  * One look at today's draws: the status of every operator (one request), then the record of each
  * draw running now, and once of each draw that has become final. Tells of every saved number
@@ -84,7 +122,6 @@ export async function checkDraws(parts: WatchParts): Promise<AlertNotice[]> {
   const today = readToday(await parts.fetchJson(todayPath));
   if (!today) return [];
   const { date } = today;
-  const settings = parts.settings();
   const saved = await parts.savedNumbers();
   const notices: AlertNotice[] = [];
 
@@ -95,32 +132,26 @@ export async function checkDraws(parts: WatchParts): Promise<AlertNotice[]> {
       const record = recordOf(await parts.fetchJson(feedAddress(isoToCompact(date), game, feedToken())));
       // A record of another day (the draw not yet begun) holds nothing of today.
       if (record && typeof record.date === 'string' && record.date.startsWith(date)) {
-        for (const match of yourMatches(record, saved)) {
-          const key = `won:${game}:${match.prize}:${match.drawn}`;
-          if (parts.memory.has(date, key)) continue;
-          const win = winOfMatch(match, game, record);
-          const amount = win ? formatAmount(win.amount, win.currency, parts.locale()) : undefined;
-          const event: AlertEvent = {
-            kind: 'match',
-            game,
-            date,
-            prize: match.prize,
-            number: match.drawn,
-            saved: match.saved.number,
-            ...(amount ? { amount } : {}),
-          };
-          notices.push(noticeOf(event, parts.locale()));
-          parts.memory.add(date, key);
-        }
+        notices.push(...wonNotices(game, date, record, saved, parts));
         if (status === 'final') parts.memory.add(date, finalRead);
       }
     }
-    const completeKey = `complete:${game}`;
-    if (status === 'final' && settings.follow.includes(game) && !parts.memory.has(date, completeKey)) {
-      notices.push(noticeOf({ kind: 'results', game, date }, parts.locale()));
-      parts.memory.add(date, completeKey);
-    }
+    if (status === 'final') notices.push(...completeNotices(game, date, parts));
   }
+  for (const notice of notices) await parts.show(notice);
+  return notices;
+}
+
+/**
+ * A record of today's draw that an operator state has just received (the results screen shows
+ * it): tells of the saved numbers it reveals, and of the draw complete, at the moment they are
+ * marked on screen; the memory keeps the minute's check from telling them again.
+ */
+export async function checkTodayDraw(draw: TodayDraw, parts: WatchParts): Promise<AlertNotice[]> {
+  if (draw.status === 'waiting') return [];
+  const saved = await parts.savedNumbers();
+  const notices = wonNotices(draw.game, draw.date, draw.record, saved, parts);
+  if (draw.status === 'final') notices.push(...completeNotices(draw.game, draw.date, parts));
   for (const notice of notices) await parts.show(notice);
   return notices;
 }
@@ -179,9 +210,14 @@ async function showNotice(notice: AlertNotice): Promise<void> {
 }
 
 let running: ReturnType<typeof setInterval> | null = null;
+/** The today's draws followed so far: a watcher started again adds no second listener. */
+const followed = new WeakSet<TodayDraws>();
 
-/** Checks now and then every minute while alerts stay on; one watcher per run. */
-export function startAlertWatcher(localization: i18n): void {
+/**
+ * Checks now and then every minute while alerts stay on, and each record of today the operator
+ * states receive (`draws`); one watcher per run.
+ */
+export function startAlertWatcher(localization: i18n, draws?: TodayDraws): void {
   if (running !== null) return;
   const store = idbNumberStore();
   const parts: WatchParts = {
@@ -202,4 +238,16 @@ export function startAlertWatcher(localization: i18n): void {
   };
   running = setInterval(check, checkEveryMs);
   check();
+  if (draws && !followed.has(draws)) {
+    followed.add(draws);
+    const checked = new Map<string, unknown>();
+    draws.addListener(() => {
+      if (running === null) return;
+      for (const draw of draws.on(phoneDay(Date.now()))) {
+        if (checked.get(draw.game) === draw.record) continue;
+        checked.set(draw.game, draw.record);
+        checkTodayDraw(draw, parts).catch((error: unknown) => console.debug(String(error)));
+      }
+    });
+  }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ResultFeed } from '../AlternativeResultApi';
 import { MagnumBloc } from '../operatorBlocs';
 import type { JsonRecord } from '../record';
-import { catchUpMs, keepCurrent, longAwayMs } from './keepCurrent';
+import { catchUpMs, finalWatchMs, keepCurrent, longAwayMs } from './keepCurrent';
 import type { Surroundings } from './surroundings';
 
 const minute = 60_000;
@@ -143,6 +143,50 @@ async function pickDay(bloc: MagnumBloc, day: string): Promise<void> {
   await pass(0);
 }
 
+describe('after the draw', () => {
+  const final = () => drawOf(today, { first_prize: '4321', date_started: '2021-03-05 19:00:00' });
+
+  test("today's final draw is asked again every five minutes for an hour, then no more", async () => {
+    const bloc = await openState(final);
+    const corrected = drawOf(today, { first_prize: '4329', date_started: '2021-03-05 19:00:00' });
+    await pass(catchUpMs - 1);
+    expect(feed.days).toEqual([]);
+    feed.answer = () => corrected;
+    await pass(1);
+    expect(feed.days).toEqual([today]);
+    expect(bloc.result?.['first_prize']).toBe('4329');
+    await pass(finalWatchMs);
+    expect(feed.days).toEqual(Array<string>(finalWatchMs / catchUpMs).fill(today));
+    await pass(4 * catchUpMs);
+    expect(feed.days).toHaveLength(finalWatchMs / catchUpMs);
+  });
+
+  test.each([
+    { what: 'an announced draw, nothing drawn yet', answer: announced },
+    { what: 'a day picked in the past', answer: final, picked: yesterday },
+  ])('$what is not asked again', async ({ answer, picked }) => {
+    const bloc = await openState(answer);
+    if (picked) {
+      feed.answer = () => drawOf(picked, { first_prize: '1111' });
+      await pickDay(bloc, picked);
+      feed.days.length = 0;
+    }
+    // the announced draw's own start timer polls at 19:00, three hours on
+    await pass(2 * 60 * minute);
+    expect(feed.days).toEqual([]);
+  });
+
+  test('a hidden phone asks nothing; coming back after a minute it asks once', async () => {
+    await openState(final);
+    phone.setVisible(false);
+    await pass(20 * minute);
+    expect(feed.days).toEqual([]);
+    phone.setVisible(true);
+    await pass(0);
+    expect(feed.days).toEqual([today]);
+  });
+});
+
 describe('back in the foreground', () => {
   test.each([
     { away: longAwayMs, asks: [today] },
@@ -194,13 +238,18 @@ describe('back online', () => {
     expect(feed.days).toEqual(asks);
   });
 
-  test('asks the day the player picked when that is today, and nothing for a past day', async () => {
+  test.each([
+    { picked: today, what: 'today' },
+    { picked: '20210301', what: 'a past day' },
+  ])('asks again for the day the player picked, $what, whose query failed', async ({ picked }) => {
     const bloc = await openState(announced);
     feed.answer = () => null;
-    await pickDay(bloc, '20210301');
+    await pickDay(bloc, picked);
+    expect(feed.days).toEqual([picked]);
+    feed.answer = announced;
     phone.comeOnline();
     await pass(0);
-    expect(feed.days).toEqual(['20210301']);
+    expect(feed.days).toEqual([picked, picked]);
   });
 });
 

@@ -1,6 +1,8 @@
 import type { BaseBloc } from '../BaseBloc';
 import { DateTime } from '../dateTime';
 import { formatCompactDate } from '../formatDate';
+import { recordStatus } from '../../contract/drawStatus';
+import { isGameCode } from '../../contract/operators';
 import { isToday } from '../record';
 import type { Surroundings } from './surroundings';
 
@@ -8,6 +10,11 @@ import type { Surroundings } from './surroundings';
 export const longAwayMs = 60_000;
 /** While its last reply is of an earlier day, a visible state showing today asks this often. */
 export const catchUpMs = 5 * 60_000;
+/**
+ * For this long after a state first shows today's draw final, it keeps asking every `catchUpMs`:
+ * results are corrected in the first hour after a draw, and a phone left open must see it.
+ */
+export const finalWatchMs = 60 * 60_000;
 
 /** The day a state asks for when it asks again: the player's pick, else today. */
 export function askedDay(bloc: BaseBloc, nowMs: number): string {
@@ -23,12 +30,28 @@ function msToNextLocalDay(nowMs: number): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - nowMs;
 }
 
+/** Whether the state holds today's draw complete, its polling over. */
+function showsFinalToday(bloc: BaseBloc, nowMs: number): boolean {
+  const record = bloc.result;
+  return (
+    record !== null &&
+    bloc.outcome === 'record' &&
+    !bloc.isPolling &&
+    isGameCode(bloc.gameCode) &&
+    isToday(bloc.currentDate, DateTime.fromMillis(nowMs, false)) &&
+    record['is_live'] === false &&
+    recordStatus(bloc.gameCode, record) === 'final'
+  );
+}
+
 /**
  * Keeps a state that shows the current day current beside its own draw timers, each time with one
  * request for that day: when the app comes back to the foreground after a minute or more away,
- * when the connection returns after a failed query, and, while the app is visible and the last
- * reply is of an earlier day (today's draw not announced yet), every five minutes. When the local
- * day changes, a state that follows today (no day picked) moves to the new day.
+ * and, while the app is visible, every five minutes as long as the last reply is of an earlier day
+ * (today's draw not announced yet) or for the first hour after today's draw was first seen final
+ * (so a correction reaches a phone left open). When the connection returns after a failed query
+ * it asks again for the day on screen, picked or today. When the local day changes, a state that
+ * follows today (no day picked) moves to the new day.
  * Returns the function that stops it.
  */
 export function keepCurrent(bloc: BaseBloc, surroundings: Surroundings): () => void {
@@ -37,6 +60,8 @@ export function keepCurrent(bloc: BaseBloc, surroundings: Surroundings): () => v
   let hiddenSince: number | null = surroundings.isVisible() ? null : now();
   let cancelCatchUp: (() => void) | null = null;
   let cancelNextDay: () => void = () => {};
+  /** When this state first showed the final draw of that day. */
+  let finalSeen: { readonly day: string; readonly at: number } | null = null;
 
   const showsToday = () => askedDay(bloc, now()) === dayOf(now());
   const askAgain = () => void bloc.queryResult(askedDay(bloc, now()));
@@ -59,14 +84,28 @@ export function keepCurrent(bloc: BaseBloc, surroundings: Surroundings): () => v
     }, msToNextLocalDay(now()));
   };
 
+  /** Whether today's draw was seen final less than an hour ago (and still is not polled). */
+  const watchingFinal = (): boolean => {
+    const today = dayOf(now());
+    if (finalSeen?.day !== today && showsFinalToday(bloc, now())) finalSeen = { day: today, at: now() };
+    return (
+      finalSeen?.day === today &&
+      now() - finalSeen.at < finalWatchMs &&
+      !bloc.isPolling &&
+      bloc.outcome === 'record' &&
+      isToday(bloc.currentDate, DateTime.fromMillis(now(), false))
+    );
+  };
+
   /** Arms or drops the five-minute catch-up after every change of the state. */
   const review = () => {
+    const final = watchingFinal();
     const behind =
       surroundings.isVisible() &&
       bloc.outcome !== 'none' &&
       !bloc.isLoading &&
       showsToday() &&
-      !isToday(bloc.currentDate, DateTime.fromMillis(now(), false));
+      (final || !isToday(bloc.currentDate, DateTime.fromMillis(now(), false)));
     if (behind && cancelCatchUp === null) {
       cancelCatchUp = surroundings.setTimer(() => {
         cancelCatchUp = null;
@@ -90,7 +129,7 @@ export function keepCurrent(bloc: BaseBloc, surroundings: Surroundings): () => v
   };
 
   const onOnline = () => {
-    if (bloc.outcome === 'failed' && showsToday()) askAgain();
+    if (bloc.outcome === 'failed') askAgain();
   };
 
   bloc.addListener(review);
