@@ -1,0 +1,213 @@
+/**
+ * The day on screen and what follows it: a day picked offline shows its own placeholders and is
+ * asked for again back online; today's final draw is asked again, so a desk correction reaches an
+ * open phone; a live reply of the operator's own state turns its dot on before today's status is
+ * asked again; statistics and a number's history come back by themselves; a history opens in the
+ * order the number was saved with.
+ */
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { deskDrawsPath, todayPath } from '../src/contract/api';
+import { addDays, zonedDate, zonedToEpoch } from '../server/time';
+import { feedPath, openPhone, startService, type Phone, type Service } from './harness';
+
+const repo = dirname(dirname(fileURLToPath(import.meta.url)));
+const zone = 'Asia/Kuala_Lumpur';
+const today = zonedDate(Date.now(), zone);
+const compact = (iso: string) => iso.replaceAll('-', '');
+const shownDay = (iso: string) => iso.split('-').reverse().join('/');
+/** 21:00 of the service's today: every operator's draw time has passed, none is near. */
+const evening = zonedToEpoch(today, '21:00', zone);
+
+let service: Service | undefined;
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  await service?.stop();
+  phone = service = undefined;
+});
+
+async function start(args: readonly string[], fixtures?: readonly string[]) {
+  service = await startService({ args, ...(fixtures && { fixtures }) });
+  phone = await openPhone(service.origin);
+  return { service, phone };
+}
+
+const top = (page: Page) => page.locator('.page:not([hidden])');
+const panel = (page: Page) => top(page).getByRole('tabpanel');
+const firstBar = (page: Page) => panel(page).locator('.date-bar').first();
+const barText = (page: Page) => firstBar(page).getAttribute('aria-label');
+const firstPrize = (page: Page) => panel(page).locator('.result-number').first().textContent();
+
+/** A results-desk token, made by the service's own command. */
+function deskToken(db: string): string {
+  const made = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(repo, 'server', 'main.ts'), 'token', 'create', 'e2e-recovery', '--db', db],
+    { cwd: repo, encoding: 'utf8' },
+  );
+  expect(made.status).toBe(0);
+  return made.stdout.trim().split('\n').at(-1)!;
+}
+
+function desk(origin: string, token: string) {
+  return async (method: 'PUT' | 'PATCH', body: Record<string, unknown>) => {
+    const reply = await fetch(`${origin}${deskDrawsPath}/magnum/${compact(today)}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(200);
+  };
+}
+
+/** Counts the page's today requests as they are made. */
+async function countTodayCalls(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript((path) => {
+    const counted = window as unknown as { todayCalls: number };
+    counted.todayCalls = 0;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes(path)) counted.todayCalls++;
+      return original(input, init);
+    };
+  }, todayPath);
+  return () => page.evaluate(() => (window as unknown as { todayCalls: number }).todayCalls);
+}
+
+describe('a day picked offline', () => {
+  test('shows that day with placeholders under "No connection", and back online its own draw', async () => {
+    const { phone, service } = await start(['--no-simulate']);
+    const { page, context, feed } = phone;
+    await page.goto('/results/3');
+    await expect.poll(() => firstPrize(page)).toMatch(/^\d{4}$/);
+    const shown = (await barText(page))!;
+    // The picker's code is in before the connection goes.
+    await firstBar(page).click();
+    await page.getByRole('dialog').getByRole('grid').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await context.setOffline(true);
+    // A day of the month on screen, other than the one shown.
+    const shownDate = /(\d\d)\/(\d\d)\/(\d{4})/.exec(shown)!;
+    const day = Number(shownDate[1]) === 1 ? 2 : 1;
+    const picked = `${shownDate[3]}-${shownDate[2]}-${String(day).padStart(2, '0')}`;
+    await firstBar(page).click();
+    const picker = page.getByRole('dialog');
+    await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await top(page).getByRole('button', { name: 'No connection — tap to try again' }).waitFor();
+    expect(await barText(page)).toMatch(new RegExp(`^Singapore 4D, ----, ${shownDay(picked)} `));
+    expect(await firstPrize(page)).toBe('----');
+
+    feed.clear();
+    await context.setOffline(false);
+    const answer = (await (
+      await fetch(`${service.origin}${feedPath}?date=${compact(picked)}&game=singapore&val=e2e`)
+    ).json()) as { results: { date: string; entry: string; first_prize: string } };
+    await expect.poll(() => firstPrize(page), { timeout: 10_000 }).toBe(answer.results.first_prize);
+    expect(feed.requests.map((request) => [request.date, request.game])).toEqual([
+      [compact(picked), 'singapore'],
+    ]);
+    expect(await barText(page)).toContain(`${answer.results.entry}, ${shownDay(answer.results.date)} `);
+  });
+});
+
+describe('today at the desk', () => {
+  test('a correction of the final draw reaches an open phone within five minutes', async () => {
+    const { phone, service } = await start(['--no-seed'], []);
+    const { page } = phone;
+    const send = desk(service.origin, deskToken(service.db));
+    await send('PUT', { first_prize: '4321', second_prize: '1957', third_prize: '0764', is_live: false });
+    await page.clock.install({ time: evening });
+    await page.goto('/results/0');
+    await expect.poll(() => firstPrize(page)).toBe('4321');
+    await panel(page).getByText('Final', { exact: false }).waitFor();
+
+    await send('PATCH', { first_prize: '4329' });
+    await page.clock.runFor(4 * 60_000);
+    expect(await firstPrize(page)).toBe('4321');
+    await page.clock.runFor(60_000);
+    await expect.poll(() => firstPrize(page)).toBe('4329');
+  });
+
+  test('a live reply lights the tab and the line before today is asked again; a final one ends it', async () => {
+    const { phone, service } = await start(['--no-seed'], []);
+    const { page } = phone;
+    const todayCalls = await countTodayCalls(page);
+    const send = desk(service.origin, deskToken(service.db));
+    await send('PUT', { first_prize: '----', is_live: false });
+    await page.clock.install({ time: evening });
+    await page.goto('/results/0');
+    const tabs = top(page).getByRole('tablist', { name: 'Operators' });
+    const line = panel(page).locator('.draw-status');
+    await expect.poll(() => line.textContent()).toBe('Draw at 19:00');
+    expect(await todayCalls()).toBe(1);
+
+    // The draw's start is past: the state polls every 15 s.
+    await send('PATCH', { is_live: true, third_prize: '0764' });
+    await page.clock.runFor(15_000);
+    await expect.poll(() => line.textContent()).toBe('Live');
+    await tabs.getByRole('tab', { name: 'Magnum, live' }).locator('.live-dot-tab').waitFor();
+
+    await send('PATCH', { is_live: false, first_prize: '4321', second_prize: '1957' });
+    await page.clock.runFor(15_000);
+    await expect.poll(() => line.textContent()).toMatch(/^Final · Next draw: /);
+    expect(await tabs.locator('.live-dot-tab').count()).toBe(0);
+    expect(await todayCalls()).toBe(1);
+  });
+});
+
+describe('back online by themselves', () => {
+  test('statistics ask again for the period chosen offline', async () => {
+    const { phone } = await start(['--no-simulate']);
+    const { page, context } = phone;
+    await page.goto('/stats');
+    await top(page).locator('.stats-reply[data-from]').waitFor();
+    await context.setOffline(true);
+    await top(page).getByRole('button', { name: '30 days' }).click();
+    await expect.poll(() => top(page).getByRole('status').textContent()).toMatch(/^Offline\./);
+    const asked = page.waitForRequest((request) => request.url().includes('days=30'));
+    await context.setOffline(false);
+    await asked;
+    await expect.poll(() => top(page).locator('.stats-offline').count()).toBe(0);
+    const from = await top(page).locator('.stats-reply').getAttribute('data-from');
+    expect(from).toBe(addDays(today, -29));
+  });
+
+  test('a number history opened offline comes when the connection does', async () => {
+    const { phone } = await start(['--no-simulate']);
+    const { page, context } = phone;
+    await page.goto('/numbers');
+    await top(page).getByRole('textbox', { name: 'Number', exact: true }).fill('0417');
+    await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await top(page).getByText('Last: Magnum, 04/06/2025, 1st prize').waitFor();
+    await context.setOffline(true);
+    await top(page).getByRole('list', { name: 'My numbers' }).getByRole('button', { name: /^0417/ }).click();
+    await top(page).getByRole('heading', { name: 'Number 0417' }).waitFor();
+    await context.setOffline(false);
+    await top(page).getByText('Drawn once').waitFor({ timeout: 10_000 });
+  });
+});
+
+describe('the saved order', () => {
+  test('a number saved with "Any order" opens its history, by its address too, with Any order on', async () => {
+    const { phone } = await start(['--no-simulate']);
+    const { page } = phone;
+    await page.goto('/numbers');
+    await top(page).getByRole('textbox', { name: 'Number', exact: true }).fill('0417');
+    await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await top(page).getByRole('switch', { name: 'Any order, 0417' }).check();
+
+    await page.goto('/numbers/0417');
+    await top(page).getByText('Drawn 2 times').waitFor();
+    expect(await top(page).getByRole('switch', { name: 'Any order' }).isChecked()).toBe(true);
+    // a choice on the screen is the player's
+    await top(page).getByRole('switch', { name: 'Any order' }).uncheck();
+    await top(page).getByText('Drawn once').waitFor();
+  });
+});
