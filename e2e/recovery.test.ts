@@ -42,6 +42,15 @@ const firstBar = (page: Page) => panel(page).locator('.date-bar').first();
 const barText = (page: Page) => firstBar(page).getAttribute('aria-label');
 const firstPrize = (page: Page) => panel(page).locator('.result-number').first().textContent();
 
+/** Advances the paused page clock in small steps until the condition holds (bounded). */
+async function stepUntil(page: Page, condition: () => Promise<boolean>): Promise<void> {
+  for (let step = 0; step < 100; step++) {
+    if (await condition()) return;
+    await page.clock.runFor(100);
+  }
+  expect(await condition()).toBe(true);
+}
+
 /** A results-desk token, made by the service's own command. */
 function deskToken(db: string): string {
   const made = spawnSync(
@@ -82,9 +91,9 @@ describe('a day picked offline', () => {
   test('shows that day with placeholders under "No connection", and back online its own draw', async () => {
     const { phone, service } = await start(['--no-simulate']);
     const { page, context, feed } = phone;
-    await page.goto('/results/3');
+    await page.goto('/results/0');
     await expect.poll(() => firstPrize(page)).toMatch(/^\d{4}$/);
-    const shown = (await barText(page))!;
+    const shown = (await barText(page)) ?? '';
     // The picker's code is in before the connection goes.
     await firstBar(page).click();
     await page.getByRole('dialog').getByRole('grid').waitFor();
@@ -92,26 +101,26 @@ describe('a day picked offline', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await context.setOffline(true);
-    // A day of the month on screen, other than the one shown.
-    const shownDate = /(\d\d)\/(\d\d)\/(\d{4})/.exec(shown)!;
-    const day = Number(shownDate[1]) === 1 ? 2 : 1;
-    const picked = `${shownDate[3]}-${shownDate[2]}-${String(day).padStart(2, '0')}`;
+    // The fixture's draws are of 4 and 7 June 2025: the 5th has the 4th's draw.
+    expect(shown).toContain('07/06/2025');
+    const day = 5;
+    const picked = '2025-06-05';
     await firstBar(page).click();
     const picker = page.getByRole('dialog');
     await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     await top(page).getByRole('button', { name: 'No connection — tap to try again' }).waitFor();
-    expect(await barText(page)).toMatch(new RegExp(`^Singapore 4D, ----, ${shownDay(picked)} `));
+    expect(await barText(page)).toMatch(new RegExp(`^Magnum 4D, ----, ${shownDay(picked)} `));
     expect(await firstPrize(page)).toBe('----');
 
     feed.clear();
     await context.setOffline(false);
     const answer = (await (
-      await fetch(`${service.origin}${feedPath}?date=${compact(picked)}&game=singapore&val=e2e`)
+      await fetch(`${service.origin}${feedPath}?date=${compact(picked)}&game=magnum&val=e2e`)
     ).json()) as { results: { date: string; entry: string; first_prize: string } };
     await expect.poll(() => firstPrize(page), { timeout: 10_000 }).toBe(answer.results.first_prize);
     expect(feed.requests.map((request) => [request.date, request.game])).toEqual([
-      [compact(picked), 'singapore'],
+      [compact(picked), 'magnum'],
     ]);
     expect(await barText(page)).toContain(`${answer.results.entry}, ${shownDay(answer.results.date)} `);
   });
@@ -141,22 +150,28 @@ describe('today at the desk', () => {
     const todayCalls = await countTodayCalls(page);
     const send = desk(service.origin, deskToken(service.db));
     await send('PUT', { first_prize: '----', is_live: false });
-    await page.clock.install({ time: evening });
+    // Just after the draw's start, on a paused clock: the state polls from its first tick on.
+    const started = zonedToEpoch(today, '19:00:05', zone);
+    await page.clock.install({ time: started });
+    await page.clock.pauseAt(started);
     await page.goto('/results/0');
     const tabs = top(page).getByRole('tablist', { name: 'Operators' });
     const line = panel(page).locator('.draw-status');
-    await expect.poll(() => line.textContent()).toBe('Draw at 19:00');
+    // (the line says when the draw starts only on one of the operator's draw days)
+    await stepUntil(page, async () => (await todayCalls()) === 1 && (await firstPrize(page)) === '----');
+    await page.clock.runFor(1_000);
+    expect(await panel(page).getByText('Live', { exact: true }).count()).toBe(0);
+    expect(await tabs.locator('.live-dot-tab').count()).toBe(0);
     expect(await todayCalls()).toBe(1);
 
-    // The draw's start is past: the state polls every 15 s.
     await send('PATCH', { is_live: true, third_prize: '0764' });
     await page.clock.runFor(15_000);
-    await expect.poll(() => line.textContent()).toBe('Live');
+    await stepUntil(page, async () => (await line.textContent()) === 'Live');
     await tabs.getByRole('tab', { name: 'Magnum, live' }).locator('.live-dot-tab').waitFor();
 
     await send('PATCH', { is_live: false, first_prize: '4321', second_prize: '1957' });
     await page.clock.runFor(15_000);
-    await expect.poll(() => line.textContent()).toMatch(/^Final · Next draw: /);
+    await stepUntil(page, async () => /^Final · Next draw: /.test((await line.textContent()) ?? ''));
     expect(await tabs.locator('.live-dot-tab').count()).toBe(0);
     expect(await todayCalls()).toBe(1);
   });
@@ -180,15 +195,25 @@ describe('back online by themselves', () => {
   });
 
   test('a number history opened offline comes when the connection does', async () => {
-    const { phone } = await start(['--no-simulate']);
+    const { phone } = await start(['--no-seed', '--no-simulate'], ['numbers.json']);
     const { page, context } = phone;
     await page.goto('/numbers');
     await top(page).getByRole('textbox', { name: 'Number', exact: true }).fill('0417');
     await top(page).getByRole('button', { name: 'Save', exact: true }).click();
-    await top(page).getByText('Last: Magnum, 04/06/2025, 1st prize').waitFor();
+    await top(page).getByRole('textbox', { name: 'Number', exact: true }).fill('7140');
+    await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+    const row = (number: string) =>
+      top(page)
+        .getByRole('list', { name: 'My numbers' })
+        .getByRole('button', { name: new RegExp(`^${number}`) });
+    // once online, so the screen's code is in
+    await row('0417').click();
+    await top(page).getByText('Drawn once').waitFor();
+    await page.goBack();
     await context.setOffline(true);
-    await top(page).getByRole('list', { name: 'My numbers' }).getByRole('button', { name: /^0417/ }).click();
-    await top(page).getByRole('heading', { name: 'Number 0417' }).waitFor();
+    await row('7140').click();
+    await top(page).getByRole('heading', { name: 'Number 7140' }).waitFor();
+    await top(page).getByRole('button', { name: 'Try again' }).waitFor();
     await context.setOffline(false);
     await top(page).getByText('Drawn once').waitFor({ timeout: 10_000 });
   });
@@ -196,7 +221,7 @@ describe('back online by themselves', () => {
 
 describe('the saved order', () => {
   test('a number saved with "Any order" opens its history, by its address too, with Any order on', async () => {
-    const { phone } = await start(['--no-simulate']);
+    const { phone } = await start(['--no-seed', '--no-simulate'], ['numbers.json']);
     const { page } = phone;
     await page.goto('/numbers');
     await top(page).getByRole('textbox', { name: 'Number', exact: true }).fill('0417');
