@@ -193,6 +193,22 @@ describe('what a ticket won, on the match line', () => {
     expect(view.getByRole('status').textContent).toBe(line);
   });
 
+  test.each(operatorPages.map((page) => ({ name: page.page, index: page.index, code: page.code })))(
+    '$name says what a ticket bought everywhere won, in its own currency, or names the match alone',
+    async ({ index, code }) => {
+      const { view } = await showPage(index, [ticket({ big: 1, small: 0, kind: 'straight', games: every })]);
+      const line = view.getByRole('status').textContent;
+      const currency = { singapore: 'SGD', china: null, hongkong: null, macau: null }[code as string];
+      if (currency === null) expect(line).not.toMatch(/→/);
+      else
+        expect(line).toMatch(
+          currency === 'SGD'
+            ? /Big SGD1 → SGD 2,000 .* Total SGD 2,060$/
+            : /Big RM1 → RM 2,500 .* Total RM 2,560$/,
+        );
+    },
+  );
+
   test('a live draw adds each amount as its prize is revealed', async () => {
     const saved = ticket({ big: 1, small: 0, kind: 'straight', games: ['magnum'] });
     const { view, bloc } = await showPage(0, [saved]);
