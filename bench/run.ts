@@ -20,6 +20,7 @@ const scripts = [
   'stats.ts',
   'offlineReady.ts',
   'tokens.ts',
+  'flood.ts',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -103,7 +103,8 @@ export function startService(self: string, db: string): Promise<{ child: ChildPr
 /** Child mode of a benchmark: serves the store without live simulation and prints its port. */
 export async function serveChild(db: string): Promise<void> {
   const { buildApp } = await import('../server/app');
-  const app = await buildApp({ db, distDir: null, simulate: false });
+  // The benchmark's load comes from one address: the per-address limit would refuse most of it.
+  const app = await buildApp({ db, distDir: null, simulate: false, lookupsPerMinute: 0 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.stdout.write(`PORT ${typeof address === 'object' && address !== null ? address.port : 0}\n`);

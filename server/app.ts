@@ -60,6 +60,8 @@ export interface AppOptions {
   readonly now?: () => number;
   /** Timeouts and connection caps of the HTTP server (see httpServer.ts for the defaults). */
   readonly limits?: Partial<ServerLimits>;
+  /** Histories and statistics not kept yet that a client address may ask for in a minute (0: no limit). */
+  readonly lookupsPerMinute?: number;
   /** The one log (pino); none when absent, as in tests. */
   readonly logger?: FastifyBaseLogger;
   /**
@@ -120,7 +122,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     upstreamUrl: options.upstream?.url ?? null,
   });
   // More routes (the API, the desk) go here, before the site, whose not-found handler is last.
-  await app.register(numbersPlugin, { simulate: options.simulate ?? true, live });
+  await app.register(numbersPlugin, {
+    simulate: options.simulate ?? true,
+    live,
+    lookupsPerMinute: options.lookupsPerMinute,
+  });
   await app.register(statsPlugin);
   await app.register(todayPlugin, { simulate: options.simulate ?? true, live });
   await app.register(deskPlugin, {

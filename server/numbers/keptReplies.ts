@@ -3,6 +3,14 @@
  * at a time, and one that began before a write is never kept after it.
  */
 import { ReplyCache } from '../replyCache';
+import type { BoundedWork } from './boundedWork';
+
+/** How the costly computations of one request are let in and run. */
+export interface CostlyReads {
+  /** Throws when the request may not start one more (its address is over its limit). */
+  admit(): void;
+  readonly work: BoundedWork;
+}
 
 interface Kept {
   readonly body: Buffer;
@@ -26,14 +34,22 @@ export class KeptReplies {
     this.computing.clear();
   }
 
-  /** The kept body, or the one `compute` makes (JSON text, kept as the bytes sent). */
-  get(key: string, compute: () => Promise<string>): Promise<Buffer> {
+  /**
+   * The kept body, or the one `compute` makes (JSON text, kept as the bytes sent). A new
+   * computation is first admitted (`admit` may refuse it by throwing) and runs as `work` allows.
+   */
+  get(key: string, compute: () => Promise<string>, costly: CostlyReads | null = null): Promise<Buffer> {
     const kept = this.cache.get(key);
     if (kept !== undefined) return Promise.resolve(kept.body);
     let pending = this.computing.get(key);
     if (pending === undefined) {
       const started = this.generation;
-      pending = compute().then((text) => Buffer.from(text));
+      try {
+        costly?.admit();
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+      pending = (costly === null ? compute() : costly.work.run(compute)).then((text) => Buffer.from(text));
       const settled = pending;
       this.computing.set(key, settled);
       const done = () => {

@@ -15,7 +15,9 @@ export const jsonType = 'application/json; charset=utf-8';
 const unavailableRetrySeconds = 5;
 
 export function sendError(reply: FastifyReply, error: ServiceError): FastifyReply {
-  if (error.status === 503 && !reply.hasHeader('retry-after'))
+  const wait = (error as { retryAfterSeconds?: number }).retryAfterSeconds;
+  if (wait !== undefined) reply.header('retry-after', String(wait));
+  else if (error.status === 503 && !reply.hasHeader('retry-after'))
     reply.header('retry-after', String(unavailableRetrySeconds));
   return reply
     .headers(securityHeaders)

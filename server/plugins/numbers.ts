@@ -4,12 +4,15 @@
  * from the number index, with today's numbers counted as the feed reveals them. Also decorates the app
  * with those live numbers, which the statistics read too.
  */
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { numbersPath } from '../../src/contract/api';
 import { ServiceError } from '../errors';
 import type { LiveSettings } from '../live';
 import { numberHistory } from '../numbers/history';
-import { KeptReplies } from '../numbers/keptReplies';
+import { BoundedWork } from '../numbers/boundedWork';
+import { KeptReplies, type CostlyReads } from '../numbers/keptReplies';
+import { ReadLimit } from '../numbers/readLimit';
 import { LiveNumbers } from '../numbers/liveNumbers';
 import { playedOnNumber } from '../numbers/played';
 import { parseHistoryQuery, parsePlayedQuery, type RawQuery } from '../numbers/queryParams';
@@ -20,8 +23,15 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Today's revealed numbers of simulated draws; null without a store. */
     liveNumbers: LiveNumbers | null;
+    /** The costly reads' turns and per-address limit, shared by histories and statistics. */
+    costlyReads: (request: FastifyRequest) => CostlyReads;
   }
 }
+
+/** Costly reads a client address may start in a minute by default (0: no limit). */
+export const defaultLookupsPerMinute = 120;
+/** Costly reads waiting for a turn; more are refused with a 503. */
+const lookupQueue = 32;
 
 export interface NumbersOptions {
   /** As the feed's: simulate today's draws (only on a sample store, or with a start set by hand). */
@@ -29,6 +39,8 @@ export interface NumbersOptions {
   readonly live: LiveSettings;
   /** Bytes the kept replies may hold together. */
   readonly cacheBytes?: number;
+  /** Costly reads (not kept yet) a client address may start in a minute; 0: no limit. */
+  readonly lookupsPerMinute?: number;
 }
 
 /** The API needs the service's own store; a pure upstream proxy has none. */
@@ -57,6 +69,16 @@ export const numbersPlugin = fp<NumbersOptions>(
       app.addHook('onClose', async () => stop());
     }
     app.decorate('liveNumbers', live);
+    // SQLite answers on this thread: one computation at a time, with turns between them. A
+    // PostgreSQL server works on its own, so a few may run together.
+    const work = new BoundedWork(store?.db.kind === 'postgres' ? 4 : 1, lookupQueue);
+    const perMinute = options.lookupsPerMinute ?? defaultLookupsPerMinute;
+    const limit = perMinute > 0 ? new ReadLimit(perMinute, app.clock.now) : null;
+    const costlyReads = (request: FastifyRequest): CostlyReads => ({
+      admit: () => limit?.take(request.ip),
+      work,
+    });
+    app.decorate('costlyReads', costlyReads);
 
     app.get(`${numbersPath}/:number`, async (request, reply) => {
       const query = parseHistoryQuery(
@@ -67,8 +89,10 @@ export const numbersPlugin = fp<NumbersOptions>(
       const ms = app.clock.now();
       const view = await live.at(app.clock.today(ms), ms);
       const key = `${query.number}|${query.box}|${query.games.join(',')}|${query.limit}|${query.before}|${view.key}`;
-      const body = await kept.get(key, async () =>
-        JSON.stringify(await numberHistory(store.db, query, view)),
+      const body = await kept.get(
+        key,
+        async () => JSON.stringify(await numberHistory(store.db, query, view)),
+        costlyReads(request),
       );
       return reply.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
     });
@@ -84,8 +108,10 @@ export const numbersPlugin = fp<NumbersOptions>(
       if (store === null || live === null) throw storeRequired();
       const view = await live.at(today, ms);
       const key = `played|${query.number}|${query.box}|${query.games.join(',')}|${query.from}|${view.key}`;
-      const body = await kept.get(key, async () =>
-        JSON.stringify(await playedOnNumber(store.db, query, view)),
+      const body = await kept.get(
+        key,
+        async () => JSON.stringify(await playedOnNumber(store.db, query, view)),
+        costlyReads(request),
       );
       return reply.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
     });

@@ -41,7 +41,11 @@ export const statsPlugin = fp<StatsOptions>(
       const ms = app.clock.now();
       const view = await live.at(app.clock.today(ms), ms);
       const key = `${query.games.join(',')}|${query.days}|${view.key}`;
-      const body = await kept.get(key, async () => JSON.stringify(await computeStats(store.db, query, view)));
+      const body = await kept.get(
+        key,
+        async () => JSON.stringify(await computeStats(store.db, query, view)),
+        app.costlyReads(request),
+      );
       return response.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
     });
     done();
