@@ -228,7 +228,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,jpg,webmanifest,woff2}'],
         // The dictionary's thousand pictures would hold the first offline start back by many
         // seconds: they are kept as they are shown and fetched afterwards (src/shell/pictureCache.ts).
-        globIgnores: ['assets/images/dict/**'],
+        // The results desk is an online page for publishers: phones never keep a copy of it.
+        globIgnores: ['assets/images/dict/**', 'assets/deskStart-*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Results are live: the feed and the probes always go to the network. These patterns are

@@ -57,6 +57,17 @@ export function importFixtures(db: string, fixtures: readonly string[]): void {
   }
 }
 
+/** `token create NAME [--role ROLE]` on the database; resolves to the token, printed once. */
+export function createDeskToken(db: string, name: string, role?: 'enter' | 'confirm' | 'both'): string {
+  const made = spawnSync(
+    process.execPath,
+    tsxArgs(['token', 'create', name, ...(role === undefined ? [] : ['--role', role]), '--db', db]),
+    { cwd: repo, encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`token create ${name} failed:\n${made.stderr}`);
+  return made.stdout.trim().split('\n').at(-1)!;
+}
+
 export async function startService(options: StartOptions = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'brimlot-e2e-'));
   const db = join(dir, 'e2e.db');
@@ -203,6 +214,16 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/** A phone's browser context: 390×844 at 2×, touch, en-US, Asia/Kuala_Lumpur. */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'Asia/Kuala_Lumpur',
+} as const;
+
 /** A headless phone: 390×844 at 2×, touch, en-US, Asia/Kuala_Lumpur, its base URL the origin. */
 export async function openPhone(origin: string): Promise<Phone> {
   const browser = await chromium.launch({
@@ -211,15 +232,7 @@ export async function openPhone(origin: string): Promise<Phone> {
     // Chromium refuses its sandbox when run as root, as in containers.
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kuala_Lumpur',
-  });
+  const context = await browser.newContext({ baseURL: origin, ...phoneContext });
   const feed = recordFeed(context);
   const page = await context.newPage();
   return { browser, context, page, feed, close: () => browser.close() };

@@ -1,16 +1,13 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { deskDrawsPath, todayPath, type GameToday, type TodayReply } from '../src/contract/api';
 import { isoToCompact } from '../src/contract/calendarDates';
 import { operators } from '../src/contract/operators';
-import { openPhone, startService, type Service } from './harness';
+import { createDeskToken, openPhone, startService, type Service } from './harness';
 
-const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 const zone = 'Asia/Kuala_Lumpur';
 /** Today in the service's zone, "yyyy-MM-dd" (the phones of these tests live there too). */
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
@@ -165,22 +162,7 @@ describe('the results desk', () => {
   test('a first prize sent while the draw is live shows on a phone on that page within one poll', async () => {
     const service = await startService({ fixtures: [], args: ['--no-seed'], now: at });
     try {
-      const made = spawnSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          join(repo, 'server', 'main.ts'),
-          'token',
-          'create',
-          'e2e-desk',
-          '--db',
-          service.db,
-        ],
-        { cwd: repo, encoding: 'utf8' },
-      );
-      expect(made.status).toBe(0);
-      const token = made.stdout.trim().split('\n').at(-1)!;
+      const token = createDeskToken(service.db, 'e2e-desk');
       const patch = async (body: Record<string, unknown>) => {
         const reply = await fetch(`${service.origin}${deskDrawsPath}/magnum/${compactToday}`, {
           method: 'PATCH',

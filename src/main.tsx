@@ -4,7 +4,7 @@ import { startAlertsIfOn } from './numbers/alerts/startAlerts';
 import { browserSurroundings } from './results/current/surroundings';
 import { createAppRegistry } from './shell/appRegistry';
 import { loadRoute } from './shell/screenCode';
-import { pathToRoute } from './shared/routes';
+import { isDeskPath, pathToRoute } from './shared/routes';
 import { TodayDraws } from './shared/todayDraws';
 import { createLocalization } from './shared/i18n/localization';
 import { MyApp } from './shell/MyApp';
@@ -17,6 +17,11 @@ export { alphabet } from './shared/alphabet';
 async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // The results desk is another page of the same app, in its own chunk.
+  if (isDeskPath(location.pathname)) {
+    const { startDesk } = await import('./shell/desk/deskStart');
+    return startDesk(container);
+  }
   // A screen opened by its address starts loading with the app's own code, not after its first render.
   const route = pathToRoute(location.pathname);
   void loadRoute(route).catch(() => undefined);

@@ -61,3 +61,10 @@ export function pathToRoute(address: string): Route {
   if (clean === '/stats') return { name: 'stats' };
   return { name: 'home' };
 }
+
+/** The results desk's address: a page of its own, outside the phones' page stack. */
+export const deskPath = '/desk';
+
+export function isDeskPath(path: string): boolean {
+  return path.replace(/\/+$/, '') === deskPath;
+}
