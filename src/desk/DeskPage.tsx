@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ComponentType, type FormEvent } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType, type FormEvent } from 'react';
 import type { DeskSession } from '../contract/api';
 import { useTexts } from '../shared/i18n/featureTexts';
 import { DeskBoard, type PreviewProps } from './DeskBoard';
@@ -30,6 +30,8 @@ export function DeskPage({ Preview }: { Preview: ComponentType<PreviewProps> }) 
   const [token, setToken] = useState<string | null>(storedToken);
   const [session, setSession] = useState<DeskSession | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
+  // One client per sign-in: the board's requests and what is typed survive a language switch.
+  const client = useMemo(() => (token === null ? null : deskClient(token)), [token]);
 
   const signOut = useCallback((why: string | null = null) => {
     sessionStorage.removeItem(tokenKey);
@@ -40,10 +42,10 @@ export function DeskPage({ Preview }: { Preview: ComponentType<PreviewProps> }) 
   useIdle(token !== null, idleMinutes * 60_000, () => signOut(text('idle', { minutes: idleMinutes })));
 
   useEffect(() => {
-    if (token === null) return;
+    if (client === null) return;
     let current = true;
     const ask = () =>
-      deskClient(token)
+      client
         .session()
         .then((answer) => current && setSession(answer))
         .catch((error: unknown) => {
@@ -62,7 +64,7 @@ export function DeskPage({ Preview }: { Preview: ComponentType<PreviewProps> }) 
     };
     // The texts follow the language; asking again on a language switch is not wanted.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [token, signOut]);
+  }, [client, signOut]);
 
   const signIn = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -87,7 +89,7 @@ export function DeskPage({ Preview }: { Preview: ComponentType<PreviewProps> }) 
           </>
         )}
       </header>
-      {token === null || session === null ? (
+      {client === null || session === null ? (
         <form className="desk-sign-in" onSubmit={signIn}>
           <label>
             {text('token')}
@@ -101,7 +103,7 @@ export function DeskPage({ Preview }: { Preview: ComponentType<PreviewProps> }) 
           )}
         </form>
       ) : (
-        <DeskBoard client={deskClient(token)} session={session} Preview={Preview} />
+        <DeskBoard client={client} session={session} Preview={Preview} />
       )}
     </div>
   );

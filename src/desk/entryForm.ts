@@ -45,7 +45,8 @@ export function inputsOf(shape: EntryShape, value: unknown): string[] {
 
 /** The record value of the inputs; null (the key removed) while every input is empty. */
 export function valueOf(shape: EntryShape, inputs: readonly string[]): unknown {
-  const texts = inputs.map((input) => input.trim());
+  // One text per input, whatever the typed list holds so far.
+  const texts = inputWidths(shape).map((_, i) => (inputs[i] ?? '').trim());
   if (texts.every((text) => text === '')) return null;
   switch (shape.kind) {
     case 'number':
