@@ -141,6 +141,17 @@ export function DeskBoard({
     return () => clearTimeout(timer);
   }, [queue, write]);
 
+  const undo = async (day: string, seq: number) => {
+    try {
+      await client.undo(game, day, seq);
+      dirty.current.clear();
+      await reload();
+    } catch (error) {
+      if (error instanceof DeskRefused) setRefusal({ field: error.field, message: error.message });
+      if (error instanceof DeskUnreachable) setOffline(true);
+    }
+  };
+
   const finished = record?.[controlKeys.isLive] === false;
   const sendKey = (key: string) => {
     const field = fields.find((f) => f.key === key);
@@ -273,17 +284,7 @@ export function DeskBoard({
               <AuditList
                 entries={draw?.audit ?? []}
                 canUndo={session.role !== 'confirm'}
-                onUndo={async (seq) => {
-                  try {
-                    await client.undo(game, date, seq);
-                    dirty.current.clear();
-                    await reload();
-                  } catch (error) {
-                    if (error instanceof DeskRefused)
-                      setRefusal({ field: error.field, message: error.message });
-                    if (error instanceof DeskUnreachable) setOffline(true);
-                  }
-                }}
+                onUndo={(seq) => void undo(date, seq)}
               />
             </form>
             <aside className="desk-preview" aria-label={text('preview')}>
