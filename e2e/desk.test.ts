@@ -76,7 +76,7 @@ test('two people enter and confirm a Magnum draw while a phone follows it', asyn
     await expect(a.getByText('Signed in as anna (both)').count()).resolves.toBe(1);
     await key(a, 'Draw number', '5301/26');
     await key(a, '1st prize', '1234');
-    await a.getByText('Live', { exact: true }).waitFor();
+    await a.locator('.desk-status', { hasText: 'Live' }).waitFor();
 
     // The phone sees the number live, marked provisional beside the date.
     await phonePage.goto('/results/0');
