@@ -111,4 +111,27 @@ describe('a ticket on a saved number', () => {
       .filter((problem) => !/^color-contrast: (.*\.app-bar-row > )?h1$/.test(problem));
     expect(problems).toStrictEqual([]);
   });
+
+  test('without a connection, the history still shows the ticket and the last cost kept for each window', async () => {
+    await saveTicket();
+    await page.goto('/numbers/5358');
+    await topPage().getByRole('button', { name: '10 years' }).click();
+    const figures = topPage().locator('.numbers-cost-figure dd');
+    await expect.poll(() => figures.allTextContents()).toContain('RM 229');
+    // The service worker holds the app once it controls the page.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await page.goto('/numbers/5358');
+    await topPage().getByText('This ticket won RM 229 on these draws.').waitFor();
+    await phone.context.setOffline(true);
+    await page.reload();
+    await topPage().getByRole('button', { name: '10 years' }).click();
+    await topPage()
+      .getByText(/^Offline: figures as of \d\d\/\d\d\/\d{4}\.$/)
+      .waitFor();
+    await expect
+      .poll(() => figures.allTextContents())
+      .toStrictEqual(['2', 'RM 2', 'RM 229', 'RM 227', '11,450%']);
+  });
 });

@@ -117,6 +117,8 @@ function HistoryHeader({ history, box, saved, onBox, onRetry }: HeaderContext) {
         control={<Switch checked={box} onChange={(event) => onBox(event.target.checked)} />}
         label={t('anyOrder')}
       />
+      {/* The ticket and its cost stand without a connection too, from the last answer kept. */}
+      {saved?.bet && <TicketSum saved={saved} bet={saved.bet} history={history} />}
       <div aria-live="polite">
         {history.status === 'loading' && (
           <div className="numbers-loading">
@@ -139,7 +141,6 @@ function HistoryHeader({ history, box, saved, onBox, onRetry }: HeaderContext) {
             <p className="numbers-summary">
               <LastSeen date={history.lastSeen} />
             </p>
-            {saved?.bet && <TicketSum saved={saved} bet={saved.bet} history={history} />}
             <dl className="numbers-counts">
               {prizeNames.map((name) => (
                 <div key={name} className="numbers-count-cell">
@@ -192,7 +193,9 @@ function TicketSum({
       <p className="numbers-row-ticket">
         {ticketText(bet, locale, (game) => translate(operatorOf(game).titleKey))}
       </p>
-      <p className="numbers-summary numbers-ticket-won">{t('ticketWon', { amount })}</p>
+      {history.status === 'ready' && (
+        <p className="numbers-summary numbers-ticket-won">{t('ticketWon', { amount })}</p>
+      )}
       <TicketCost number={saved.number} bet={bet} />
     </div>
   );
