@@ -100,6 +100,8 @@ function manyDraws(count: number): unknown[] {
   });
 }
 const largeCount = 200_000;
+// One import of the large file takes about 10 s on an idle machine; a loaded one takes several times that.
+const largeImportMs = 120_000;
 
 let deep = '[]';
 for (let i = 0; i < 100_000; i++) deep = `[${deep}`;
@@ -216,7 +218,7 @@ describe('import of a bad file through the command', () => {
       `element ${largeCount}, field results.first_prize: must be a text of 4 digits`,
     );
     expect(drawsChecksum(db)).toEqual(base);
-  }, 60_000);
+  }, largeImportMs);
 
   test('refuses a database file that is not one, naming it', async () => {
     const { file } = newCase(withBad(good));
@@ -280,7 +282,7 @@ describe('an import killed with SIGKILL', () => {
       expect(integrityCheck(db)).toBe('ok');
       expect(drawsChecksum(db)).toEqual(base);
     },
-    60_000,
+    largeImportMs,
   );
 
   test('leaves a database that takes the same import whole afterwards', async () => {
@@ -291,5 +293,5 @@ describe('an import killed with SIGKILL', () => {
     expect(outcome.stdout).toContain(`Imported ${largeCount} draws`);
     expect(integrityCheck(db)).toBe('ok');
     expect(drawsChecksum(db).rows).toBe(base.rows + largeCount);
-  }, 60_000);
+  }, largeImportMs);
 });
