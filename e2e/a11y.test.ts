@@ -3,9 +3,8 @@
  * for the tabs, date bars, digit boxes and the search field, and 48-unit touch targets.
  */
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { openPhone, startService, type Phone, type Service } from './harness';
+import { describe, expect, test } from 'vitest';
+import { usePhone } from './usePhone';
 import { operatorNamesEn as operators } from './operatorNames';
 
 const screens = [
@@ -22,24 +21,8 @@ const screens = [
  */
 const fixedColourPairs = ['#ffffff on #ccba33', '#f44336 on #ffffff', '#ffffff on #ffc107'];
 
-let service: Service;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  // Today is answered from the fixtures alone: the Toto page shows the draw of 07/06/2025.
-  service = await startService({ args: ['--no-simulate'] });
-});
-afterAll(async () => {
-  await service?.stop();
-});
-beforeEach(async () => {
-  phone = await openPhone(service.origin);
-  page = phone.page;
-});
-afterEach(async () => {
-  await phone?.close();
-});
+// Today is answered from the fixtures alone: the Toto page shows the draw of 07/06/2025.
+const { page } = usePhone({ args: ['--no-simulate'] });
 
 async function open(path: string, ready: string): Promise<void> {
   await page.goto(path);

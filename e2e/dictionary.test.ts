@@ -1,27 +1,11 @@
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { openPhone, startService, type Phone, type Service } from './harness';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { usePhone } from './usePhone';
 
-let service: Service;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service?.stop();
-});
+const { page } = usePhone({ path: '/' });
 
 beforeEach(async () => {
-  phone = await openPhone(service.origin);
-  page = phone.page;
-  await page.goto('/');
   await page.getByRole('button', { name: 'Dictionary' }).tap();
   await rows().first().waitFor();
-});
-afterEach(async () => {
-  await phone?.close();
 });
 
 const rows = () => page.getByRole('list', { name: 'Dictionary' }).getByRole('listitem');

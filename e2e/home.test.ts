@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { openPhone, startService, type Phone, type Service } from './harness';
+import { describe, expect, test } from 'vitest';
+import { usePhone } from './usePhone';
 import { operatorNamesEn } from './operatorNames';
 
 const english = operatorNamesEn;
@@ -18,25 +17,7 @@ const chinese = [
   '豪龙彩票',
 ];
 
-let service: Service;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service?.stop();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(service.origin);
-  page = phone.page;
-  await page.goto('/');
-});
-afterEach(async () => {
-  await phone?.close();
-});
+const { page, phone } = usePhone({ path: '/' });
 
 const grid = () => page.getByRole('navigation', { name: 'Operators' });
 const gridNames = () => grid().getByRole('button').allTextContents();

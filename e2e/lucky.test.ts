@@ -1,25 +1,7 @@
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { openPhone, startService, type Phone, type Service } from './harness';
+import { describe, expect, test } from 'vitest';
+import { usePhone } from './usePhone';
 
-let service: Service;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service?.stop();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(service.origin);
-  page = phone.page;
-});
-afterEach(async () => {
-  await phone?.close();
-});
+const { page } = usePhone();
 
 const sortedDigits = (text: string | null) => [...(text ?? '')].sort().join('');
 

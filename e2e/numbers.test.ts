@@ -4,27 +4,13 @@
  * saved numbers still there after a reload offline.
  */
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { openPhone, startService, type Phone, type Service } from './harness';
+import { describe, expect, test } from 'vitest';
+import { usePhone } from './usePhone';
 
 // Magnum drew 0417 as its 1st prize on 04/06/2025, Toto 7140 among its specials on 07/06/2025.
-let service: Service;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  service = await startService({ fixtures: ['numbers.json'], args: ['--no-seed', '--no-simulate'] });
-});
-afterAll(async () => {
-  await service?.stop();
-});
-beforeEach(async () => {
-  phone = await openPhone(service.origin);
-  page = phone.page;
-});
-afterEach(async () => {
-  await phone?.close();
+const { page, phone, service } = usePhone({
+  fixtures: ['numbers.json'],
+  args: ['--no-seed', '--no-simulate'],
 });
 
 const topPage = () => page.locator('.page:not([hidden])');

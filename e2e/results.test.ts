@@ -1,29 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { openPhone, startService, type FeedRecorder } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { usePhone } from './usePhone';
 
 // The fixture's draws are all in the past, so no state polls and every request is one we caused.
-let service: Awaited<ReturnType<typeof startService>>;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let feed: FeedRecorder;
+const { service, context, page, feed } = usePhone({
+  fixtures: ['results-records.json'],
+  args: ['--no-seed', '--no-simulate'],
+});
 /** The game of every feed request the page sent, in order. */
 const feedGames = () => feed.requests.map((request) => request.game);
-
-beforeAll(async () => {
-  service = await startService({ fixtures: ['results-records.json'], args: ['--no-seed', '--no-simulate'] });
-});
-afterAll(async () => {
-  await service?.stop();
-});
-
-beforeEach(async () => {
-  ({ browser, context, page, feed } = await openPhone(service.origin));
-});
-afterEach(async () => {
-  await browser?.close();
-});
 
 const topPage = () => page.locator('.page:not([hidden])');
 const tabs = () => page.getByRole('tablist', { name: 'Operators' });

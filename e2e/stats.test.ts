@@ -2,37 +2,24 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { decodeStats, statsPath, type Stats } from '../src/contract/api';
-import { openPhone, startService, type Service } from './harness';
+import { usePhone } from './usePhone';
 
 /** The build the service serves (as it finds it). */
 const dist = process.env.BRIMLOT_DIST ?? join(dirname(dirname(fileURLToPath(import.meta.url))), 'dist');
 
 // A new database: the service seeds it with half a year of sample draws.
-let service: Service;
-let browser: Browser;
-let page: Page;
+const { service, page } = usePhone({ fixtures: [] });
 /** The statistics requests the page sent, as path and query. */
 let asked: string[];
 
-beforeAll(async () => {
-  service = await startService({ fixtures: [] });
-});
-afterAll(async () => {
-  await service?.stop();
-});
-beforeEach(async () => {
-  ({ browser, page } = await openPhone(service.origin));
+beforeEach(() => {
   asked = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname === statsPath) asked.push(url.pathname + url.search);
   });
-});
-afterEach(async () => {
-  await browser?.close();
 });
 
 async function statsOf(address: string): Promise<Stats> {
