@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { usePhone } from './usePhone';
 
 // The fixture's draws are all in the past, so no state polls and every request is one we caused.
-const { service, context, page, feed } = usePhone({
+const { service, context, page, phone, feed } = usePhone({
   fixtures: ['results-records.json'],
   args: ['--no-seed', '--no-simulate'],
 });
@@ -94,7 +94,8 @@ describe('the results screen', () => {
   test('a sideways swipe turns to the neighbouring operator, a swipe back returns', async () => {
     await page.goto(`${service.origin}/results/7`);
     await waitForDraw('China', '0905/24, 05/05/2024 Sunday');
-    const touch = await context.newCDPSession(page);
+    // Playwright takes the page itself here, not the stand-in for the current one.
+    const touch = await context.newCDPSession(phone.page);
     const swipe = async (fromX: number, toX: number) => {
       const y = 500;
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });

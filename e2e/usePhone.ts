@@ -30,7 +30,8 @@ export interface PhoneUnderTest {
 
 /**
  * An object that stands for the one `get` returns at the moment it is used, so a file can name
- * the current test's page once, at its top, although each test gets a new one.
+ * the current test's page once, at its top, although each test gets a new one. Where Playwright
+ * itself takes a page as an argument, give it `phone.page`, the page itself.
  */
 function current<T extends object>(get: () => T | undefined, what: string): T {
   const now = () => {

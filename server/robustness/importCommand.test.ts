@@ -208,17 +208,21 @@ describe('import of a bad file through the command', () => {
     expect(drawsChecksum(db)).toEqual(base);
   });
 
-  test('refuses a large file for its last element and writes none of the others', async () => {
-    const draws = manyDraws(largeCount);
-    draws.push({ game: 'china', results: { date: '2026-12-20', first_prize: 12345 } });
-    const { db, file } = newCase(JSON.stringify(draws));
-    const outcome = await importCommand(file, db);
-    expect(outcome.code).toBe(1);
-    expect(outcome.stderr).toContain(
-      `element ${largeCount}, field results.first_prize: must be a text of 4 digits`,
-    );
-    expect(drawsChecksum(db)).toEqual(base);
-  }, largeImportMs);
+  test(
+    'refuses a large file for its last element and writes none of the others',
+    async () => {
+      const draws = manyDraws(largeCount);
+      draws.push({ game: 'china', results: { date: '2026-12-20', first_prize: 12345 } });
+      const { db, file } = newCase(JSON.stringify(draws));
+      const outcome = await importCommand(file, db);
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr).toContain(
+        `element ${largeCount}, field results.first_prize: must be a text of 4 digits`,
+      );
+      expect(drawsChecksum(db)).toEqual(base);
+    },
+    largeImportMs,
+  );
 
   test('refuses a database file that is not one, naming it', async () => {
     const { file } = newCase(withBad(good));
@@ -285,13 +289,17 @@ describe('an import killed with SIGKILL', () => {
     largeImportMs,
   );
 
-  test('leaves a database that takes the same import whole afterwards', async () => {
-    const { db } = newCase('[]');
-    expect((await importKilledAt(db, 4 * 1024 * 1024)).signal).toBe('SIGKILL');
-    const outcome = await importCommand(largeFile, db);
-    expect(outcome.code).toBe(0);
-    expect(outcome.stdout).toContain(`Imported ${largeCount} draws`);
-    expect(integrityCheck(db)).toBe('ok');
-    expect(drawsChecksum(db).rows).toBe(base.rows + largeCount);
-  }, largeImportMs);
+  test(
+    'leaves a database that takes the same import whole afterwards',
+    async () => {
+      const { db } = newCase('[]');
+      expect((await importKilledAt(db, 4 * 1024 * 1024)).signal).toBe('SIGKILL');
+      const outcome = await importCommand(largeFile, db);
+      expect(outcome.code).toBe(0);
+      expect(outcome.stdout).toContain(`Imported ${largeCount} draws`);
+      expect(integrityCheck(db)).toBe('ok');
+      expect(drawsChecksum(db).rows).toBe(base.rows + largeCount);
+    },
+    largeImportMs,
+  );
 });

@@ -48,9 +48,11 @@ describe('slow clients', () => {
     for (const kind of slowKinds) {
       const { closed, longestMs } = figures.kinds[kind];
       console.log(
-        `slow-${kind} clients: ${closed} connections closed, longest open ${longestMs} ms (timeout ${timeoutOf[kind]} ms)`,
+        `slow-${kind} clients: ${closed} connections closed, longest open ${longestMs} ms (timeout ${timeoutOf[kind]} ms, ` +
+          `the crowd's longest delay ${figures.lagMs} ms)`,
       );
-      expect(longestMs).toBeLessThanOrEqual(timeoutOf[kind] + slackMs);
+      // A crowd too busy to read a close at once sees it late: its own delay is not the service's.
+      expect(longestMs).toBeLessThanOrEqual(timeoutOf[kind] + slackMs + figures.lagMs);
     }
     expect(figures.stillOpen).toBe(0);
   }, 180_000);

@@ -5,6 +5,7 @@
  *   tsx server/robustness/slowCrowdRun.ts PORT PER_KIND PER_ADDRESS PROBES
  */
 import { readFileSync } from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { spawnWithRaisedLimit } from './raisedLimit';
 import { probeRounds, SlowCrowd, slowKinds, type SlowKind } from './slowClient';
@@ -19,6 +20,8 @@ export interface CrowdFigures {
   readonly p99: number;
   readonly kinds: Readonly<Record<SlowKind, { closed: number; longestMs: number }>>;
   readonly stillOpen: number;
+  /** The crowd's longest event-loop delay: a close it saw that much late counts as open longer. */
+  readonly lagMs: number;
 }
 
 /** The soft limit of open files of this process. */
@@ -28,6 +31,8 @@ function openFileLimit(): number {
 }
 
 async function run(port: number, perKind: number, perAddress: number, probes: number): Promise<CrowdFigures> {
+  const lag = monitorEventLoopDelay({ resolution: 20 });
+  lag.enable();
   const crowd = new SlowCrowd(port, perKind, perAddress);
   await crowd.open();
   const held = crowd.openCount;
@@ -51,6 +56,7 @@ async function run(port: number, perKind: number, perAddress: number, probes: nu
     p99,
     kinds,
     stillOpen: crowd.openCount,
+    lagMs: Math.round(lag.max / 1e6),
   };
 }
 
