@@ -82,6 +82,7 @@ test('two people enter and confirm a Magnum draw while a phone follows it', asyn
     await phonePage.goto('/results/0');
     await phoneTop().locator('.result-number', { hasText: '1234' }).first().waitFor();
     await phoneTop().locator('.date-provisional', { hasText: 'Provisional' }).first().waitFor();
+    await snap(phonePage, 'phone-results-provisional');
 
     // Checked as typed, with the schema's words; nothing is sent while it is wrong.
     await field(a, '2nd prize').fill('12a4');
@@ -135,16 +136,16 @@ test('two people enter and confirm a Magnum draw while a phone follows it', asyn
     const mismatches = b.getByRole('table', { name: 'Numbers that differ' });
     await mismatches.waitFor();
     expect(await mismatches.getByRole('row').count()).toBe(3);
-    await expect(mismatches.getByRole('row', { name: /second_prize 5678 5687/ }).count()).resolves.toBe(1);
+    await expect(mismatches.getByRole('row', { name: /2nd prize 5678 5687/ }).count()).resolves.toBe(1);
     await snap(b, 'laptop-mismatch');
     await expect(b.getByRole('button', { name: 'Confirm the draw' }).isDisabled()).resolves.toBe(true);
     // Ben mistyped the second prize; the entry had the consolation wrong.
     await mismatches
-      .getByRole('row', { name: /second_prize/ })
+      .getByRole('row', { name: /2nd prize/ })
       .getByRole('button', { name: 'Take the entered number' })
       .click();
     await mismatches
-      .getByRole('row', { name: /consolation_prize\[3\]/ })
+      .getByRole('row', { name: /Consolation 4/ })
       .getByRole('button', { name: 'Correct the entry' })
       .click();
     await mismatches.waitFor({ state: 'detached' });
@@ -180,6 +181,7 @@ test('two people enter and confirm a Magnum draw while a phone follows it', asyn
 test('a lost connection keeps what was typed and sends it once the service answers', async () => {
   const { context, page } = await laptop();
   try {
+    await page.clock.install();
     await signIn(page, tokens.anna!);
     await page.getByLabel('Operator').selectOption('damacai');
     await context.setOffline(true);
@@ -190,6 +192,11 @@ test('a lost connection keeps what was typed and sends it once the service answe
     await page.locator('.desk-audit li', { hasText: '"4444"' }).first().waitFor();
     // Letters only where the operator has them: Damacai's form has none.
     await expect(field(page, '1st prize letter').count()).resolves.toBe(0);
+
+    // A desk left alone signs out and forgets the token.
+    await page.clock.runFor(15 * 60_000);
+    await page.getByText('Signed out after 15 idle minutes').waitFor();
+    expect(await page.evaluate(() => sessionStorage.getItem('brimlot.desk.token'))).toBeNull();
   } finally {
     await context.close();
   }

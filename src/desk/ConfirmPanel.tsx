@@ -62,6 +62,13 @@ export function ConfirmPanel({
     });
   const resolved = (mismatch: DeskMismatch) => setMismatches((left) => left.filter((m) => m !== mismatch));
   const field = (key: string) => fields.find((f) => f.key === key)!;
+  /** "Consolation 4" for consolation_prize[3]: the label of the field and the input's number. */
+  const placeOf = (mismatch: DeskMismatch) => {
+    const label = text(`key_${field(mismatch.key).key}`);
+    return mismatch.at === mismatch.key
+      ? label
+      : `${label} ${inputIndexOf(field(mismatch.key).shape, mismatch.at) + 1}`;
+  };
 
   const takeEntered = (mismatch: DeskMismatch) => {
     setInput(mismatch.key, inputIndexOf(field(mismatch.key).shape, mismatch.at), mismatch.entered ?? '');
@@ -116,7 +123,7 @@ export function ConfirmPanel({
           <tbody>
             {mismatches.map((mismatch) => (
               <tr key={mismatch.at}>
-                <th scope="row">{mismatch.at}</th>
+                <th scope="row">{placeOf(mismatch)}</th>
                 <td>{mismatch.entered ?? '—'}</td>
                 <td>{mismatch.confirmed ?? '—'}</td>
                 <td>
