@@ -113,13 +113,22 @@ describe('push with the app closed', () => {
       }),
     );
     await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: service.origin,
-      registrationId: await registration,
-      data: JSON.stringify(payload),
-    });
+    const registrationId = await registration;
+    // DevTools drops a delivery now and then while it is still attaching to the worker; the
+    // notification's tag makes a second delivery replace the first, so asking again is safe.
     await expect
-      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .poll(
+        async () => {
+          await cdp.send('ServiceWorker.deliverPushMessage', {
+            origin: service.origin,
+            registrationId,
+            data: JSON.stringify(payload),
+          });
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          return shownNotifications(page);
+        },
+        { timeout: 10_000 },
+      )
       .toStrictEqual([
         {
           title: '4417 — 1st prize',
