@@ -5,6 +5,7 @@
  * queued: encrypted, bounded, retried with backoff on 429/5xx (Retry-After honoured), the
  * subscription deleted on 404/410, a refusal (400, 403, …) logged once per subscription.
  */
+import { setMaxListeners } from 'node:events';
 import type { GameCode } from '../../src/contract/operators';
 import { isGameCode } from '../../src/contract/operators';
 import type { LiveView } from '../numbers/liveNumbers';
@@ -143,6 +144,8 @@ export class PushDispatcher {
     if (this.stopped) return;
     this.leading = true;
     this.abort = new AbortController();
+    // Every push in flight listens for the stop.
+    setMaxListeners(0, this.abort.signal);
     this.parts.log.info({}, 'push: this instance sends the alerts');
     // Whatever changed while no one led is looked at now.
     this.pendingAll = true;
@@ -300,7 +303,7 @@ export class PushDispatcher {
   private async sendOne(alert: QueuedAlert, signal: AbortSignal): Promise<SendOutcome> {
     let request: PushRequest;
     try {
-      request = pushRequestOf(alert, this.parts.keys);
+      request = pushRequestOf(alert, this.parts.keys, Date.now());
     } catch (error) {
       return { kind: 'refused', status: null, reason: `cannot encrypt for it: ${(error as Error).message}` };
     }

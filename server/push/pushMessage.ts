@@ -77,13 +77,41 @@ export function topicOf(event: AlertEvent): string {
   return event.kind === 'results' ? `r${draw}` : `m${draw}-${event.prize}-${event.number}`;
 }
 
-export function pushRequestOf(alert: QueuedAlert, keys: VapidKeys): PushRequest {
+/** A VAPID JWT is valid this long; web-push signs it, and one serves every push to its push service. */
+const vapidLifeSeconds = 12 * 3600;
+/** A kept signature is used until this long before it expires. */
+const vapidRenewSeconds = 11 * 3600;
+
+const signed = new Map<string, { authorization: string; renewAtMs: number }>();
+
+/** The Authorization header for pushes to the endpoint's push service, signed once an hour or so. */
+function vapidAuthorization(endpoint: string, keys: VapidKeys, nowMs: number): string {
+  const audience = new URL(endpoint).origin;
+  const key = `${keys.publicKey} ${audience}`;
+  const kept = signed.get(key);
+  if (kept !== undefined && nowMs < kept.renewAtMs) return kept.authorization;
+  const expiration = Math.floor(nowMs / 1000) + vapidLifeSeconds;
+  const headers = webPush.getVapidHeaders(
+    audience,
+    keys.subject,
+    keys.publicKey,
+    keys.privateKey,
+    'aes128gcm',
+    expiration,
+  ) as { Authorization: string };
+  // Push services are few (one per browser maker): the map stays small, but is bounded anyway.
+  if (signed.size > 1000) signed.clear();
+  signed.set(key, { authorization: headers.Authorization, renewAtMs: nowMs + vapidRenewSeconds * 1000 });
+  return headers.Authorization;
+}
+
+export function pushRequestOf(alert: QueuedAlert, keys: VapidKeys, nowMs: number = Date.now()): PushRequest {
   const event = eventOf(alert);
   const details = webPush.generateRequestDetails(
     { endpoint: alert.endpoint, keys: { p256dh: alert.p256dh, auth: alert.auth } },
     JSON.stringify(payloadOf(alert)),
     {
-      vapidDetails: { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+      headers: { Authorization: vapidAuthorization(alert.endpoint, keys, nowMs) },
       TTL: pushTtlSeconds,
       urgency: event.kind === 'match' ? 'high' : 'normal',
       topic: topicOf(event),
