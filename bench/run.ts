@@ -21,6 +21,7 @@ const scripts = [
   'offlineReady.ts',
   'tokens.ts',
   'flood.ts',
+  'push.ts',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

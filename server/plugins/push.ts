@@ -119,11 +119,17 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
   };
   const nowIso = () => new Date(app.clock.now()).toISOString();
   const accepts = (endpoint: string) => sender.acceptsEndpoint(endpoint);
+  // What today's draws already hold for the subscription; a failure here never refuses the save.
+  const decideNow = (id: string) =>
+    dispatcher
+      .decideFor(id)
+      .catch((error: unknown) => app.log.error({ err: error }, 'push: deciding for a subscription'));
 
   app.post(pushSubscriptionsPath, { bodyLimit: pushBodyLimit }, async (request, reply) => {
     writable();
     const input = parseSubscriptionBody(request.body, accepts);
     const { id, secret, created } = await saveSubscription(store, input, nowIso());
+    await decideNow(id);
     const answer: PushSubscriptionReply = { id, secret };
     request.log.info({ subscription: id, created }, 'push: subscription saved');
     return reply
@@ -155,6 +161,7 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
       const input = parseSubscriptionBody(request.body, accepts);
       if (!(await updateSubscription(store, id, input, nowIso())))
         throw new ServiceError('PUSH_UNAUTHORIZED');
+      await decideNow(id);
       return reply.header('cache-control', 'no-store').send({ id });
     },
   );

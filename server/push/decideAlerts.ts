@@ -23,13 +23,23 @@ export interface DrawView {
 export const resultsPrize = 'results';
 export const noNumber = -1;
 
-/** Writes the new decisions in `tx`; resolves to how many there are. */
-export async function decideAlerts(tx: Transaction, draw: DrawView, nowMs: number): Promise<number> {
+/**
+ * Writes the new decisions in `tx`, for every subscription or only `only`'s (one just saved);
+ * resolves to how many there are.
+ */
+export async function decideAlerts(
+  tx: Transaction,
+  draw: DrawView,
+  nowMs: number,
+  only: string | null = null,
+): Promise<number> {
   const decidedAt = new Date(nowMs).toISOString();
   let decided = 0;
   const drawn = new Map(draw.prizes.map((prize) => [`${prize.prize}:${prize.number}`, prize]));
+  // $5 is the one subscription, or null for all (the same text on both engines).
+  const one = 'AND (CAST($5 AS TEXT) IS NULL OR pn.subscription_id = CAST($5 AS TEXT))';
   if (drawn.size > 0) {
-    const params: SqlValue[] = [draw.game, draw.date, nowMs, decidedAt];
+    const params: SqlValue[] = [draw.game, draw.date, nowMs, decidedAt, only];
     const rows = [...drawn.values()].map(({ prize, number }) => {
       params.push(prize, Number(number), Number(boxKey(number)));
       const at = params.length - 2;
@@ -40,9 +50,9 @@ export async function decideAlerts(tx: Transaction, draw: DrawView, nowMs: numbe
         'INSERT INTO push_sent (subscription_id, game, draw_date, prize, number, saved, state, attempts, due_ms, decided_at) ' +
         "SELECT m.subscription_id, $1, $2, m.prize, m.number, m.saved, 'queued', 0, $3, $4 FROM (" +
         'SELECT pn.subscription_id, d.prize, d.number, pn.number AS saved FROM drawn d ' +
-        'JOIN push_numbers pn ON pn.number = d.number AND pn.box = 0 ' +
+        `JOIN push_numbers pn ON pn.number = d.number AND pn.box = 0 ${one} ` +
         'UNION ALL SELECT pn.subscription_id, d.prize, d.number, pn.number AS saved FROM drawn d ' +
-        'JOIN push_numbers pn ON pn.box_key = d.box_key AND pn.box = 1' +
+        `JOIN push_numbers pn ON pn.box_key = d.box_key AND pn.box = 1 ${one}` +
         ') AS m WHERE true ON CONFLICT DO NOTHING',
       params,
     );
@@ -51,8 +61,8 @@ export async function decideAlerts(tx: Transaction, draw: DrawView, nowMs: numbe
     decided += await tx.run(
       'INSERT INTO push_sent (subscription_id, game, draw_date, prize, number, saved, state, attempts, due_ms, decided_at) ' +
         "SELECT subscription_id, $1, $2, $3, $4, $4, 'queued', 0, $5, $6 FROM push_follows WHERE game = $1 " +
-        'ON CONFLICT DO NOTHING',
-      [draw.game, draw.date, resultsPrize, noNumber, nowMs, decidedAt],
+        'AND (CAST($7 AS TEXT) IS NULL OR subscription_id = CAST($7 AS TEXT)) ON CONFLICT DO NOTHING',
+      [draw.game, draw.date, resultsPrize, noNumber, nowMs, decidedAt, only],
     );
   return decided;
 }

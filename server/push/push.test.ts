@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { deskDrawsPath, pushKeyPath, pushSubscriptionsPath } from '../../src/contract/api';
-import { buildApp } from '../app';
+import { buildApp, type AppOptions } from '../app';
+import { generateDraw } from '../draws';
 import { createToken } from '../desk/tokens';
 import type { Scheduler } from '../store/changes';
 import { DrawStore } from '../store/drawStore';
@@ -59,13 +60,14 @@ describeEachStore('push alerts', (stores) => {
   let location: string;
   let token: string;
 
-  const service = async (settings: Partial<PushSettings> = {}) => {
+  const service = async (settings: Partial<PushSettings> = {}, options: Partial<AppOptions> = {}) => {
     const app = await buildApp({
       db: location,
       distDir: null,
       timeZone: zone,
       now: () => clock.ms,
       simulate: false,
+      ...options,
       push: {
         keys,
         allow: [pushService.hostPort],
@@ -246,6 +248,19 @@ describeEachStore('push alerts', (stores) => {
       .find((push) => (push.payload as { kind: string }).kind === 'results')!;
     expect(results.headers.urgency).toBe('normal');
     expect(pushService.problems).toStrictEqual([]);
+  });
+
+  test("the simulator's reveals alert too: a saved number as it is drawn, followers once the draw is done", async () => {
+    const drawn = generateDraw('magnum', '2026-12-20').first_prize as string;
+    const app = await service(
+      {},
+      { startOverrideMs: clock.ms - 3600_000, revealEveryMs: 1000, simulate: true },
+    );
+    const phone = pushService.subscribe();
+    await subscribe(app, phone, { numbers: [{ number: drawn, box: false }], games: ['magnum'] });
+    await pushService.waitFor(2);
+    const tags = pushService.received.map((push) => (push.payload as { tag: string }).tag).sort();
+    expect(tags).toStrictEqual(['2026-12-20:complete:magnum', `2026-12-20:won:magnum:first:${drawn}`]);
   });
 
   test('a push service answering 410 drops the subscription; 429 and 5xx are retried as Retry-After says', async () => {

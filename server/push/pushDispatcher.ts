@@ -40,7 +40,7 @@ export interface DispatcherOptions {
   readonly maxWaitMs?: number;
   /** Draws dated this many days back (today included) alert; older corrections do not. */
   readonly windowDays?: number;
-  /** How often a simulated live draw is looked at. */
+  /** How often a simulated live draw, and the queue, are looked at. */
   readonly liveEveryMs?: number;
 }
 
@@ -150,8 +150,12 @@ export class PushDispatcher {
     // Whatever changed while no one led is looked at now.
     this.pendingAll = true;
     this.kickScan();
-    if (this.parts.live !== null)
-      this.stopLive = this.parts.scheduler.every(this.options.liveEveryMs, () => this.kickScan());
+    // The simulator's reveals are looked at, and alerts decided by other instances (for a
+    // subscription saved there) are picked up, every few seconds.
+    this.stopLive = this.parts.scheduler.every(this.options.liveEveryMs, () => {
+      if (this.parts.live !== null) this.kickScan();
+      if (this.sending === null && this.cancelWake === null) this.kickSend();
+    });
   }
 
   private follow(): void {
@@ -190,30 +194,14 @@ export class PushDispatcher {
       });
   }
 
-  private async scanAll(): Promise<void> {
-    const today = this.today();
-    const view = this.parts.live === null ? null : await this.parts.live.at(today, this.parts.now());
-    const hidden = new Set<string>(view?.hidden ?? []);
-    let draws: { game: GameCode; date: string }[];
-    if (this.pendingAll) {
-      this.pendingAll = false;
-      this.pending.clear();
-      const rows = await this.parts.store.db.all<{ game: string; draw_date: string }>(
-        'SELECT game, draw_date FROM draws WHERE draw_date >= $1 AND draw_date <= $2',
-        [this.firstDay(), today],
-      );
-      draws = rows.flatMap((row) => (isGameCode(row.game) ? [{ game: row.game, date: row.draw_date }] : []));
-      await this.prune();
-    } else {
-      draws = [...this.pending].map((key) => {
-        const [game, date] = key.split('|') as [GameCode, string];
-        return { game, date };
-      });
-      this.pending.clear();
-    }
+  /** The window's stored draws as phones see them (a draw the simulator shows live left out). */
+  private async storedViews(
+    draws: readonly { game: GameCode; date: string }[],
+    today: string,
+    hidden: ReadonlySet<string>,
+  ): Promise<DrawView[]> {
     const views: DrawView[] = [];
     for (const { game, date } of draws) {
-      // A draw the simulator shows live is taken as it reveals it, below.
       if (date === today && hidden.has(game)) continue;
       const stored = await this.parts.store.get(game, date);
       if (stored === null) continue;
@@ -225,6 +213,39 @@ export class PushDispatcher {
         complete: record.is_live !== true && isDrawn(game, record),
       });
     }
+    return views;
+  }
+
+  private async windowDraws(today: string): Promise<{ game: GameCode; date: string }[]> {
+    const rows = await this.parts.store.db.all<{ game: string; draw_date: string }>(
+      'SELECT game, draw_date FROM draws WHERE draw_date >= $1 AND draw_date <= $2',
+      [this.firstDay(), today],
+    );
+    return rows.flatMap((row) => (isGameCode(row.game) ? [{ game: row.game, date: row.draw_date }] : []));
+  }
+
+  private async liveView(today: string): Promise<LiveView | null> {
+    return this.parts.live === null ? null : this.parts.live.at(today, this.parts.now());
+  }
+
+  private async scanAll(): Promise<void> {
+    const today = this.today();
+    const view = await this.liveView(today);
+    const hidden = new Set<string>(view?.hidden ?? []);
+    let draws: { game: GameCode; date: string }[];
+    if (this.pendingAll) {
+      this.pendingAll = false;
+      this.pending.clear();
+      draws = await this.windowDraws(today);
+      await this.prune();
+    } else {
+      draws = [...this.pending].map((key) => {
+        const [game, date] = key.split('|') as [GameCode, string];
+        return { game, date };
+      });
+      this.pending.clear();
+    }
+    const views = await this.storedViews(draws, today, hidden);
     for (const draw of view?.draws ?? []) {
       const seen = `${view!.today}|${draw.prizes.length}|${draw.complete}`;
       if (this.liveSeen.get(draw.game) === seen) continue;
@@ -238,7 +259,25 @@ export class PushDispatcher {
     }
     this.counts.decided += decided;
     if (decided > 0) this.kickSend();
-    else if (this.sending === null && this.cancelWake === null) this.kickSend();
+  }
+
+  /**
+   * A subscription just saved hears of what the window's draws already hold for it, as the phone's
+   * own watcher would tell at its first look. Any instance decides; the leader sends.
+   */
+  async decideFor(subscription: string): Promise<number> {
+    const today = this.today();
+    const view = await this.liveView(today);
+    const views = await this.storedViews(await this.windowDraws(today), today, new Set(view?.hidden ?? []));
+    for (const draw of view?.draws ?? [])
+      views.push({ game: draw.game, date: view!.today, prizes: draw.prizes, complete: draw.complete });
+    let decided = 0;
+    await this.parts.store.transaction(async (tx) => {
+      for (const draw of views) decided += await decideAlerts(tx, draw, this.parts.now(), subscription);
+    });
+    this.counts.decided += decided;
+    if (decided > 0) this.kickSend();
+    return decided;
   }
 
   /** Decisions about draws long past are kept no longer: those draws no longer alert. */

@@ -20,12 +20,13 @@ afterEach(() => {
 describe('push keys', () => {
   test('`push keys` makes the pair once beside the SQLite file, mode 0600, printing only the public key', async () => {
     const dir = scratch();
-    const db = join(dir, 'brimlot.db');
+    // The database's folder is made with the keys when it is not there yet.
+    const db = join(dir, 'data', 'brimlot.db');
     const printed: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
     expect(await pushCommand(['push', 'keys', '--db', db], {})).toBe(0);
     const file = keysFileBeside(db)!;
-    expect(file).toBe(join(dir, 'brimlot.push-keys.json'));
+    expect(file).toBe(join(dir, 'data', 'brimlot.push-keys.json'));
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const keys = readKeysFile(file)!;
     expect(printed.at(-1)).toBe(keys.publicKey);

@@ -4,7 +4,7 @@
  * or a reply. The public key is derived from it, so the two can never disagree.
  */
 import { createECDH } from 'node:crypto';
-import { closeSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { dirname, join, parse } from 'node:path';
 import { isPostgresUrl } from '../store/openDatabase';
 
@@ -94,6 +94,8 @@ export function createKeysFile(file: string, subject: string = defaultSubject): 
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
   const keys = keysOf(ecdh.getPrivateKey().toString('base64url'), subject, file);
+  // The database's folder may not exist yet on a first start (the store makes it after this).
+  mkdirSync(dirname(file), { recursive: true });
   // 'wx': fails when the file exists, so two starts at once never make two pairs.
   const fd = openSync(file, 'wx', 0o600);
   try {
