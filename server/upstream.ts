@@ -13,6 +13,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { decodeBody } from '../src/contract/decodeBody';
 import { feedAddress, feedToken } from '../src/contract/feed';
 import { ServiceError } from './errors';
+import { feedKey } from './feed/feedKey';
 import { recordLimitProblem } from './records/limits';
 import { ReplyCache } from './replyCache';
 
@@ -115,7 +116,7 @@ export class UpstreamFeed {
 
   /** The reply for the game and compact date, from memory, a request in flight or a new one. */
   get(game: string, date: string, val: string): Promise<UpstreamReply> {
-    const key = `${game}|${date}`;
+    const key = feedKey.of(game, date);
     const kept = this.replies.get(key);
     if (kept !== undefined && this.now() - kept.fetchedAt < this.options.ttlMs) return Promise.resolve(kept);
     let pending = this.inFlight.get(key);
@@ -138,7 +139,7 @@ export class UpstreamFeed {
 
   /** The last good reply with a record for the game and compact date, however old, or undefined. */
   lastGood(game: string, date: string): UpstreamReply | undefined {
-    const kept = this.replies.get(`${game}|${date}`);
+    const kept = this.replies.get(feedKey.of(game, date));
     return kept?.results == null ? undefined : kept;
   }
 
