@@ -40,7 +40,9 @@ export function ConfirmPanel({
   const failed = (error: unknown) => {
     if (error instanceof DeskUnreachable) setMessage(text('offline'));
     else if (error instanceof DeskRefused) {
-      setMessage(error.message);
+      // Differing numbers are the table below, in the reader's language; any other refusal is
+      // the service's own message.
+      setMessage(error.mismatches.length > 0 ? null : error.message);
       setMismatches(error.mismatches);
     }
   };
