@@ -92,10 +92,12 @@ export async function startService(options: StartOptions = {}): Promise<Service>
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
   const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the service did not start in 30 s:\n${output}`)),
-      30_000,
-    );
+    const timer = setTimeout(() => {
+      // Nobody will stop a service that was never handed out.
+      child.kill('SIGKILL');
+      void exited.then(() => rmSync(dir, { recursive: true, force: true }));
+      reject(new Error(`the service did not start in 30 s:\n${output}`));
+    }, 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/[^\s/]+)/.exec(output);

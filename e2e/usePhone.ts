@@ -52,18 +52,25 @@ function current<T extends object>(get: () => T | undefined, what: string): T {
 export function usePhone(options: PhoneOptions = {}): PhoneUnderTest {
   let service: Service | undefined;
   let phone: Phone | undefined;
+  // The closing hooks wait for what is still starting: a hook that timed out leaves nothing running.
+  let serviceStarting: Promise<Service | undefined> = Promise.resolve(undefined);
+  let phoneOpening: Promise<Phone | undefined> = Promise.resolve(undefined);
   beforeAll(async () => {
-    service = await startService(options);
+    const starting = startService(options);
+    serviceStarting = starting.catch(() => undefined);
+    service = await starting;
   });
   afterAll(async () => {
-    await service?.stop();
+    await (await serviceStarting)?.stop();
   });
   beforeEach(async () => {
-    phone = await openPhone(service!.origin);
+    const opening = openPhone(service!.origin);
+    phoneOpening = opening.catch(() => undefined);
+    phone = await opening;
     if (options.path !== undefined) await phone.page.goto(options.path);
   });
   afterEach(async () => {
-    await phone?.close();
+    await (await phoneOpening)?.close();
     phone = undefined;
   });
   return {
