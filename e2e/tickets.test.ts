@@ -4,29 +4,12 @@
  * and the cost in its history.
  */
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { openPhone, startService, type Phone, type Service } from './harness';
+import { describe, expect, test } from 'vitest';
+import { usePhone } from './usePhone';
 
 // Magnum drew 5358 as its 1st prize on 04/06/2025 and 8553 among its consolations; Toto drew 3585
 // among its specials on 07/06/2025. An iBox Big RM1 on 5358 (12 orders) pays RM 209, 5 and 15.
-let service: Service;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  service = await startService({ fixtures: ['tickets.json'], args: ['--no-seed', '--no-simulate'] });
-}, 60_000);
-afterAll(async () => {
-  await service?.stop();
-});
-beforeEach(async () => {
-  phone = await openPhone(service.origin);
-  page = phone.page;
-});
-afterEach(async () => {
-  await phone?.close();
-});
+const { page, phone } = usePhone({ fixtures: ['tickets.json'], args: ['--no-seed', '--no-simulate'] });
 
 const topPage = () => page.locator('.page:not([hidden])');
 const dialog = () => page.getByRole('dialog', { name: 'Edit 5358' });
@@ -101,7 +84,7 @@ describe('a ticket on a saved number', () => {
       .getByText(/^Over many draws this bet pays back about 64% of its stake on average/)
       .waitFor();
 
-    const result = await new AxeBuilder({ page })
+    const result = await new AxeBuilder({ page: phone.page })
       .options({ rules: { 'document-title': { enabled: false } } })
       .analyze();
     const problems = result.violations
