@@ -22,6 +22,8 @@ const scripts = [
   'tokens.ts',
   'flood.ts',
   'push.ts',
+  'deskWrites.ts',
+  'outage.ts',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

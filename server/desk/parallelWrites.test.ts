@@ -50,6 +50,26 @@ describeEachStore('parallel desk writes of one draw', (stores) => {
     );
   }, 30_000);
 
+  test('two desks on two instances, each PATCHing one prize of the same 20 draws: every prize lands', async () => {
+    const location = await stores.location();
+    const first = await stores.reopen(location);
+    const second = stores.kind === 'postgres' ? await stores.reopen(location) : first;
+    const dates = Array.from({ length: 20 }, (_, i) => `2026-11-${String(i + 1).padStart(2, '0')}`);
+    // The same numbers in every draw: their index summaries are shared by all the writes.
+    await Promise.all(
+      dates.flatMap((day) => [
+        patch(first, 'first_prize', { date: day, body: { first_prize: '1111' } }),
+        patch(second, 'second_prize', { date: day, body: { second_prize: '2222' }, writer: 'desk-2' }),
+      ]),
+    );
+    for (const day of dates)
+      expect((await first.get('magnum', day))?.record, day).toEqual({
+        first_prize: '1111',
+        second_prize: '2222',
+      });
+    expect(await listAudit(first.db)).toHaveLength(40);
+  }, 30_000);
+
   test.skipIf(stores.kind !== 'postgres')(
     'a write kept waiting by another writer gives up with a lock error and never lands',
     async () => {

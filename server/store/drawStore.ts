@@ -19,8 +19,12 @@ export function isDrawSource(value: unknown): value is DrawSource {
   return (drawSources as readonly unknown[]).includes(value);
 }
 
-/** The first key of PostgreSQL's advisory locks on a (game, date) (any fixed number will do). */
-const drawLockSpace = 1_715_017_002;
+/**
+ * PostgreSQL's advisory lock every transaction that writes draws takes first (any fixed number
+ * will do). Writes of draws share the number index's summary rows, so they take turns, as on
+ * SQLite; taking this one lock before any row also means no two writers can deadlock.
+ */
+const drawWritesLock = 1_715_017_002;
 
 export interface StoredDraw {
   readonly date: string;
@@ -144,20 +148,28 @@ export class DrawStore {
   /**
    * The game's draw of that date, read in `tx` so that no other writer may change or create it
    * until `tx` ends: a read-modify-write (a PATCH) then loses no parallel write, from this
-   * instance or another. SQLite's write transaction holds the whole file already; PostgreSQL
-   * locks the row, and the (game, date) itself for a draw not stored yet.
+   * instance or another. SQLite's write transaction holds the whole file already; on PostgreSQL
+   * the transaction takes the draw writers' lock and the row.
    */
   async getForWrite(tx: Transaction, game: GameCode, date: string): Promise<StoredDraw | null> {
     if (this.db.kind === 'sqlite') return this.get(game, date, tx);
-    await tx.one('SELECT pg_advisory_xact_lock($1, hashtext($2)) AS locked', [
-      drawLockSpace,
-      `${game}|${date}`,
-    ]);
+    await this.lockDrawWrites(tx);
+    // The row too, so a session writing it outside these rules is waited for all the same.
     const row = await tx.one<Row>(
       'SELECT draw_date, record, source FROM draws WHERE game = $1 AND draw_date = $2 FOR UPDATE',
       [game, date],
     );
     return row === undefined ? null : storedOf(row);
+  }
+
+  private readonly locked = new WeakSet<Transaction>();
+
+  /** PostgreSQL: takes the draw writers' lock for `tx` (once; it is held until `tx` ends). */
+  private async lockDrawWrites(tx: Transaction): Promise<void> {
+    if (this.db.kind !== 'postgres' || this.locked.has(tx)) return;
+    // One lock per schema: stores sharing a database in schemas of their own do not wait for each other.
+    await tx.one('SELECT pg_advisory_xact_lock($1, hashtext(current_schema())) AS locked', [drawWritesLock]);
+    this.locked.add(tx);
   }
 
   /**
@@ -166,6 +178,7 @@ export class DrawStore {
    */
   async writeDraw(tx: Transaction, draw: DrawWrite): Promise<boolean> {
     const { game, date, record, source } = draw;
+    await this.lockDrawWrites(tx);
     const changed = await tx.run(
       'INSERT INTO draws (game, draw_date, record, source) VALUES ($1, $2, $3, $4) ON CONFLICT (game, draw_date) ' +
         (draw.ifAbsent ? 'DO NOTHING' : 'DO UPDATE SET record = excluded.record, source = excluded.source'),
@@ -179,6 +192,7 @@ export class DrawStore {
 
   /** Deletes a draw, its number index and reports it, in `tx`; resolves to whether there was one. */
   async deleteDraw(tx: Transaction, game: GameCode, date: string): Promise<boolean> {
+    await this.lockDrawWrites(tx);
     const changed = await tx.run('DELETE FROM draws WHERE game = $1 AND draw_date = $2', [game, date]);
     if (changed === 0) return false;
     await replaceNumberIndex(tx, game, date, null);
@@ -188,6 +202,7 @@ export class DrawStore {
 
   /** Rebuilds the number index from the stored draws in `tx`, and reports that any reply may change. */
   async rebuildIndex(tx: Transaction): Promise<{ draws: number; numbers: number }> {
+    await this.lockDrawWrites(tx);
     const counts = await rebuildNumberIndex(tx);
     await this.changes.recordAll(tx);
     return counts;
