@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /** The app's screens: each a folder of src/ that the shell opens and no other screen reaches into. */
-const screens = ['results', 'home', 'dictionary', 'lucky', 'numbers', 'stats', 'today', 'desk'];
+const screens = ['results', 'home', 'dictionary', 'lucky', 'numbers', 'stats', 'today', 'desk', 'calendar'];
 
 /** Deepest folder nesting under a zone's root that the import rules below cover. */
 const maxDepth = 6;

@@ -32,6 +32,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The navigator, or null for a part shown outside the page stack (a share picture, a test's mount). */
+export function useNavigatorIfAny(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
 interface HistoryState {
   readonly brimlotDepth: number;
   readonly key: number;

@@ -11,6 +11,7 @@ describe('routes', () => {
     [{ name: 'dictionary' }, '/dictionary'],
     [{ name: 'lucky' }, '/lucky'],
     [{ name: 'stats' }, '/stats'],
+    [{ name: 'calendar' }, '/calendar'],
     [{ name: 'results', index: 3, date: '20261104' }, '/results/3?date=20261104'],
     [{ name: 'numbers' }, '/numbers'],
     [{ name: 'number', number: '0417' }, '/numbers/0417'],

@@ -12,6 +12,7 @@ export type Route =
   | { readonly name: 'dictionary' }
   | { readonly name: 'lucky' }
   | { readonly name: 'stats' }
+  | { readonly name: 'calendar' }
   | { readonly name: 'numbers' }
   | { readonly name: 'number'; readonly number: string };
 
@@ -29,6 +30,8 @@ export function routeToPath(route: Route): string {
       return '/lucky';
     case 'stats':
       return '/stats';
+    case 'calendar':
+      return '/calendar';
     case 'numbers':
       return '/numbers';
     case 'number':
@@ -59,6 +62,7 @@ export function pathToRoute(address: string): Route {
   if (clean === '/dictionary') return { name: 'dictionary' };
   if (clean === '/lucky') return { name: 'lucky' };
   if (clean === '/stats') return { name: 'stats' };
+  if (clean === '/calendar') return { name: 'calendar' };
   return { name: 'home' };
 }
 

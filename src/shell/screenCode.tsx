@@ -48,6 +48,10 @@ export const screens: { readonly [N in OnDemandName]: ScreenEntry<RouteNamed<N>>
     onDemand(() => import('../stats/StatsPage')),
     (code) => <code.StatsPage />,
   ),
+  calendar: screen(
+    onDemand(() => import('../calendar/CalendarPage')),
+    (code) => <code.CalendarPage />,
+  ),
   numbers: screen(
     onDemand(() => import('../numbers/MyNumbersPage'), { prefetch: true }),
     (code) => <code.MyNumbersPage />,

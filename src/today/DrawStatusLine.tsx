@@ -1,20 +1,31 @@
 import { useTexts } from '../shared/i18n/featureTexts';
+import { useNavigatorIfAny } from '../shared/navigation';
 import { statusLines } from './statusText';
 import { todayTexts } from './todayTexts';
 import { useToday } from './useToday';
 import './today.css';
 
-/** Today's draw status of the operator whose page shows `shownDay` ("yyyyMMdd"), under its first date bar. */
+/**
+ * Today's draw status of the operator whose page shows `shownDay` ("yyyyMMdd"), under its first
+ * date bar; a tap opens the draw calendar.
+ */
 export function DrawStatusLine({ game, shownDay }: { game: string; shownDay: string }) {
   const t = useTexts(todayTexts);
   const today = useToday();
+  const navigator = useNavigatorIfAny();
   const lines = statusLines(today.reply, today.statusOf(game), shownDay, t);
   if (lines.length === 0) return null;
   const live = today.isLive(game);
   return (
-    <p className={live ? 'draw-status draw-status-live' : 'draw-status'} data-game={game}>
+    <button
+      type="button"
+      className={live ? 'draw-status draw-status-live' : 'draw-status'}
+      data-game={game}
+      aria-description={t('openCalendar')}
+      onClick={() => navigator?.push({ name: 'calendar' })}
+    >
       {live && <span className="live-dot" aria-hidden="true" />}
       {lines.join(' · ')}
-    </p>
+    </button>
   );
 }

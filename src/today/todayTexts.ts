@@ -3,6 +3,7 @@ import { defineTexts } from '../shared/i18n/featureTexts';
 export const todayTexts = defineTexts({
   en: {
     liveSuffix: ', live',
+    openCalendar: 'Opens the draw calendar',
     drawAt: 'Draw at {time}',
     live: 'Live',
     final: 'Final',
@@ -17,6 +18,7 @@ export const todayTexts = defineTexts({
   },
   zh: {
     liveSuffix: '，开奖中',
+    openCalendar: '打开开奖日历',
     drawAt: '{time} 开奖',
     live: '开奖中',
     final: '已开奖',
@@ -31,6 +33,7 @@ export const todayTexts = defineTexts({
   },
   ms: {
     liveSuffix: ', langsung',
+    openCalendar: 'Buka kalendar cabutan',
     drawAt: 'Cabutan pada {time}',
     live: 'Langsung',
     final: 'Muktamad',
