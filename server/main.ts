@@ -75,7 +75,8 @@ async function serve(settings: ServeSettings): Promise<void> {
     if (push === null) log.info('push alerts are off: no key pair (see `npm run feed -- push keys`)');
     else if (push.made) log.info(`push keys made in ${push.from}`);
     app = await buildApp({
-      push: push === null ? null : { keys: push.keys, allow: settings.pushAllow },
+      // Two threads encrypt pushes: a burst of alerts leaves the feed's event loop alone.
+      push: push === null ? null : { keys: push.keys, allow: settings.pushAllow, encryptWorkers: 2 },
       db: settings.db,
       readOnly: settings.readOnly,
       seedDays: settings.upstream === null && settings.seed && !settings.readOnly ? firstSeedDays : 0,

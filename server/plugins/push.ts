@@ -13,6 +13,7 @@ import {
   type PushSubscriptionReply,
 } from '../../src/contract/api';
 import { ServiceError } from '../errors';
+import { workerThreads } from '../push/encryptPool';
 import { advisoryLeadership, alwaysLeading } from '../push/leadership';
 import { PushDispatcher, type DispatcherOptions } from '../push/pushDispatcher';
 import { PushSender, type Resolve } from '../push/pushSender';
@@ -38,6 +39,8 @@ export interface PushSettings {
   readonly scheduler?: Scheduler;
   readonly resolve?: Resolve;
   readonly timeoutMs?: number;
+  /** Worker threads that encrypt pushes (0: this thread, as in tests). */
+  readonly encryptWorkers?: number;
   /** PostgreSQL: how often an instance that does not lead tries to. */
   readonly leadTryEveryMs?: number;
 }
@@ -84,7 +87,9 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
       settings.leadTryEveryMs,
     );
   }
+  const encrypter = workerThreads(options.readOnly === true ? 0 : (settings.encryptWorkers ?? 0));
   const dispatcher = new PushDispatcher({
+    encrypter,
     store,
     keys,
     sender,
@@ -103,6 +108,7 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
     app.addHook('preClose', async () => {
       await dispatcher.stop();
       sender.close();
+      await encrypter.close();
     });
   }
 

@@ -16,8 +16,9 @@ import type { SqlValue, Transaction } from '../store/database';
 import type { DrawStore } from '../store/drawStore';
 import { addDays, zonedDate } from '../time';
 import { decideAlerts, type DrawView } from './decideAlerts';
+import { inThisThread, type Encrypter } from './encryptPool';
 import type { Leadership } from './leadership';
-import { pushRequestOf, type QueuedAlert } from './pushMessage';
+import type { QueuedAlert } from './pushMessage';
 import type { PushRequest, SendOutcome } from './pushSender';
 import { deleteSubscriptionRows } from './subscriptions';
 import type { VapidKeys } from './vapidKeys';
@@ -55,6 +56,8 @@ export interface DispatcherParts {
   /** Today's simulated draws as the feed shows them; null without a simulator. */
   readonly live: { at(today: string, ms: number): Promise<LiveView> } | null;
   readonly log: PushLog;
+  /** Where pushes are encrypted (default: this thread). */
+  readonly encrypter?: Encrypter;
   readonly options?: DispatcherOptions;
 }
 
@@ -342,7 +345,7 @@ export class PushDispatcher {
   private async sendOne(alert: QueuedAlert, signal: AbortSignal): Promise<SendOutcome> {
     let request: PushRequest;
     try {
-      request = pushRequestOf(alert, this.parts.keys, Date.now());
+      request = await (this.parts.encrypter ?? inThisThread).encrypt(alert, this.parts.keys, Date.now());
     } catch (error) {
       return { kind: 'refused', status: null, reason: `cannot encrypt for it: ${(error as Error).message}` };
     }
