@@ -8,5 +8,9 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
+    // A floor for every test on a loaded machine (CI shares its machine): a test that waits for
+    // more states its own timeout beside it.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });
