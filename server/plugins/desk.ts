@@ -148,8 +148,16 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: deskBodyLimit },
-    (_request, body, done) => {
+    (request, body, done) => {
       try {
+        // The body is read as UTF-8, JSON's own encoding: any other charset would be misread.
+        const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
+        if (charset !== undefined && !/^utf-?8$/i.test(charset))
+          throw new ServiceError(
+            'UNSUPPORTED_MEDIA_TYPE',
+            undefined,
+            `the body must be UTF-8 JSON, not ${charset}`,
+          );
         // No body at all (a DELETE sent with the type anyway) is no body, not malformed JSON.
         done(null, body === '' ? undefined : parseBody(body as string));
       } catch (error) {

@@ -7,6 +7,8 @@ export const recordLimits = {
   maxBytes: 16 * 1024,
   /** Elements of any list inside the record. */
   maxListLength: 64,
+  /** Lists and objects inside one another (real records nest three deep). */
+  maxDepth: 16,
 } as const;
 
 export interface RecordProblem {
@@ -28,12 +30,17 @@ export function pathTo(parent: string, key: string | number): string {
  * deeply nested value costs next to nothing before it is refused.
  */
 export function recordLimitProblem(record: unknown): RecordProblem | null {
-  const { maxBytes, maxListLength } = recordLimits;
-  const pending: [unknown, string][] = [[record, '']];
+  const { maxBytes, maxListLength, maxDepth } = recordLimits;
+  const pending: [unknown, string, number][] = [[record, '', 0]];
   // Every value takes at least one byte of JSON, so more values than bytes is over the limit.
   for (let seen = 0; pending.length > 0; seen++) {
     if (seen > maxBytes) return { at: '', problem: `is larger than the ${maxBytes}-byte limit` };
-    const [value, at] = pending.pop()!;
+    const [value, at, depth] = pending.pop()!;
+    if (depth > maxDepth && typeof value === 'object' && value !== null)
+      return { at, problem: `is nested more than ${maxDepth} deep` };
+    // JSON.parse makes 1e400 Infinity, which JSON writes as null: it cannot be kept as given.
+    if (typeof value === 'number' && !Number.isFinite(value))
+      return { at, problem: 'is a number too large to keep' };
     if (Array.isArray(value)) {
       if (value.length > maxListLength) {
         return {
@@ -41,7 +48,7 @@ export function recordLimitProblem(record: unknown): RecordProblem | null {
           problem: `is a list of ${value.length}, over the ${maxListLength}-element limit`,
         };
       }
-      value.forEach((element: unknown, i) => pending.push([element, pathTo(at, i)]));
+      value.forEach((element: unknown, i) => pending.push([element, pathTo(at, i), depth + 1]));
     } else if (typeof value === 'object' && value !== null) {
       for (const [key, inner] of Object.entries(value)) {
         // A consumer merging the record with Object.assign would take "__proto__" as its prototype.
@@ -50,7 +57,7 @@ export function recordLimitProblem(record: unknown): RecordProblem | null {
             at: pathTo(at, key),
             problem: 'is not a key a record may hold (a member of every object)',
           };
-        pending.push([inner, pathTo(at, key)]);
+        pending.push([inner, pathTo(at, key), depth + 1]);
       }
     }
   }

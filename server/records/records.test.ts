@@ -37,6 +37,6 @@ describe('recordLimitProblem', () => {
   test('a deep nest is refused without a deep recursion', () => {
     let deep: unknown = [];
     for (let i = 0; i < 100_000; i++) deep = [deep];
-    expect(recordLimitProblem({ deep })?.problem).toMatch(/larger than/);
+    expect(recordLimitProblem({ deep })?.problem).toMatch(/nested more than 16 deep/);
   });
 });
