@@ -232,10 +232,10 @@ export default defineConfig({
         globIgnores: ['assets/images/dict/**', 'assets/deskStart-*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // Results are live: the feed and the probes always go to the network. These patterns are
+        // Results are live: the feed, the API and the probes always go to the network. These patterns are
         // written into the service worker as source text, so they spell the feed's folder out
         // instead of reading feedRoot.
-        navigateFallbackDenylist: [/^\/livecc\//, /^\/healthz/],
+        navigateFallbackDenylist: [/^\/livecc\//, /^\/healthz/, /^\/api\//],
         runtimeCaching: [
           { urlPattern: ({ url }) => url.pathname.startsWith('/livecc/'), handler: 'NetworkOnly' },
           {

@@ -149,4 +149,16 @@ describe.skipIf(!hasNginx())('the forwarding headers of every location of deploy
       if (path.startsWith('/api/v1/draws/')) expect(got.headers.authorization).toBe('Bearer abc');
     }
   });
+
+  test('with no instance answering, every location is a plain 503 with Retry-After, never kept', async () => {
+    await new Promise((resolve) => echo!.close(resolve));
+    echo!.closeAllConnections();
+    for (const path of ['/index.html', '/manifest.webmanifest', '/api/v1/today', '/healthz']) {
+      const reply = await fetch(`${front!.origin}${path}`);
+      expect(reply.status, path).toBe(503);
+      expect(reply.headers.get('retry-after'), path).toBe('5');
+      expect(reply.headers.get('cache-control'), path).toBe('no-store');
+      expect(reply.headers.get('content-type'), path).toMatch(/^text\/plain/);
+    }
+  });
 });

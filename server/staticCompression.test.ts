@@ -71,3 +71,12 @@ describe('the built app, compressed', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+test.each(['/index.html.br', '/index.html.gz', `/${script}.br`])(
+  'a compressed copy asked for by its own name (%s) is not found, never sent as a stray type',
+  async (url) => {
+    const reply = await current.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  },
+);

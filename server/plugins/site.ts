@@ -48,6 +48,9 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
       // The build writes a .br and a .gz copy beside each text file (vite.config.ts): a browser
       // that takes one gets it as it is, with "Vary: Accept-Encoding"; no compressing per request.
       preCompressed: true,
+      // The compressed copies are served only in place of their file: asked for by name, they
+      // would go out as application/octet-stream.
+      allowedPath: (pathName) => !/\.(br|gz)$/.test(pathName),
       setHeaders: (reply, file) => {
         reply.header('cache-control', staticCacheControl(distDir, file));
       },
