@@ -30,8 +30,9 @@ afterEach(async () => {
   phone = service = undefined;
 });
 
-async function start(args: readonly string[], fixtures?: readonly string[]) {
-  service = await startService({ args, ...(fixtures && { fixtures }) });
+/** The service and a phone; `now` sets the service's clock, for tests whose page clock is set too. */
+async function start(args: readonly string[], fixtures?: readonly string[], now?: number) {
+  service = await startService({ args, ...(fixtures && { fixtures }), ...(now !== undefined && { now }) });
   phone = await openPhone(service.origin);
   return { service, phone };
 }
@@ -128,7 +129,7 @@ describe('a day picked offline', () => {
 
 describe('today at the desk', () => {
   test('a correction of the final draw reaches an open phone within five minutes', async () => {
-    const { phone, service } = await start(['--no-seed'], []);
+    const { phone, service } = await start(['--no-seed'], [], evening);
     const { page } = phone;
     const send = desk(service.origin, deskToken(service.db));
     await send('PUT', { first_prize: '4321', second_prize: '1957', third_prize: '0764', is_live: false });
@@ -145,13 +146,13 @@ describe('today at the desk', () => {
   });
 
   test('a live reply lights the tab and the line before today is asked again; a final one ends it', async () => {
-    const { phone, service } = await start(['--no-seed'], []);
+    // Just after the draw's start, on a paused clock: the state polls from its first tick on.
+    const started = zonedToEpoch(today, '19:00:05', zone);
+    const { phone, service } = await start(['--no-seed'], [], started);
     const { page } = phone;
     const todayCalls = await countTodayCalls(page);
     const send = desk(service.origin, deskToken(service.db));
     await send('PUT', { first_prize: '----', is_live: false });
-    // Just after the draw's start, on a paused clock: the state polls from its first tick on.
-    const started = zonedToEpoch(today, '19:00:05', zone);
     await page.clock.install({ time: started });
     await page.clock.pauseAt(started);
     await page.goto('/results/0');
