@@ -127,6 +127,20 @@ describe('a day picked offline', () => {
   });
 });
 
+describe('a day without a draw', () => {
+  test('says so, and offers no picture to share', async () => {
+    const { phone } = await start(['--no-simulate']);
+    const { page } = phone;
+    // no fixture holds a Singapore draw
+    await page.goto('/results/3');
+    await panel(page).getByText('No draw on this day', { exact: true }).waitFor();
+    expect(await panel(page).locator('.share-button').isDisabled()).toBe(true);
+    await page.goto('/results/0');
+    await expect.poll(() => firstPrize(page)).toMatch(/^\d{4}$/);
+    expect(await panel(page).locator('.share-button').isDisabled()).toBe(false);
+  });
+});
+
 describe('today at the desk', () => {
   test('a correction of the final draw reaches an open phone within five minutes', async () => {
     const { phone, service } = await start(['--no-seed'], [], evening);

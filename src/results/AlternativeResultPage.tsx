@@ -124,6 +124,7 @@ function OperatorPageView({ page }: { page: OperatorPage }) {
         <ShareButton
           fileName={`brimlot-${page.logo}-${bloc.date}.png`}
           title={`Brimlot: ${bloc.formattedDate}`}
+          nothingToShare={bloc.result === null}
         />
       </div>
     </OperatorErrorBoundary>

@@ -12,7 +12,16 @@ const appName = 'Brimlot';
  * Floats at the bottom of an operator page and shares the page as a picture: its sections, the
  * draw date on its date bars and the app's name.
  */
-export function ShareButton({ fileName, title }: { fileName: string; title: string }) {
+export function ShareButton({
+  fileName,
+  title,
+  nothingToShare = false,
+}: {
+  fileName: string;
+  title: string;
+  /** The page holds no draw (a day without one, no answer yet): there is no picture worth sending. */
+  nothingToShare?: boolean;
+}) {
   const text = useTexts(shareTexts);
   const [busy, setBusy] = useState(false);
 
@@ -36,7 +45,7 @@ export function ShareButton({ fileName, title }: { fileName: string; title: stri
       className={`share-button ${notInPicture}`}
       aria-label={busy ? text('making') : text('share')}
       aria-busy={busy}
-      disabled={busy}
+      disabled={busy || nothingToShare}
       onClick={(event) => void share(event.currentTarget)}
     >
       <Icon name="share" />
