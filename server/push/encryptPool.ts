@@ -36,6 +36,15 @@ interface Pending {
   readonly reject: (error: Error) => void;
 }
 
+/**
+ * The worker's start: the service runs from TypeScript through tsx, whose loader a worker thread
+ * does not inherit, so the worker registers it before it imports its module. Jobs posted
+ * meanwhile wait in the worker's queue.
+ */
+const workerCode = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
+  new URL('./encryptWorker.ts', import.meta.url).href,
+)}); });`;
+
 export function workerThreads(count: number): Encrypter {
   if (count <= 0) return inThisThread;
   const pending = new Map<number, Pending>();
@@ -57,7 +66,7 @@ export function workerThreads(count: number): Encrypter {
     }
   };
   for (let i = 0; i < count; i++) {
-    const worker = new Worker(new URL('./encryptWorker.ts', import.meta.url));
+    const worker = new Worker(workerCode, { eval: true });
     worker.unref();
     worker.on('message', settle);
     worker.on('error', () => {
