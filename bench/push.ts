@@ -194,7 +194,7 @@ try {
   const status = readFileSync(`/proc/${service.child.pid}/status`, 'utf8');
   const peak = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
   console.log(
-    `${sent} of ${matches} pushes sent in ${elapsed.toFixed(2)} s: ${Math.round(rate)} pushes/s (first after ${ms(firstSentMs)})`,
+    `${sent} of ${matches} pushes sent in ${elapsed.toFixed(2)} s: ${Math.round(rate)} pushes/s (the first batch recorded after ${ms(firstSentMs)})`,
   );
   console.log(`the service's peak memory: ${peak === undefined ? '?' : Math.round(Number(peak) / 1024)} MB`);
   console.log(`feed while sending: p99 ${whileSending.p99} ms at ${Math.round(whileSending.rps)} requests/s`);
