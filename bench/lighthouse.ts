@@ -1,9 +1,10 @@
 /**
  * Lighthouse (mobile preset: a mid-range phone on a slow 4G line, simulated) on the home screen
  * and on each of the eleven results tabs, all served by the result-feed service: the performance,
- * accessibility and best-practices scores (target ≥ 95 each) and LCP, TBT and CLS. Each page is
- * run three times; the run with the median performance score is shown. Builds the app first when
- * dist/ has none.
+ * accessibility and best-practices scores and LCP, TBT and CLS. Each page is run three times at the
+ * preset's 4× slower CPU (performance ≥ 97, LCP ≤ 1.5 s, TBT ≤ 100 ms; the others ≥ 95) and three
+ * times at 8× (a busy moment: performance ≥ 90); the run with the median performance score is
+ * shown. Builds the app first when dist/ has none.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +20,17 @@ const pages = [
 /** LIGHTHOUSE_RUNS=1 for a quick look. */
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
 const target = 95;
+interface CpuCase {
+  readonly slowdown: number;
+  readonly performance: number;
+  readonly limits: Partial<Record<string, number>>;
+}
+
+/** The CPU slowdowns measured, each with its performance target and timing limits (ms). */
+const cpuCases: readonly CpuCase[] = [
+  { slowdown: 4, performance: 97, limits: { 'largest-contentful-paint': 1500, 'total-blocking-time': 100 } },
+  { slowdown: 8, performance: 90, limits: {} },
+];
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 const metrics = [
   { id: 'largest-contentful-paint', label: 'LCP' },
@@ -29,6 +41,7 @@ const metrics = [
 interface Audit {
   readonly score: number | null;
   readonly displayValue?: string;
+  readonly numericValue?: number;
   readonly scoreDisplayMode?: string;
 }
 
@@ -40,7 +53,7 @@ interface Report {
 
 const lighthouseBin = join(import.meta.dirname, '..', 'node_modules', '.bin', 'lighthouse');
 
-function runLighthouse(url: string, outFile: string): Report {
+function runLighthouse(url: string, outFile: string, cpuSlowdown: number): Report {
   const chromeFlags = ['--headless=new', '--disable-gpu'];
   // Chromium refuses to start its sandbox as root, as in containers.
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
@@ -51,6 +64,7 @@ function runLighthouse(url: string, outFile: string): Report {
       `--chrome-path=${chromiumPath()}`,
       `--chrome-flags=${chromeFlags.join(' ')}`,
       `--only-categories=${categories.join(',')}`,
+      `--throttling.cpuSlowdownMultiplier=${cpuSlowdown}`,
       '--output=json',
       `--output-path=${outFile}`,
       '--quiet',
@@ -71,49 +85,62 @@ function failing(report: Report, category: string): string[] {
     .map((ref) => ref.id);
 }
 
+/** Runs one page `runs` times at one CPU slowdown and prints the median run; false if it misses a target. */
+function measure(origin: string, page: (typeof pages)[number], cpu: CpuCase, out: string): boolean {
+  let met = true;
+  const reports: Report[] = [];
+  for (let run = 0; run < runs; run++) {
+    let report: Report;
+    try {
+      report = runLighthouse(`${origin}${page.path}`, join(out, `run.json`), cpu.slowdown);
+    } catch (error) {
+      // a trace Lighthouse could not record (it happens on a busy machine): that run is lost
+      console.log(`  (${page.name}, run ${run + 1}: ${String(error).split('\n')[1] ?? error})`);
+      continue;
+    }
+    if (report.runtimeError) console.log(`  (${page.name}, run ${run + 1}: ${report.runtimeError.code})`);
+    else reports.push(report);
+  }
+  if (reports.length === 0) {
+    console.log(`${page.name} (${page.path}): no run succeeded`);
+    return false;
+  }
+  reports.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+  const shown = reports[Math.floor(reports.length / 2)]!;
+  const scores = categories.map((category) => {
+    const value = score(shown, category);
+    if (value < (category === 'performance' ? cpu.performance : target)) met = false;
+    return `${category} ${value}`;
+  });
+  const timings = metrics.map((metric) => {
+    const limit = cpu.limits[metric.id];
+    const value = shown.audits[metric.id]?.numericValue;
+    if (limit !== undefined && (value === undefined || value > limit)) met = false;
+    const bound = limit === undefined ? '' : ` (≤ ${limit} ms)`;
+    return `${metric.label} ${shown.audits[metric.id]?.displayValue ?? '?'}${bound}`;
+  });
+  const perfRuns = reports.map((report) => score(report, 'performance')).join('/');
+  console.log(
+    `${page.name} (${page.path}): ${scores.join(', ')} (targets ${cpu.performance}/${target}/${target}); ${timings.join(', ')}` +
+      ` — performance over ${reports.length} runs: ${perfRuns}`,
+  );
+  for (const category of categories) {
+    const below = failing(shown, category);
+    if (below.length > 0) console.log(`  ${category} loses points on: ${below.join(', ')}`);
+  }
+  return met;
+}
+
 async function main(): Promise<boolean> {
   const out = mkdtempSync(join(tmpdir(), 'brimlot-lighthouse-'));
   // The fixtures alone answer today, so the Toto page shows a full draw on every run.
   const service = await startService({ args: ['--no-simulate', '--build-if-needed'] });
   let met = true;
   try {
-    for (const page of pages) {
-      const reports: Report[] = [];
-      for (let run = 0; run < runs; run++) {
-        let report: Report;
-        try {
-          report = runLighthouse(`${service.origin}${page.path}`, join(out, `run.json`));
-        } catch (error) {
-          // a trace Lighthouse could not record (it happens on a busy machine): that run is lost
-          console.log(`  (${page.name}, run ${run + 1}: ${String(error).split('\n')[1] ?? error})`);
-          continue;
-        }
-        if (report.runtimeError) console.log(`  (${page.name}, run ${run + 1}: ${report.runtimeError.code})`);
-        else reports.push(report);
-      }
-      if (reports.length === 0) {
-        console.log(`${page.name} (${page.path}): no run succeeded`);
-        met = false;
-        continue;
-      }
-      reports.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
-      const shown = reports[Math.floor(reports.length / 2)]!;
-      const scores = categories.map((category) => {
-        const value = score(shown, category);
-        if (value < target) met = false;
-        return `${category} ${value}`;
-      });
-      const timings = metrics.map(
-        (metric) => `${metric.label} ${shown.audits[metric.id]?.displayValue ?? '?'}`,
-      );
-      const perfRuns = reports.map((report) => score(report, 'performance')).join('/');
-      console.log(
-        `${page.name} (${page.path}): ${scores.join(', ')} (target ≥ ${target} each); ${timings.join(', ')}` +
-          ` — performance over ${reports.length} runs: ${perfRuns}`,
-      );
-      for (const category of categories) {
-        const below = failing(shown, category);
-        if (below.length > 0) console.log(`  ${category} loses points on: ${below.join(', ')}`);
+    for (const cpu of cpuCases) {
+      console.log(`CPU ${cpu.slowdown}× slower (performance ≥ ${cpu.performance}):`);
+      for (const page of pages) {
+        if (!measure(service.origin, page, cpu, out)) met = false;
       }
     }
   } finally {
