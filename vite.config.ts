@@ -40,7 +40,10 @@ function precompress(): Plugin {
         const files = entries
           .filter((entry) => entry.isFile() && compressible.test(entry.name))
           .map((entry) => join(entry.parentPath, entry.name))
-          .filter((file) => !file.includes(`${join(outDir, '.vite')}`));
+          .filter(
+            (file) =>
+              !file.includes(`${join(outDir, '.vite')}`) && !file.includes(join(outDir, rendererFolder)),
+          );
         await Promise.all(
           files.map(async (file) => {
             const raw = await readFile(file);
@@ -117,6 +120,65 @@ const chunkGroups = [
   },
 ];
 
+/** The results screen's files of a build: its code as a module preload, its styles as style preloads. */
+function resultsScreenFiles(chunk: Rolldown.OutputChunk) {
+  return [
+    { rel: 'modulepreload', href: `/${chunk.fileName}` },
+    ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
+      rel: 'preload',
+      as: 'style',
+      href: `/${css}`,
+    })),
+  ];
+}
+
+/** Where the server renderer is written in the build: a folder the service never serves. */
+const rendererFolder = 'ssr';
+
+/**
+ * The service renders home and results pages with the app's own tree (src/shell/renderPage.tsx):
+ * built here as a Node module beside the app, from the same sources, with this build's results
+ * files written in. Everything is bundled in, so it runs wherever the build is copied.
+ */
+function serverRenderer(): Plugin {
+  let root = import.meta.dirname;
+  let mode = 'production';
+  let outDir = 'dist';
+  return {
+    name: 'brimlot:server-renderer',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async generateBundle(_options, bundle) {
+      const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === 'results');
+      if (chunk?.type !== 'chunk') this.error('the results file is missing from the build');
+      await build({
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'warn',
+        plugins: [react()],
+        publicDir: false,
+        define: { __RESULTS_SCREEN_FILES__: JSON.stringify(resultsScreenFiles(chunk)) },
+        ssr: { noExternal: true },
+        build: {
+          ssr: source('src/shell/renderPage.tsx'),
+          outDir: join(outDir, rendererFolder),
+          emptyOutDir: true,
+          minify: false,
+          rolldownOptions: {
+            output: { entryFileNames: 'renderPage.js', chunkFileNames: 'chunks/[name]-[hash].js' },
+          },
+        },
+      });
+    },
+  };
+}
+
 /**
  * A results address needs the results file besides the first bundle, and the opening tab's draw.
  * A small script of its own (src/shell/routeStartEntry.ts, built here on its own, since the page's
@@ -140,14 +202,7 @@ function startResultsRoute(): Plugin {
       if (html?.type !== 'asset' || chunk?.type !== 'chunk') {
         this.error('the page or the results file is missing from the build');
       }
-      const files = [
-        { rel: 'modulepreload', href: `/${chunk.fileName}` },
-        ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
-          rel: 'preload',
-          as: 'style',
-          href: `/${css}`,
-        })),
-      ];
+      const files = resultsScreenFiles(chunk);
       const built = await build({
         configFile: false,
         root,
@@ -228,8 +283,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,jpg,webmanifest,woff2}'],
         // The dictionary's thousand pictures would hold the first offline start back by many
         // seconds: they are kept as they are shown and fetched afterwards (src/shell/pictureCache.ts).
-        // The results desk is an online page for publishers: phones never keep a copy of it.
-        globIgnores: ['assets/images/dict/**', 'assets/deskStart-*'],
+        // The results desk is an online page for publishers: phones never keep a copy of it. The
+        // server renderer is the service's, never the phone's.
+        globIgnores: ['assets/images/dict/**', 'assets/deskStart-*', `${rendererFolder}/**`],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Results are live: the feed, the API and the probes always go to the network. These patterns are
@@ -260,6 +316,7 @@ export default defineConfig({
       },
     }),
     startResultsRoute(),
+    serverRenderer(),
     preloadShippedFont(),
     precompress(),
   ],

@@ -158,4 +158,24 @@ describe.skipIf(pgUrl === '' || !hasNginx())('phones through nginx in front of t
         `${lastOld === undefined ? '?' : lastOld.startMs - written.ackMs} ms after it`,
     );
   }, 60_000);
+
+  test('keep a rendered page per language: one language’s page is never served for another', async () => {
+    const origin = front!.origin;
+    const languages: { headers: Record<string, string>; lang: string }[] = [
+      { headers: { 'accept-language': 'zh-CN,zh;q=0.9' }, lang: 'zh' },
+      { headers: { 'accept-language': 'en-GB' }, lang: 'en' },
+      { headers: { 'accept-language': 'zh-CN', cookie: 'locale=ms' }, lang: 'ms' },
+    ];
+    const statuses: string[] = [];
+    for (const round of ['first', 'again']) {
+      for (const { headers, lang } of languages) {
+        const reply = await fetch(`${origin}/`, { headers });
+        expect(await reply.text(), `${round} ${lang}`).toContain(`<html lang="${lang}">`);
+        expect(reply.headers.get('content-language')).toBe(lang);
+        statuses.push(reply.headers.get('x-cache-status') ?? '');
+      }
+    }
+    // Each language is asked of an instance once, then kept: home is cached for minutes.
+    expect(statuses).toEqual(['MISS', 'MISS', 'MISS', 'HIT', 'HIT', 'HIT']);
+  }, 30_000);
 });

@@ -8,9 +8,9 @@ import { buildApp } from '../server/app';
 
 const location = process.argv[2] ?? '';
 // Behind nginx every connection comes from one address: the cap per address is nginx's to keep.
+// It serves the built app too, so its rendered pages go through the cache like the feed.
 const app = await buildApp({
   db: location,
-  distDir: null,
   simulate: false,
   limits: { maxConnectionsPerAddress: 0 },
 });

@@ -34,13 +34,21 @@ describe('the app served by the service', () => {
     await phone.page.locator('#root').waitFor({ state: 'attached' });
   });
 
-  test('answers a deep link such as /results/3 with the same page', async () => {
-    const response = await phone.page.goto('/results/3');
+  test('answers a deep link such as /dictionary with the same page, and /results/3 with it rendered', async () => {
+    const shell = await (await fetch(`${service.origin}/index.html`)).text();
+    const response = await phone.page.goto('/dictionary');
     expect(response?.status()).toBe(200);
     expect(response?.headers()['cache-control']).toBe('no-cache');
     await phone.page.locator('#root').waitFor({ state: 'attached' });
-    const shell = await (await fetch(`${service.origin}/`)).text();
     expect(await response?.text()).toBe(shell);
+
+    // A results tab comes as the same page with its screen drawn in: the same scripts and files.
+    const rendered = await phone.page.goto('/results/3');
+    expect(rendered?.status()).toBe(200);
+    const html = (await rendered?.text()) ?? '';
+    const scripts = (page: string) => page.match(/<script [^>]*src="[^"]+"/g);
+    expect(scripts(html)).toEqual(scripts(shell));
+    expect(html).toContain('data-route="results"');
   });
 
   test('lets a page fetch the feed under its CSP, and records the request', async () => {

@@ -21,6 +21,7 @@ import { seedSample } from './sample';
 import { parseSettings, SettingsError, usage, type ServeSettings, type Settings } from './settings';
 import { DrawStore } from './store/drawStore';
 import { describeLocation } from './store/openDatabase';
+import { rendererFile } from './pages/renderedPages';
 import { zonedDate } from './time';
 
 const firstSeedDays = 180;
@@ -28,7 +29,7 @@ const firstSeedDays = 180;
 function buildTheApp(log: Logger): boolean {
   const require = createRequire(import.meta.url);
   const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
-  log.info('dist/index.html is missing: building the app with `vite build` …');
+  log.info('dist/ lacks the app or its page renderer: building the app with `vite build` …');
   const result = spawnSync(process.execPath, [vite, 'build'], {
     // Its progress goes to stderr: stdout is the log's.
     stdio: ['ignore', 2, 'inherit'],
@@ -55,7 +56,9 @@ function pushKeysFor(settings: ServeSettings, log: Logger): ReturnType<typeof lo
 async function serve(settings: ServeSettings): Promise<void> {
   const log = pino({ level: settings.logLevel });
   const indexFile = join(defaultDistDir, 'index.html');
-  if (settings.buildIfNeeded && !existsSync(indexFile) && !buildTheApp(log)) {
+  // A build from before pages were rendered has no renderer: it is built again too.
+  const built = [indexFile, join(defaultDistDir, rendererFile)].every((file) => existsSync(file));
+  if (settings.buildIfNeeded && !built && !buildTheApp(log)) {
     log.fatal('vite build failed: not starting the service.');
     process.exitCode = 1;
     return;

@@ -1,12 +1,13 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { startAlertsIfOn } from './numbers/alerts/startAlerts';
 import { browserSurroundings } from './results/current/surroundings';
 import { createAppRegistry } from './shell/appRegistry';
+import { renderedPage, stillAsRendered } from './shell/renderedPage';
 import { loadRoute } from './shell/screenCode';
 import { isDeskPath, pathToRoute } from './shared/routes';
 import { TodayDraws } from './shared/todayDraws';
-import { createLocalization } from './shared/i18n/localization';
+import { createLocalization, phoneStartLocale, rememberPageLocale } from './shared/i18n/localization';
 import { MyApp } from './shell/MyApp';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { startRouteState } from './shell/startRouteState';
@@ -23,18 +24,32 @@ async function start(): Promise<void> {
     return startDesk(container);
   }
   // A screen opened by its address starts loading with the app's own code, not after its first render.
-  const route = pathToRoute(location.pathname);
-  void loadRoute(route).catch(() => undefined);
+  const route = pathToRoute(location.pathname + location.search);
+  const code = loadRoute(route);
+  code.catch(() => undefined);
   // The registry lives outside React so that StrictMode's double renders cannot make it twice.
   const registry = createAppRegistry(undefined, browserSurroundings());
-  startRouteState(registry, route);
-  // Until the texts are in, the page stays an empty white screen.
-  const localization = await createLocalization();
-  createRoot(container).render(
+  const opening = startRouteState(registry, route);
+  const locale = phoneStartLocale();
+  rememberPageLocale(locale);
+  // A page the service rendered for this phone's language and day is taken over as it stands.
+  const page = renderedPage(document, locale);
+  if (page?.draw && opening) opening.showRendered(page.draw.results, page.day);
+  // Until the texts are in, the page stays an empty white screen (or the rendered one).
+  const localization = await createLocalization(locale);
+  const app = (
     <StrictMode>
       <MyApp registry={registry} localization={localization} />
-    </StrictMode>,
+    </StrictMode>
   );
+  const hydrating =
+    page !== null &&
+    (await code.then(
+      () => true,
+      () => false,
+    ));
+  if (hydrating && (opening === null || stillAsRendered(opening, page))) hydrateRoot(container, app);
+  else createRoot(container).render(app);
   registerServiceWorker();
   startAlertsIfOn(localization, registry.lookup(TodayDraws));
 }

@@ -5,7 +5,8 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { feedPath, feedQuery } from '../../src/contract/feed';
+import { feedPath, feedQuery, feedToken } from '../../src/contract/feed';
+import type { GameCode } from '../../src/contract/operators';
 import { asServiceError, ServiceError } from '../errors';
 import { isStoreUnavailable } from '../storeErrors';
 import { hasRepeatedFeedParameter } from '../feedParams';
@@ -35,6 +36,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The upstream proxy the feed answers from, or null when it answers from the store. */
     upstreamFeed: UpstreamFeed | null;
+    /** The feed's reply for a game and day ("yyyyMMdd") as a phone asking now would get it. */
+    feedReplyNow(game: GameCode, compact: string): Promise<PreparedReply>;
   }
 }
 
@@ -95,7 +98,17 @@ export const feedPlugin = fp<FeedOptions>(
       );
     };
 
+    /** The reply a phone asking now for a game's day would get (the page renderer's draw). */
+    const replyNow = (game: GameCode, compact: string): Promise<PreparedReply> => {
+      const ms = clock.now();
+      const hit = fromUpstream === null ? kept.get(game, compact) : undefined;
+      if (isFresh(hit, ms)) return Promise.resolve(hit);
+      const raw = { [feedQuery.date]: compact, [feedQuery.game]: game, [feedQuery.token]: feedToken() };
+      return compute(parseFeedQuery(raw), ms);
+    };
+
     app.decorate('upstreamFeed', upstream);
+    app.decorate('feedReplyNow', replyNow);
     app.addHook('onClose', (_instance, closed) => {
       upstream?.close();
       closed();

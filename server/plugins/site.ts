@@ -2,12 +2,13 @@
  * The built app: its files with their caching, the shell for every app route (deep links and
  * reloads), and the service's JSON 404/405 for everything else.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { feedPath } from '../../src/contract/feed';
 import { errorBody, ServiceError } from '../errors';
+import { loadRenderer, renderedPages, rendererFile } from '../pages/renderedPages';
 import { sendError } from './errorReplies';
 
 /**
@@ -39,12 +40,17 @@ export interface SiteOptions {
   readonly distDir: string | null;
 }
 
+/** The build's folder of the server renderer, as an address. */
+const rendererFolder = `/${rendererFile.split(sep)[0]}/`;
+
 export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDir }) => {
   const appBuilt = distDir !== null && existsSync(join(distDir, 'index.html'));
   if (appBuilt) {
     await site.register(fastifyStatic, {
       root: distDir,
       cacheControl: false,
+      // "/" is a rendered page, not the file; the server renderer is the service's own.
+      allowedPath: (path) => path !== '/' && !path.startsWith(rendererFolder),
       // The build writes a .br and a .gz copy beside each text file (vite.config.ts): a browser
       // that takes one gets it as it is, with "Vary: Accept-Encoding"; no compressing per request.
       preCompressed: true,
@@ -56,6 +62,10 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
       },
     });
   }
+  const renderer = appBuilt ? await loadRenderer(distDir) : null;
+  if (appBuilt && renderer === null)
+    site.log.warn(`${rendererFile} is missing from the build: pages are not rendered`);
+  const pages = renderer && renderedPages(site, renderer, readFileSync(join(distDir!, 'index.html'), 'utf8'));
   site.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const allowed = site.methodsOf(path);
@@ -70,8 +80,16 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
           .header('cache-control', 'no-store')
           .send(`Brimlot: ${errorBody('APP_NOT_BUILT').error}\n`);
       }
-      // A deep link or reload of an app route gets the app's shell; the app routes itself.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      const shell = () => reply.header('cache-control', 'no-cache').sendFile('index.html');
+      // Home and results come rendered with their draw; the app takes the page over.
+      if (pages?.renders(request.url)) {
+        return pages.send(request, reply).catch((error: unknown) => {
+          request.log.error(error);
+          return shell();
+        });
+      }
+      // Any other deep link or reload of an app route gets the app's shell; the app routes itself.
+      return shell();
     }
     return sendError(reply, new ServiceError('NOT_FOUND'));
   });

@@ -496,3 +496,42 @@ describe('failure handling', () => {
     expect(bloc.date).toBe('20210302');
   });
 });
+
+describe('a state taking over a rendered page', () => {
+  test.each([
+    {
+      name: 'a record of an earlier day',
+      rendered: { date: '2021-03-03', first_prize: '0303' },
+      outcome: 'record',
+      date: '20210303',
+    },
+    { name: 'no draw', rendered: null, outcome: 'noDraw', date: todayCompact },
+    {
+      name: 'a record without a date',
+      rendered: { first_prize: '0505' },
+      outcome: 'record',
+      date: todayCompact,
+    },
+  ])('shows $name as its first reply will, asking nothing more', async ({ rendered, outcome, date }) => {
+    const { bloc, feed } = createState();
+    bloc.showRendered(rendered, todayCompact);
+    expect({ result: bloc.result, outcome: bloc.outcome, date: bloc.date, loading: bloc.isLoading }).toEqual({
+      result: rendered,
+      outcome,
+      date,
+      loading: false,
+    });
+    expect(feed.requests).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+    // The creation's replies, still on their way, then apply as they always do.
+    await feed.request(0).reply(results({ date: '2021-03-03', first_prize: '0303' }));
+    expect(bloc.result).toEqual({ date: '2021-03-03', first_prize: '0303' });
+    expect(feed.requests).toHaveLength(2);
+  });
+
+  test('keeps no record of another kind, as its query would not', () => {
+    const { bloc } = createState();
+    bloc.showRendered(['not', 'a', 'record'], todayCompact);
+    expect({ result: bloc.result, outcome: bloc.outcome }).toEqual({ result: null, outcome: 'malformed' });
+  });
+});

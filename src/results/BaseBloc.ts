@@ -126,6 +126,27 @@ export class BaseBloc extends ChangeNotifier {
   }
 
   /**
+   * Takes over the state a page was rendered with: the feed's `results` for `day` ("yyyyMMdd"), as
+   * the creation query's reply will apply it. Sends nothing and arms no timer: that reply, still
+   * on its way, does the rest, so a screen hydrated from the page shows what it was rendered with.
+   */
+  showRendered(results: unknown, day: string): void {
+    if (results !== null && !isRecord(results)) {
+      this._outcome = 'malformed';
+      return;
+    }
+    this._outcome = results === null ? 'noDraw' : 'record';
+    this._result = results;
+    const date = getOrElse(results, controlKeys.date, day);
+    try {
+      if (typeof date === 'string') this._currentDate = parseDateTime(date);
+    } catch {
+      // the reply's own query reports it
+    }
+    this.notifyListeners();
+  }
+
+  /**
    * Fetches the record of `day` (by default the draw date) and applies it. Replies are applied in the order they arrive; a
    * failure keeps whatever was stored before it and only clears the loading flag.
    */

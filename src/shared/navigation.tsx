@@ -54,14 +54,19 @@ const noCode = () => Promise.resolve();
 export function NavigationProvider({
   children,
   load = noCode,
+  address,
 }: {
   children: ReactNode;
   /** Loads the code a route's screen needs (the shell knows where each screen's code is). */
   load?: (route: Route) => Promise<unknown>;
+  /** The address rendered away from a browser (on the service); by default the browser's own. */
+  address?: string;
 }) {
   const [stack, setStack] = useState<readonly StackEntry[]>(() => {
     const home: StackEntry = { key: 0, route: { name: 'home' } };
-    const route = pathToRoute(location.pathname + location.search);
+    const route = pathToRoute(address ?? location.pathname + location.search);
+    // Rendered for a page: the same stack, and no browser history to keep in step.
+    if (address !== undefined) return route.name === 'home' ? [home] : [home, { key: nextKey++, route }];
     if (route.name === 'home') {
       history.replaceState({ brimlotDepth: 0, key: 0 } satisfies HistoryState, '', '/');
       return [home];

@@ -2,6 +2,7 @@ import i18next, { type BackendModule, type i18n } from 'i18next';
 import { useCallback } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { fallbackLocale, supportedLocales, type Locale } from '../language';
+import { localeCookie } from '../../contract/page';
 import { CodegenLoader } from './codegenLoader';
 import { followLanguage } from './documentLanguage';
 
@@ -35,6 +36,20 @@ function deviceLocale(): string | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.language;
 }
 
+/** The phone's start language: the saved one, else its device's (see startLocale). */
+export function phoneStartLocale(): Locale {
+  return startLocale(readSavedLocale(), deviceLocale());
+}
+
+/**
+ * Tells the service the language pages are rendered in for this phone (a cookie), so the next
+ * page it renders is in the language the app starts in.
+ */
+export function rememberPageLocale(locale: Locale): void {
+  if (typeof document === 'undefined') return;
+  document.cookie = `${localeCookie}=${locale}; path=/; max-age=31536000; samesite=lax`;
+}
+
 /** i18next reads its tables through the in-program catalogue; no file is fetched. */
 const catalogueBackend: BackendModule = {
   type: 'backend',
@@ -48,9 +63,7 @@ const catalogueBackend: BackendModule = {
 };
 
 /** Creates and starts the localization layer; resolves once the start language's texts are in. */
-export async function createLocalization(
-  locale: Locale = startLocale(readSavedLocale(), deviceLocale()),
-): Promise<i18n> {
+export async function createLocalization(locale: Locale = phoneStartLocale()): Promise<i18n> {
   const instance = i18next.createInstance();
   await instance
     .use(catalogueBackend)
@@ -82,6 +95,7 @@ export async function chooseLocale(instance: i18n, locale: Locale): Promise<void
   } catch {
     // storage blocked: the choice holds for this run only
   }
+  rememberPageLocale(locale);
   await instance.changeLanguage(locale);
 }
 

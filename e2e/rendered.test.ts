@@ -1,0 +1,143 @@
+import type { Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { chromiumPath, openPhone, startService, type Phone } from './harness';
+
+// The fixture's draws are all in the past: the opening tab shows its latest, and nothing polls.
+let service: Awaited<ReturnType<typeof startService>>;
+const phones: Phone[] = [];
+const browsers: Browser[] = [];
+
+beforeAll(async () => {
+  service = await startService({ fixtures: ['results-records.json'], args: ['--no-seed', '--no-simulate'] });
+}, 60_000);
+afterEach(async () => {
+  await Promise.all([...phones.splice(0), ...browsers.splice(0)].map((each) => each.close()));
+});
+afterAll(async () => {
+  await service?.stop();
+});
+
+const magnumDraw = 'Magnum 4D, 5123/24, 04/05/2024 Saturday. Change the draw date';
+
+async function phone(): Promise<Phone> {
+  const opened = await openPhone(service.origin);
+  phones.push(opened);
+  return opened;
+}
+
+/** A phone whose browser runs no script at all: what it shows is the page as it came. */
+async function phoneWithoutScript(locale: string) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  browsers.push(browser);
+  const context = await browser.newContext({
+    baseURL: service.origin,
+    viewport: { width: 390, height: 844 },
+    javaScriptEnabled: false,
+    locale,
+    timezoneId: 'Asia/Kuala_Lumpur',
+  });
+  return context.newPage();
+}
+
+describe('a page rendered by the service', () => {
+  test('shows the opening tab’s draw and the home grid before any script runs', async () => {
+    const page = await phoneWithoutScript('en-US');
+    await page.goto('/results/0');
+    await expect.poll(() => page.getByRole('button', { name: magnumDraw }).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('0417').count()).toBeGreaterThan(0);
+    expect(await page.getByRole('tab', { selected: true }).getAttribute('id')).toBe('operator-tab-0');
+    // Material's styles come with the page: the tab strip is laid out, not a column of buttons.
+    const strip = await page.getByRole('tablist', { name: 'Operators' }).boundingBox();
+    expect(strip?.height).toBeLessThan(120);
+
+    await page.goto('/');
+    await expect.poll(() => page.getByRole('navigation', { name: 'Operators' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Dictionary' }).count()).toBe(1);
+  });
+
+  test('is taken over by the phone as it stands: the same elements, no warning, the same requests', async () => {
+    const { page, feed } = await phone();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (['error', 'warning'].includes(message.type())) warnings.push(message.text());
+    });
+    page.on('pageerror', (error) => warnings.push(error.message));
+    // Before any of the app's code runs, keep the rendered elements and their markup.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const list = document.querySelector('[data-page]');
+        Object.assign(window, { renderedList: list, renderedMarkup: list?.outerHTML });
+      });
+    });
+    await page.goto('/results/0');
+    await page.getByRole('button', { name: magnumDraw }).first().waitFor();
+    await expect.poll(() => feed.requests.length).toBe(2);
+    // Past the first reply and the settled screen's idle work.
+    await page.waitForTimeout(1500);
+    const after = await page.evaluate(() => {
+      const kept = (window as unknown as { renderedList: Element | null }).renderedList;
+      return {
+        same: kept !== null && kept.isConnected && kept === document.querySelector('[data-page]'),
+        equal: kept?.outerHTML === (window as unknown as { renderedMarkup: string }).renderedMarkup,
+      };
+    });
+    expect(after).toEqual({ same: true, equal: true });
+    expect(warnings).toEqual([]);
+    // The opening state's creation asks what it always asked: its day twice, one game.
+    expect(feed.requests.map((request) => request.game)).toEqual(['magnum', 'magnum']);
+  });
+
+  test.each([
+    { accept: 'zh-CN', cookie: null, title: '万能 4D', lang: 'zh' },
+    { accept: 'ms-MY', cookie: null, title: 'Magnum 4D', lang: 'ms' },
+    { accept: 'zh-CN', cookie: 'en', title: 'Magnum 4D', lang: 'en' },
+    { accept: 'en-US', cookie: 'zh', title: '万能 4D', lang: 'zh' },
+  ])(
+    'is rendered in the phone’s start language ($accept, saved $cookie)',
+    async ({ accept, cookie, title, lang }) => {
+      const reply = await fetch(`${service.origin}/results/0`, {
+        headers: { 'accept-language': accept, ...(cookie && { cookie: `locale=${cookie}` }) },
+      });
+      const html = await reply.text();
+      expect(reply.headers.get('content-language')).toBe(lang);
+      expect(reply.headers.get('vary')).toContain('Accept-Language');
+      expect(html).toContain(`<html lang="${lang}">`);
+      expect(html).toContain(title);
+    },
+  );
+
+  test('in another language than the phone starts in is drawn afresh in the phone’s', async () => {
+    const { page, context } = await phone();
+    // The phone saved Chinese; its cookie says English (as a page cached for another would be).
+    await context.addCookies([{ name: 'locale', value: 'en', url: service.origin }]);
+    await page.addInitScript(() => localStorage.setItem('locale', 'zh'));
+    await page.goto('/results/0');
+    await page
+      .getByRole('button', { name: /^万能 4D, 5123\/24/ })
+      .first()
+      .waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
+    // From then on the service renders this phone's pages in Chinese.
+    expect((await context.cookies()).find((cookie) => cookie.name === 'locale')?.value).toBe('zh');
+  });
+
+  test('is cached like the feed: home for minutes, today’s tab for seconds, the browser asking again', async () => {
+    const home = await fetch(`${service.origin}/`);
+    expect(home.headers.get('cache-control')).toMatch(/^public, max-age=0, s-maxage=120,/);
+    const results = await fetch(`${service.origin}/results/0`);
+    expect(results.headers.get('cache-control')).toMatch(/^public, max-age=0, s-maxage=[1-3],/);
+    expect(results.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const again = await fetch(`${service.origin}/results/0`, {
+      headers: { 'if-none-match': results.headers.get('etag')! },
+    });
+    expect(again.status).toBe(304);
+    // Addresses the app does not write itself get the plain shell, and the renderer is never served.
+    expect(await (await fetch(`${service.origin}/results/0/x`)).text()).not.toContain('brimlot-page');
+    expect((await fetch(`${service.origin}/ssr/renderPage.js`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,141 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { pageDataId } from '../../src/contract/page';
+import { feedAddress } from '../../src/contract/feed';
+import { fakeDist, magnumRecord, scratchDir, testApp, type TestApp } from '../testing';
+
+/**
+ * A stand-in for the build's renderer: it writes what it was asked into the markup, and fails on
+ * the one address a test makes it fail on.
+ */
+const fakeRenderer = `
+export const pageRenderer = {
+  resultsGame: (address) => (address.startsWith('/results/0') ? 'magnum' : null),
+  renders: (address) => address === '/' || /^\\/results\\/\\d+(\\?|$)/.test(address),
+  async renderPage({ address, locale, day, results }) {
+    if (address === '/results/9') throw new Error('render failed');
+    const draw = results === undefined ? null : { game: 'magnum', results };
+    return {
+      html: '<link rel="preload" as="image" href="/a.png"/><p>' + JSON.stringify({ address, locale, day, results }) + '</p>',
+      styles: '<style data-emotion="css x">.x{}</style>',
+      styleSheets: address === '/' ? [] : ['/assets/results-1.css'],
+      data: { locale, day, draw },
+    };
+  },
+};
+`;
+
+let current: TestApp;
+let remove: () => void;
+
+beforeEach(async () => {
+  const scratch = scratchDir();
+  remove = scratch.remove;
+  const dist = fakeDist(scratch.dir);
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html>\n<html lang="en">\n  <head><title></title></head>\n  <body>\n    <div id="root"></div>\n  </body>\n</html>\n',
+  );
+  mkdirSync(join(dist, 'ssr'));
+  writeFileSync(join(dist, 'ssr', 'renderPage.js'), fakeRenderer);
+  current = await testApp(
+    [
+      { game: 'magnum', date: '2027-01-02', record: magnumRecord({ first_prize: '0102' }) },
+      { game: 'magnum', date: '2026-12-30', record: magnumRecord({ first_prize: '1230' }) },
+    ],
+    { distDir: dist, at: '2027-01-06 12:00', simulate: false },
+  );
+});
+afterEach(async () => {
+  await current?.close();
+  remove();
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => current.app.inject({ url, headers });
+/** What the fake renderer was asked, read back from the markup. */
+const asked = (html: string) => JSON.parse(/<p>(.*)<\/p>/.exec(html)![1]!) as Record<string, unknown>;
+
+describe('a rendered page', () => {
+  test('holds the markup in #root, its styles and preloads in the head, and its data in a JSON block', async () => {
+    const reply = await get('/results/0', { 'accept-language': 'zh-CN,zh;q=0.9' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    const html = reply.body;
+    expect(html).toContain('<html lang="zh">');
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/results-1.css">');
+    expect(head).toContain('<link rel="preload" as="image" href="/a.png"/>');
+    expect(head).toContain('<style data-emotion="css x">');
+    expect(html).toMatch(/<div id="root"><p>.*<\/p><\/div>/);
+    const data = new RegExp(`<script type="application/json" id="${pageDataId}">(.*)</script>`).exec(html);
+    expect(JSON.parse(data![1]!)).toMatchObject({ locale: 'zh', day: '20270106', draw: { game: 'magnum' } });
+  });
+
+  test('is the feed’s reply of the service’s today, as a phone asking now gets it', async () => {
+    const page = asked((await get('/results/0')).body);
+    const feed = await get(feedAddress('20270106', 'magnum', 'abc'));
+    expect(page).toMatchObject({ address: '/results/0', locale: 'en', day: '20270106' });
+    expect(page['results']).toEqual((JSON.parse(feed.body) as { results: unknown }).results);
+    expect(page['results']).toMatchObject({ date: '2027-01-02', first_prize: '0102' });
+    // The service's clock decides today: a day later, the page is of that day.
+    current.clock.ms += 24 * 3600_000;
+    expect(asked((await get('/results/0')).body)).toMatchObject({ day: '20270107' });
+    // Home carries no draw.
+    expect(asked((await get('/')).body)['results']).toBeUndefined();
+  });
+
+  test.each([
+    { headers: {}, locale: 'en' },
+    { headers: { 'accept-language': 'ms-MY,en;q=0.5' }, locale: 'ms' },
+    { headers: { 'accept-language': 'fr-FR,zh;q=0.9' }, locale: 'en' },
+    { headers: { 'accept-language': 'zh-TW', cookie: 'other=1; locale=en' }, locale: 'en' },
+    { headers: { 'accept-language': 'en', cookie: 'locale=zh' }, locale: 'zh' },
+    { headers: { 'accept-language': 'zh', cookie: 'locale=fr' }, locale: 'zh' },
+  ] as { headers: Record<string, string>; locale: string }[])(
+    'is in the phone’s start language: $headers → $locale',
+    async ({ headers, locale }) => {
+      const reply = await get('/', headers);
+      expect(reply.headers['content-language']).toBe(locale);
+      expect(reply.headers.vary).toBe('Accept-Encoding, Accept-Language, Cookie');
+      expect(asked(reply.body)['locale']).toBe(locale);
+    },
+  );
+
+  test('is cached like the feed, the browser asking again each time, and answered 304 when unchanged', async () => {
+    const home = await get('/');
+    expect(home.headers['cache-control']).toBe(
+      'public, max-age=0, s-maxage=120, stale-while-revalidate=60, stale-if-error=86400',
+    );
+    const today = await get('/results/0');
+    expect(today.headers['cache-control']).toMatch(
+      /^public, max-age=0, s-maxage=[1-3], stale-while-revalidate=5, stale-if-error=300$/,
+    );
+    expect(today.headers['content-security-policy']).toContain("script-src 'self'");
+    const again = await get('/results/0', { 'if-none-match': String(today.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  test.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'identity', encoding: undefined, decode: (bytes: Buffer) => bytes },
+  ])('comes $encoding for accept-encoding $accept', async ({ accept, encoding, decode }) => {
+    const plain = (await get('/')).body;
+    const reply = await get('/', { 'accept-encoding': accept });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(decode(reply.rawPayload).toString()).toBe(plain);
+  });
+
+  test('falls back to the plain shell when rendering fails, and elsewhere; the renderer is never served', async () => {
+    for (const url of ['/results/9', '/dictionary', '/results/0/more']) {
+      const reply = await get(url);
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.body, url).not.toContain(pageDataId);
+      expect(reply.headers['cache-control'], url).toBe('no-cache');
+    }
+    expect((await get('/ssr/renderPage.js')).statusCode).toBe(404);
+  });
+});

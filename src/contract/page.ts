@@ -1,0 +1,98 @@
+/**
+ * A page rendered by the service: what it asks the app's server renderer for, what it gets back,
+ * and the data the page carries for the phone to take the rendered screen over (hydrate it).
+ */
+
+/** The `<script type="application/json">` block that carries the page's data: data, never run. */
+export const pageDataId = 'brimlot-page';
+
+/** The cookie that tells the service the phone's start language (written by the app). */
+export const localeCookie = 'locale';
+
+/** The languages a page is rendered in; the app's own table is checked against it. */
+export const pageLocales = ['en', 'zh', 'ms'] as const;
+export type PageLocale = (typeof pageLocales)[number];
+
+/** What the page was rendered with; the phone hydrates only when its own start agrees. */
+export interface PageData {
+  readonly locale: PageLocale;
+  /** The service's today ("yyyyMMdd") the page was rendered on. */
+  readonly day: string;
+  /** The opening results tab's game and the feed's `results` for it, or null off results. */
+  readonly draw: { readonly game: string; readonly results: unknown } | null;
+}
+
+export function isPageLocale(value: unknown): value is PageLocale {
+  return (pageLocales as readonly unknown[]).includes(value);
+}
+
+/** The page data read from outside JSON, or null when it is not a page's data. */
+export function readPageData(value: unknown): PageData | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { locale, day, draw } = value as Record<string, unknown>;
+  if (!isPageLocale(locale) || typeof day !== 'string' || !/^\d{8}$/.test(day)) return null;
+  if (draw === null) return { locale, day, draw: null };
+  if (typeof draw !== 'object' || draw === undefined) return null;
+  const { game, results } = draw as Record<string, unknown>;
+  if (typeof game !== 'string' || results === undefined) return null;
+  return { locale, day, draw: { game, results } };
+}
+
+/**
+ * The page's data as the text of a JSON data block: `<` is escaped, so no text in it can close
+ * the block or open another element.
+ */
+export function pageDataText(data: PageData): string {
+  return JSON.stringify(data).replace(/</g, '\\u003c');
+}
+
+/** What the service asks the renderer for. */
+export interface PageRequest {
+  /** The address: path and query. */
+  readonly address: string;
+  readonly locale: PageLocale;
+  /** The service's today, "yyyyMMdd". */
+  readonly day: string;
+  /** The feed's `results` for the opening tab's game and today, or undefined off results. */
+  readonly results?: unknown;
+}
+
+export interface RenderedPage {
+  /** The markup inside `#root`. */
+  readonly html: string;
+  /** `<style>` elements of the Material styles the markup uses, for the head. */
+  readonly styles: string;
+  /** The results screen's style sheets the markup needs, as absolute paths. */
+  readonly styleSheets: readonly string[];
+  readonly data: PageData;
+}
+
+/** The server renderer's module (the build's `ssr/renderPage.js`). */
+export interface PageRenderer {
+  /** The opening results tab's game of an address, or null when the address opens no results tab. */
+  resultsGame(address: string): string | null;
+  /** Whether the service renders the address (home and results); others get the plain shell. */
+  renders(address: string): boolean;
+  renderPage(request: PageRequest): Promise<RenderedPage>;
+}
+
+const savedLocalePattern = new RegExp(`(?:^|;\\s*)${localeCookie}=([^;]*)`);
+
+/** A language code's page locale: "zh-CN" is Chinese; an unknown language is none. */
+function localeOfTag(tag: string | undefined): PageLocale | null {
+  const code = tag?.trim().split(/[-_;]/)[0]?.toLowerCase();
+  return isPageLocale(code) ? code : null;
+}
+
+/**
+ * The language a page is rendered in, by the app's own start rule: the language the phone saved
+ * (its cookie), else that of the device's first language (the first of Accept-Language), else
+ * English. The shared cache in front keys pages on the same rule (deploy/nginx.conf).
+ */
+export function pageLocaleOf(
+  cookieHeader: string | undefined,
+  acceptLanguage: string | undefined,
+): PageLocale {
+  const saved = savedLocalePattern.exec(cookieHeader ?? '')?.[1];
+  return (isPageLocale(saved) ? saved : null) ?? localeOfTag(acceptLanguage?.split(',')[0]) ?? 'en';
+}

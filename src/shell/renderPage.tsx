@@ -1,0 +1,98 @@
+/**
+ * The server renderer (built on its own as `ssr/renderPage.js`): the same tree the phone starts
+ * with, rendered to markup for home and results addresses, with the Material styles it uses and
+ * the data the phone needs to take it over without drawing it again.
+ */
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { StrictMode } from 'react';
+import { renderToString } from 'react-dom/server';
+import { operators, type GameCode } from '../contract/operators';
+import type { PageData, PageRenderer, PageRequest, RenderedPage } from '../contract/page';
+import type { ResultFeed } from '../results/AlternativeResultApi';
+import { operatorBlocs } from '../results/operatorBlocs';
+import { createLocalization } from '../shared/i18n/localization';
+import { pathToRoute, type Route } from '../shared/routes';
+import { SavedNumbersState } from '../shared/yourNumbers';
+import { createAppRegistry } from './appRegistry';
+import { MyApp } from './MyApp';
+import type { PreloadLink } from './routeStart';
+import { loadRoute } from './screenCode';
+
+/** Written in by the build: the results screen's files of this build. */
+declare const __RESULTS_SCREEN_FILES__: readonly PreloadLink[];
+
+/** The service hands the page its draw; the states rendered here never ask for one. */
+const silentFeed: ResultFeed = { getResult: () => new Promise(() => undefined) };
+
+/** Saved numbers live on the phone: the page is rendered without them, as the phone starts. */
+class NoSavedNumbers extends SavedNumbersState {
+  get numbers() {
+    return [];
+  }
+}
+
+type RenderedRoute = Extract<Route, { name: 'home' | 'results' }>;
+
+/** The route of an address the app writes itself for home or a results tab, else null. */
+function routeOf(address: string): RenderedRoute | null {
+  const route = pathToRoute(address);
+  const path = address.split('?', 1)[0];
+  if (route.name === 'home') return path === '/' ? route : null;
+  if (route.name === 'results') return path === `/results/${route.index}` ? route : null;
+  return null;
+}
+
+function gameOf(route: RenderedRoute): GameCode | null {
+  return route.name === 'results' ? operators[route.index]!.code : null;
+}
+
+/** The styles the render inserted, as the `<style>` elements the phone's Material code adopts. */
+function styleElements(cache: EmotionCache): string {
+  const names: string[] = [];
+  let rules = '';
+  for (const [name, css] of Object.entries(cache.inserted)) {
+    if (typeof css !== 'string') continue;
+    names.push(name);
+    rules += css;
+  }
+  return names.length === 0 ? '' : `<style data-emotion="${cache.key} ${names.join(' ')}">${rules}</style>`;
+}
+
+async function renderPage(request: PageRequest): Promise<RenderedPage> {
+  const route = routeOf(request.address);
+  if (route === null) throw new Error(`${request.address} is not a rendered address`);
+  const registry = createAppRegistry(silentFeed, undefined, () => new NoSavedNumbers());
+  const game = gameOf(route);
+  const data: PageData = {
+    locale: request.locale,
+    day: request.day,
+    draw: game === null ? null : { game, results: request.results ?? null },
+  };
+  if (game !== null) registry.lookup(operatorBlocs[game]).showRendered(data.draw!.results, request.day);
+  const [localization] = await Promise.all([createLocalization(request.locale), loadRoute(route)]);
+  // Compat mode: emotion keeps the rules it inserts instead of writing them beside the markup.
+  const cache = createCache({ key: 'css' });
+  cache.compat = true;
+  const html = renderToString(
+    <CacheProvider value={cache}>
+      <StrictMode>
+        <MyApp registry={registry} localization={localization} address={request.address} />
+      </StrictMode>
+    </CacheProvider>,
+  );
+  const styleSheets =
+    route.name === 'results'
+      ? __RESULTS_SCREEN_FILES__.filter((file) => file.as === 'style').map((file) => file.href)
+      : [];
+  return { html, styles: styleElements(cache), styleSheets, data };
+}
+
+export const pageRenderer: PageRenderer = {
+  resultsGame: (address) => {
+    const route = routeOf(address);
+    return route === null ? null : gameOf(route);
+  },
+  renders: (address) => routeOf(address) !== null,
+  renderPage,
+};
