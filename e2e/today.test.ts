@@ -110,6 +110,8 @@ describe('requests for today', () => {
       ['ms', `Cabutan pada ${time}`],
     ] as const) {
       await page.goto(`${service.origin}/results/0`);
+      // The app has taken the page over (its history set up for back) before the reload.
+      await statusLine().waitFor();
       await page.evaluate((l) => localStorage.setItem('locale', l), locale);
       await page.reload();
       await statusLine().waitFor();
