@@ -3,6 +3,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
+  // What the build writes into the page renderer: the results screen's files of that build.
+  define: {
+    __RESULTS_SCREEN_FILES__: JSON.stringify([
+      { rel: 'preload', as: 'style', href: '/assets/results-test.css' },
+    ]),
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -64,12 +64,10 @@ async function renderPage(request: PageRequest): Promise<RenderedPage> {
   if (route === null) throw new Error(`${request.address} is not a rendered address`);
   const registry = createAppRegistry(silentFeed, undefined, () => new NoSavedNumbers());
   const game = gameOf(route);
-  const data: PageData = {
-    locale: request.locale,
-    day: request.day,
-    draw: game === null ? null : { game, results: request.results ?? null },
-  };
-  if (game !== null) registry.lookup(operatorBlocs[game]).showRendered(data.draw!.results, request.day);
+  const draw = game === null ? null : { game, results: request.results ?? null };
+  // The opening tab's state shows the service's reply, as the phone's will once it takes over.
+  if (draw !== null) registry.lookup(operatorBlocs[draw.game]).showRendered(draw.results, request.day);
+  const data: PageData = { locale: request.locale, day: request.day, draw };
   const [localization] = await Promise.all([createLocalization(request.locale), loadRoute(route)]);
   // Compat mode: emotion keeps the rules it inserts instead of writing them beside the markup.
   const cache = createCache({ key: 'css' });

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, StrictMode } from 'react';
+import { hydrateRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { PageLocale } from '../contract/page';
+import type { ResultFeed } from '../results/AlternativeResultApi';
+import { createLocalization } from '../shared/i18n/localization';
+import { SavedNumbersState } from '../shared/yourNumbers';
+import { createAppRegistry } from './appRegistry';
+import { MyApp } from './MyApp';
+import { pageRenderer } from './renderPage';
+import { loadRoute } from './screenCode';
+import { startRouteState } from './startRouteState';
+import { pathToRoute } from '../shared/routes';
+
+const record = {
+  date: '2027-01-02',
+  is_today: false,
+  is_live: false,
+  url: '',
+  entry: '5123/27',
+  first_prize: '0417',
+  second_prize: '2958',
+  third_prize: '6603',
+  special_prize: ['1110', '1111'],
+  consolation_prize: ['2220', '2221'],
+};
+
+const silentFeed: ResultFeed = { getResult: () => new Promise(() => undefined) };
+class NoSavedNumbers extends SavedNumbersState {
+  get numbers() {
+    return [];
+  }
+}
+
+// React's own test mode: updates inside act() are applied before it returns.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+/** Renders the address as the service does, then hydrates it as the phone does; returns the errors logged. */
+async function renderThenHydrate(address: string, locale: PageLocale) {
+  const rendered = await pageRenderer.renderPage({ address, locale, day: '20270106', results: record });
+  history.replaceState(null, '', address);
+  document.body.innerHTML = `<div id="root">${rendered.html.replace(/^(<link [^>]*>)+/, '')}</div>`;
+  const container = document.getElementById('root')!;
+  const before = container.firstElementChild;
+
+  const registry = createAppRegistry(silentFeed, undefined, () => new NoSavedNumbers());
+  const route = pathToRoute(address);
+  startRouteState(registry, route)?.showRendered(rendered.data.draw?.results, rendered.data.day);
+  const localization = await createLocalization(locale);
+  await loadRoute(route);
+  const errors = vi.spyOn(console, 'error');
+  await act(async () => {
+    root = hydrateRoot(
+      container,
+      <StrictMode>
+        <MyApp registry={registry} localization={localization} />
+      </StrictMode>,
+    );
+  });
+  return { rendered, errors: errors.mock.calls, kept: container.firstElementChild === before };
+}
+
+describe('a page rendered as the service renders it', () => {
+  test('holds the opening tab’s draw, the results screen’s sheets and no saved number', async () => {
+    const page = await pageRenderer.renderPage({
+      address: '/results/0',
+      locale: 'en',
+      day: '20270106',
+      results: record,
+    });
+    expect(page.html).toContain('0417');
+    expect(page.html).toContain('02/01/2027 Saturday');
+    expect(page.styleSheets).toEqual(['/assets/results-test.css']);
+    expect(page.data).toEqual({ locale: 'en', day: '20270106', draw: { game: 'magnum', results: record } });
+  });
+
+  test.each([
+    { address: '/', locale: 'en' as const },
+    { address: '/results/0', locale: 'en' as const },
+    { address: '/results/0', locale: 'zh' as const },
+    { address: '/results/2?date=20261230', locale: 'ms' as const },
+  ])('$address in $locale is hydrated as it stands, with no mismatch', async ({ address, locale }) => {
+    const { errors, kept } = await renderThenHydrate(address, locale);
+    expect(errors).toEqual([]);
+    expect(kept).toBe(true);
+  });
+
+  test.each(['/dictionary', '/results/0/x', '/results/99', '/numbers/0417'])(
+    '%s is not rendered',
+    (address) => {
+      expect(pageRenderer.renders(address)).toBe(false);
+    },
+  );
+});
