@@ -11,12 +11,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath, startService } from '../e2e/harness';
-import { operatorNamesEn } from '../e2e/operatorNames';
+import { benchPages, type BenchPage } from './pages';
 
-const pages = [
-  { name: 'home', path: '/' },
-  ...operatorNamesEn.map((name, index) => ({ name: `${name} results`, path: `/results/${index}` })),
-] as const;
+const pages = benchPages;
 /** LIGHTHOUSE_RUNS=1 for a quick look. */
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
 const target = 95;
@@ -86,7 +83,7 @@ function failing(report: Report, category: string): string[] {
 }
 
 /** Runs one page `runs` times at one CPU slowdown and prints the median run; false if it misses a target. */
-function measure(origin: string, page: (typeof pages)[number], cpu: CpuCase, out: string): boolean {
+function measure(origin: string, page: BenchPage, cpu: CpuCase, out: string): boolean {
   let met = true;
   const reports: Report[] = [];
   for (let run = 0; run < runs; run++) {

@@ -12,6 +12,7 @@ const scripts = [
   'load.ts',
   'bundle.ts',
   'lighthouse.ts',
+  'longTasks.ts',
   'results.ts',
   'memory.ts',
   'screens.ts',
