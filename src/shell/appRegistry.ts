@@ -39,8 +39,9 @@ export function createAppRegistry(
   feed?: ResultFeed,
   surroundings?: Surroundings,
   savedNumbers: () => SavedNumbersState = () => new SavedNumbers(),
+  /** The clock the day is read from; by default the surroundings', else the platform's. */
+  now: () => number = surroundings ? () => surroundings.now() : () => Date.now(),
 ): BlocRegistry {
-  const now = surroundings ? () => surroundings.now() : () => Date.now();
   const registry: BlocRegistry = new BlocRegistry()
     .register(AppBloc, () => new AppBloc())
     .register(AlternativeResultBloc, () => new AlternativeResultBloc())

@@ -44,14 +44,19 @@ afterEach(() => {
 });
 
 /** Renders the address as the service does, then hydrates it as the phone does; returns the errors logged. */
-async function renderThenHydrate(address: string, locale: PageLocale) {
-  const rendered = await pageRenderer.renderPage({ address, locale, day: '20270106', results: record });
+/** A draw of the service's today, still to come: the status line and the tabs read it too. */
+const todayRecord = { ...record, date: '2027-01-06', is_today: true, date_started: '2027-01-06 19:00:00' };
+
+async function renderThenHydrate(address: string, locale: PageLocale, results: object = record) {
+  const rendered = await pageRenderer.renderPage({ address, locale, day: '20270106', results });
   history.replaceState(null, '', address);
   document.body.innerHTML = `<div id="root">${rendered.html.replace(/^(<link [^>]*>)+/, '')}</div>`;
   const container = document.getElementById('root')!;
   const before = container.firstElementChild;
 
-  const registry = createAppRegistry(silentFeed, undefined, () => new NoSavedNumbers());
+  // The phone's own clock: an hour of the service's today.
+  const phoneNow = () => new Date(2027, 0, 6, 9, 30).getTime();
+  const registry = createAppRegistry(silentFeed, undefined, () => new NoSavedNumbers(), phoneNow);
   const route = pathToRoute(address);
   startRouteState(registry, route)?.showRendered(rendered.data.draw?.results, rendered.data.day);
   const localization = await createLocalization(locale);
@@ -83,15 +88,19 @@ describe('a page rendered as the service renders it', () => {
   });
 
   test.each([
-    { address: '/', locale: 'en' as const },
-    { address: '/results/0', locale: 'en' as const },
-    { address: '/results/0', locale: 'zh' as const },
-    { address: '/results/2?date=20261230', locale: 'ms' as const },
-  ])('$address in $locale is hydrated as it stands, with no mismatch', async ({ address, locale }) => {
-    const { errors, kept } = await renderThenHydrate(address, locale);
-    expect(errors).toEqual([]);
-    expect(kept).toBe(true);
-  });
+    { address: '/', locale: 'en' as const, results: record },
+    { address: '/results/0', locale: 'en' as const, results: record },
+    { address: '/results/0', locale: 'zh' as const, results: record },
+    { address: '/results/2?date=20261230', locale: 'ms' as const, results: record },
+    { address: '/results/0', locale: 'en' as const, results: todayRecord },
+  ])(
+    '$address in $locale is hydrated as it stands, with no mismatch',
+    async ({ address, locale, results }) => {
+      const { errors, kept } = await renderThenHydrate(address, locale, results);
+      expect(errors).toEqual([]);
+      expect(kept).toBe(true);
+    },
+  );
 
   test.each(['/dictionary', '/results/0/x', '/results/99', '/numbers/0417'])(
     '%s is not rendered',

@@ -59,10 +59,28 @@ function styleElements(cache: EmotionCache): string {
   return names.length === 0 ? '' : `<style data-emotion="${cache.key} ${names.join(' ')}">${rules}</style>`;
 }
 
+/**
+ * An instant on the service's day ("yyyyMMdd") as this process's clock reads days: what the
+ * page is rendered at, so today's draws are those of the service's today, whatever zone it runs in.
+ */
+function middayOf(day: string): number {
+  return new Date(
+    Number(day.slice(0, 4)),
+    Number(day.slice(4, 6)) - 1,
+    Number(day.slice(6, 8)),
+    12,
+  ).getTime();
+}
+
 async function renderPage(request: PageRequest): Promise<RenderedPage> {
   const route = routeOf(request.address);
   if (route === null) throw new Error(`${request.address} is not a rendered address`);
-  const registry = createAppRegistry(silentFeed, undefined, () => new NoSavedNumbers());
+  const registry = createAppRegistry(
+    silentFeed,
+    undefined,
+    () => new NoSavedNumbers(),
+    () => middayOf(request.day),
+  );
   const game = gameOf(route);
   const draw = game === null ? null : { game, results: request.results ?? null };
   // The opening tab's state shows the service's reply, as the phone's will once it takes over.
