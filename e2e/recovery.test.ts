@@ -43,6 +43,15 @@ const firstBar = (page: Page) => panel(page).locator('.date-bar').first();
 const barText = (page: Page) => firstBar(page).getAttribute('aria-label');
 const firstPrize = (page: Page) => panel(page).locator('.result-number').first().textContent();
 
+/** Counts the page's feed requests as they are answered. */
+function answeredFeedRequests(page: Page): () => number {
+  let answered = 0;
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === feedPath) answered++;
+  });
+  return () => answered;
+}
+
 /** Advances the paused page clock in small steps until the condition holds (bounded). */
 async function stepUntil(page: Page, condition: () => Promise<boolean>): Promise<void> {
   for (let step = 0; step < 100; step++) {
@@ -148,9 +157,12 @@ describe('today at the desk', () => {
     const send = desk(service.origin, deskToken(service.db));
     await send('PUT', { first_prize: '4321', second_prize: '1957', third_prize: '0764', is_live: false });
     await page.clock.install({ time: evening });
+    const answered = answeredFeedRequests(page);
     await page.goto('/results/0');
     await expect.poll(() => firstPrize(page)).toBe('4321');
     await panel(page).getByText('Final', { exact: false }).waitFor();
+    // The page comes with the draw drawn: its state's own two first requests are answered first.
+    await expect.poll(answered).toBe(2);
 
     await send('PATCH', { first_prize: '4329' });
     await page.clock.runFor(4 * 60_000);
