@@ -49,14 +49,14 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
     await site.register(fastifyStatic, {
       root: distDir,
       cacheControl: false,
-      // "/" is a rendered page, not the file; the server renderer is the service's own.
-      allowedPath: (path) => path !== '/' && !path.startsWith(rendererFolder),
       // The build writes a .br and a .gz copy beside each text file (vite.config.ts): a browser
       // that takes one gets it as it is, with "Vary: Accept-Encoding"; no compressing per request.
       preCompressed: true,
       // The compressed copies are served only in place of their file: asked for by name, they
-      // would go out as application/octet-stream.
-      allowedPath: (pathName) => !/\.(br|gz)$/.test(pathName),
+      // would go out as application/octet-stream. "/" is a rendered page, not the file; the
+      // server renderer is the service's own.
+      allowedPath: (pathName) =>
+        !/\.(br|gz)$/.test(pathName) && pathName !== '/' && !pathName.startsWith(rendererFolder),
       setHeaders: (reply, file) => {
         reply.header('cache-control', staticCacheControl(distDir, file));
       },
