@@ -1,9 +1,8 @@
 /**
  * The main thread's long tasks on a first visit, at this machine's own CPU speed (no slow-down):
- * the page's first paint (it comes rendered by the service), the moment the phone has taken it
- * over, and every task over 50 ms until the background work after the first screen is done.
- * Target: none before the page answers a tap, for home and every results tab, three fresh phones
- * each, the worst run shown.
+ * the page's first paint (it comes rendered by the service) and every task over 50 ms until the
+ * background work after the first screen is done. Target: none, for home and every results tab,
+ * three fresh phones each, the worst run shown.
  */
 import { openPhone, startService } from '../e2e/harness';
 import { benchPages } from './pages';
@@ -16,8 +15,6 @@ const watchMs = 6000;
 
 interface Run {
   readonly firstPaintMs: number;
-  /** When the page's markup first answered to React (its root carries React's own key). */
-  readonly interactiveMs: number;
   readonly tasks: readonly { start: number; duration: number }[];
 }
 
@@ -31,28 +28,18 @@ async function measure(origin: string, path: string): Promise<Run> {
         for (const entry of list.getEntries())
           tasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
-      let interactive = -1;
-      const seen = () => {
-        const root = document.getElementById('root');
-        const taken = root !== null && Object.keys(root).some((key) => key.startsWith('__reactContainer'));
-        if (taken && interactive < 0) interactive = performance.now();
-        else if (interactive < 0) requestAnimationFrame(seen);
-      };
-      requestAnimationFrame(seen);
-      Object.assign(window, { benchTasks: tasks, benchInteractive: () => interactive });
+      (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
     });
     await page.goto(path);
     await page.waitForTimeout(watchMs);
     return await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const bench = window as unknown as {
-        benchTasks: { start: number; duration: number }[];
-        benchInteractive: () => number;
+        benchTasks?: { start: number; duration: number }[];
       };
       return {
         firstPaintMs: paint?.startTime ?? -1,
-        interactiveMs: bench.benchInteractive(),
-        tasks: bench.benchTasks,
+        tasks: bench.benchTasks ?? [],
       };
     });
   } finally {
@@ -69,18 +56,15 @@ async function main(): Promise<boolean> {
       for (let run = 0; run < runs; run++) results.push(await measure(service.origin, page.path));
       const longest = (run: Run) => Math.max(0, ...run.tasks.map((task) => task.duration));
       const worst = results.reduce((a, b) => (longest(b) > longest(a) ? b : a));
-      const beforeTap = worst.tasks.filter(
-        (task) => task.start < worst.interactiveMs && task.duration > longMs,
-      );
       if (results.some((run) => run.tasks.some((task) => task.duration > longMs))) met = false;
       const listed = worst.tasks.map(
         (task) => `${Math.round(task.duration)} ms at ${Math.round(task.start)}`,
       );
       console.log(
-        `${page.name} (${page.path}): first paint ${Math.round(worst.firstPaintMs)} ms, taken over at ` +
-          `${Math.round(worst.interactiveMs)} ms; long tasks ${listed.length === 0 ? 'none' : listed.join(', ')}` +
+        `${page.name} (${page.path}): first paint ${Math.round(worst.firstPaintMs)} ms; ` +
+          `long tasks ${listed.length === 0 ? 'none' : listed.join(', ')}` +
           ` (longest per run ${results.map((run) => Math.round(longest(run))).join('/')} ms; target none over ` +
-          `${longMs} ms${beforeTap.length > 0 ? `; ${beforeTap.length} before the page answered` : ''})`,
+          `${longMs} ms)`,
       );
     }
   } finally {
