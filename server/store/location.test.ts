@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { expect, test, vi } from 'vitest';
+import { expect, onTestFinished, test, vi } from 'vitest';
 import { parseSettings } from '../settings';
 import { describeLocation, isPostgresUrl } from './openDatabase';
 import { pgTestUrl, withSchemaLocation } from './testing';
@@ -55,7 +55,13 @@ test.runIf(pgTestUrl !== '')(
       ],
       { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, BRIMLOT_DIST: '/nonexistent' } },
     );
+    // A test that times out still stops its service.
+    onTestFinished(() => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    });
     let output = '';
+    // Made at once, so a service that stops early is seen stopping and nothing waits for ever.
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     const listening = new Promise<void>((resolve) => {
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
@@ -63,14 +69,15 @@ test.runIf(pgTestUrl !== '')(
       };
       child.stdout.on('data', onData);
       child.stderr.on('data', onData);
-      child.once('exit', () => resolve());
+      void exited.then(() => resolve());
     });
     await listening;
     child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await exited;
     expect(output).toContain('listening on');
     expect(output).toContain(':***@');
     expect(output).not.toContain(`:${password}@`);
   },
-  60_000,
+  // The service seeds 180 days of sample draws into the new schema before it listens.
+  120_000,
 );
