@@ -52,6 +52,8 @@ test.runIf(pgTestUrl !== '')(
         '0',
         '--db',
         location,
+        // The start-up log is what is read; sample draws would only slow it down.
+        '--no-seed',
       ],
       { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, BRIMLOT_DIST: '/nonexistent' } },
     );
@@ -78,6 +80,6 @@ test.runIf(pgTestUrl !== '')(
     expect(output).toContain(':***@');
     expect(output).not.toContain(`:${password}@`);
   },
-  // The service seeds 180 days of sample draws into the new schema before it listens.
-  120_000,
+  // A service's start on a new schema: its migrations, then the listening line.
+  60_000,
 );
