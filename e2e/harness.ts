@@ -239,3 +239,20 @@ export async function openPhone(origin: string): Promise<Phone> {
   const page = await context.newPage();
   return { browser, context, page, feed, close: () => browser.close() };
 }
+
+/**
+ * Counts the page's fetches whose address holds `path`, as they are made, whatever the network
+ * (or a service worker) does with them. Install before the page loads; the result reads the count.
+ */
+export async function countFetches(page: Page, path: string): Promise<() => Promise<number>> {
+  await page.addInitScript((counted) => {
+    const tally = window as unknown as { countedFetches: number };
+    tally.countedFetches = 0;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes(counted)) tally.countedFetches++;
+      return original(input, init);
+    };
+  }, path);
+  return () => page.evaluate(() => (window as unknown as { countedFetches: number }).countedFetches);
+}

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { deskDrawsPath, todayPath } from '../src/contract/api';
 import { addDays, zonedDate, zonedToEpoch } from '../server/time';
-import { feedPath, openPhone, startService, type Phone, type Service } from './harness';
+import { countFetches, feedPath, openPhone, startService, type Phone, type Service } from './harness';
 
 const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 const zone = 'Asia/Kuala_Lumpur';
@@ -81,20 +81,6 @@ function desk(origin: string, token: string) {
     });
     expect(reply.status).toBe(200);
   };
-}
-
-/** Counts the page's today requests as they are made. */
-async function countTodayCalls(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript((path) => {
-    const counted = window as unknown as { todayCalls: number };
-    counted.todayCalls = 0;
-    const original = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      if (String(input instanceof Request ? input.url : input).includes(path)) counted.todayCalls++;
-      return original(input, init);
-    };
-  }, todayPath);
-  return () => page.evaluate(() => (window as unknown as { todayCalls: number }).todayCalls);
 }
 
 describe('a day picked offline', () => {
@@ -176,7 +162,7 @@ describe('today at the desk', () => {
     const started = zonedToEpoch(today, '19:00:05', zone);
     const { phone, service } = await start(['--no-seed'], [], started);
     const { page } = phone;
-    const todayCalls = await countTodayCalls(page);
+    const todayCalls = await countFetches(page, todayPath);
     const send = desk(service.origin, deskToken(service.db));
     await send('PUT', { first_prize: '----', is_live: false });
     await page.clock.install({ time: started });
@@ -253,7 +239,10 @@ describe('the saved order', () => {
     await page.goto('/numbers');
     await top(page).getByRole('textbox', { name: 'Number', exact: true }).fill('0417');
     await top(page).getByRole('button', { name: 'Save', exact: true }).click();
-    await top(page).getByRole('switch', { name: 'Any order, 0417' }).check();
+    // The switch shows the stored list, so it turns once the phone's storage has taken the change.
+    const anyOrder = top(page).getByRole('switch', { name: 'Any order, 0417' });
+    await anyOrder.click();
+    await expect.poll(() => anyOrder.isChecked()).toBe(true);
 
     await page.goto('/numbers/0417');
     await top(page).getByText('Drawn 2 times').waitFor();

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { deskDrawsPath, todayPath, type GameToday, type TodayReply } from '../src/contract/api';
 import { isoToCompact } from '../src/contract/calendarDates';
 import { operators } from '../src/contract/operators';
-import { createDeskToken, openPhone, startService, type Service } from './harness';
+import { countFetches, createDeskToken, openPhone, startService, type Service } from './harness';
 
 const zone = 'Asia/Kuala_Lumpur';
 /** Today in the service's zone, "yyyy-MM-dd" (the phones of these tests live there too). */
@@ -17,28 +17,20 @@ const compactToday = isoToCompact(today);
 
 let browser: Browser;
 let page: Page;
+/** The page's today requests so far. */
+let todayCalls: () => Promise<number>;
 const scratch = mkdtempSync(join(tmpdir(), 'brimlot-today-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 beforeEach(async () => {
   ({ browser, page } = await openPhone('http://127.0.0.1'));
-  // Counts the page's calls as they are made, whatever the network does with them.
-  await page.addInitScript((path) => {
-    const counted = window as unknown as { todayCalls: number };
-    counted.todayCalls = 0;
-    const original = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      if (String(input instanceof Request ? input.url : input).includes(path)) counted.todayCalls++;
-      return original(input, init);
-    };
-  }, todayPath);
+  todayCalls = await countFetches(page, todayPath);
   await page.clock.install({ time: at });
 });
 afterEach(async () => {
   await browser?.close();
 });
 
-const todayCalls = () => page.evaluate(() => (window as unknown as { todayCalls: number }).todayCalls);
 const top = () => page.locator('.page:not([hidden])');
 const tab = (name: string) => top().getByRole('tablist', { name: 'Operators' }).getByRole('tab', { name });
 const statusLine = () => top().getByRole('tabpanel').locator('.draw-status');
