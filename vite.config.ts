@@ -109,11 +109,14 @@ function modulesAtStart(context: Rolldown.ChunkingContext) {
  */
 const chunkGroups = [
   {
+    // The names are functions: the timing report labels each group by its debugName.
+    debugName: 'index',
     name: (id: string, context: Rolldown.ChunkingContext) =>
       modulesAtStart(context).first.has(id) ? 'index' : null,
     priority: 2,
   },
   {
+    debugName: 'results',
     name: (id: string, context: Rolldown.ChunkingContext) =>
       modulesAtStart(context).results.has(id) ? 'results' : null,
     priority: 1,

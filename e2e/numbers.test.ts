@@ -53,6 +53,22 @@ describe('My numbers', () => {
     await savedList().getByText('Last: Magnum, 04/06/2025, 1st prize').waitFor();
   });
 
+  test('the Number and Label fields stand equally high, a typed number too, from 320 to 430 px', async () => {
+    await openMyNumbers();
+    const heights = async () =>
+      Promise.all(
+        ['.numbers-number-field', '.numbers-label-field'].map(
+          async (field) => (await topPage().locator(`${field} .MuiInputBase-root`).boundingBox())?.height,
+        ),
+      );
+    for (const width of [320, 430]) {
+      await page.setViewportSize({ width, height: 800 });
+      await numberField().fill(width === 320 ? '' : '0417');
+      const [number, label] = await heights();
+      expect(number, `at ${width} px`).toBe(label);
+    }
+  });
+
   test('a saved number opens its history; a hit opens that draw with the number marked', async () => {
     await openMyNumbers();
     await save('0417');
