@@ -1,7 +1,7 @@
 /** The service's errors: one table of code, HTTP status and message. */
 import { numbersLimit, statsDays } from '../src/contract/api';
 import { gameCodes } from '../src/contract/operators';
-import { isStoreUnavailable } from './storeErrors';
+import { isCorruption, isStoreUnavailable } from './storeErrors';
 
 export const errorCatalogue = {
   // The 400s are phrased to follow the name of the parameter at fault: "date: is required".
@@ -128,9 +128,10 @@ const fastifyCodes: Readonly<Record<string, ErrorCode>> = {
 
 /**
  * Any error as the service's own: a ServiceError as it is; a client error of Fastify or of a
- * plugin (status 4xx) by its code or status, with its message; everything else INTERNAL.
+ * plugin (status 4xx) by its code or status, with its message; a store that does not answer, or
+ * any other failure while the store is known damaged, UNAVAILABLE; everything else INTERNAL.
  */
-export function asServiceError(error: unknown): ServiceError {
+export function asServiceError(error: unknown, storeDamaged = false): ServiceError {
   if (error instanceof ServiceError) return error;
   if (isStoreUnavailable(error))
     return new ServiceError('UNAVAILABLE', undefined, 'the database does not answer now: try again shortly');
@@ -147,5 +148,7 @@ export function asServiceError(error: unknown): ServiceError {
       typeof message === 'string' && message !== '' ? message : undefined,
     );
   }
+  if (storeDamaged || isCorruption(error))
+    return new ServiceError('UNAVAILABLE', undefined, 'the database cannot answer this now: try again later');
   return new ServiceError('INTERNAL');
 }

@@ -16,8 +16,20 @@ const codeOf = (error: unknown): string => {
   return typeof code === 'string' ? code : '';
 };
 
-/** SQLite's result codes of a damaged file, and PostgreSQL's data- and index-corruption states. */
-const corruptionCodes = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB', 'XX001', 'XX002']);
+/**
+ * SQLite's result codes of a damaged file, PostgreSQL's data- and index-corruption states, and
+ * ours for a stored row that cannot be read back.
+ */
+const corruptionCodes = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB', 'XX001', 'XX002', 'DAMAGED_ROW']);
+
+/** A stored draw whose record is not a JSON object, as no write of this service leaves one. */
+export class DamagedRowError extends Error {
+  readonly code = 'DAMAGED_ROW';
+  constructor(game: string, date: string) {
+    super(`the stored draw of ${game} on ${date} is not a JSON object`);
+    this.name = 'DamagedRowError';
+  }
+}
 
 /** True for an error saying the stored data itself is damaged (not a passing condition). */
 export function isCorruption(error: unknown): boolean {
@@ -136,5 +148,7 @@ export function describeStoreError(location: string, error: unknown): string {
   if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ETIMEDOUT')
     return `cannot reach the database server ${location} (${code})`;
   if (code === 'XX001' || code === 'XX002') return `the data on ${location} is damaged (${detail})`;
+  if (code === 'DAMAGED_ROW')
+    return `${location} is damaged (${detail}): restore it from a backup or import the draws again`;
   return `${location}: ${detail}`;
 }

@@ -104,13 +104,13 @@ export const errorRepliesPlugin = fp(
     app.decorate('methodsOf', (path: string) => methods.get(path));
 
     app.setErrorHandler((error, request, reply) => {
-      const refusal = asServiceError(error);
-      // A store that does not answer is the health check's to report, not every request's.
-      if (refusal.status >= 500 && refusal.status !== 503 && !(error instanceof ServiceError)) {
-        request.log.error(error);
-        // A query that found the store damaged fails the health check from now on.
-        if (app.hasDecorator('storeHealth')) app.storeHealth.noteError(error);
-      }
+      const health = app.hasDecorator('storeHealth') ? app.storeHealth : null;
+      // A query that found the store damaged fails the health check from now on.
+      if (!(error instanceof ServiceError)) health?.noteError(error);
+      const refusal = asServiceError(error, health?.damaged);
+      // A store that does not answer or is damaged is the health check's to report (once), not
+      // every request's.
+      if (refusal.status === 500 && !(error instanceof ServiceError)) request.log.error(error);
       return sendError(reply, refusal);
     });
     done();

@@ -81,14 +81,16 @@ export const feedPlugin = fp<FeedOptions>(
       return compute(query, ms).then(
         (prepared) => sendPrepared(request, reply, prepared),
         (error: unknown) => {
+          const refusal = asServiceError(error, app.storeHealth.damaged);
           if (!(error instanceof ServiceError)) {
-            // The store does not answer: phones get the last good reply of that draw, if any.
-            const copy = fromUpstream === null ? kept.copyOf(query.game, query.compact, ms) : undefined;
-            if (copy !== undefined && isStoreUnavailable(error)) return sendPrepared(request, reply, copy);
-            if (!isStoreUnavailable(error)) request.log.error(error);
             app.storeHealth.noteError(error);
+            // The store does not answer or is damaged: phones get the last good reply of that
+            // draw, if any.
+            const copy = fromUpstream === null ? kept.copyOf(query.game, query.compact, ms) : undefined;
+            if (copy !== undefined && (isStoreUnavailable(error) || app.storeHealth.damaged))
+              return sendPrepared(request, reply, copy);
+            if (refusal.status === 500) request.log.error(error);
           }
-          const refusal = asServiceError(error);
           if (upstream !== null && refusal.status === 502) {
             request.log.warn({ game: query.game, date: query.compact }, refusal.message);
             return sendUpstreamFailure(reply, refusal);

@@ -1,4 +1,4 @@
-/** `GET /healthz`: 200 while the service can answer, else 503 (what is wrong goes to the log). */
+/** `GET /healthz`: 200 while the service can answer, else 503 with the reason in words (the details go to the log). */
 import fp from 'fastify-plugin';
 
 export const healthPlugin = fp(
@@ -20,6 +20,8 @@ export const healthPlugin = fp(
         .header('cache-control', 'no-store')
         .send({
           status: ok ? 'ok' : 'unavailable',
+          // Which file or server, and the detail, are the log's: this answer is public.
+          ...(!ok && { reason: health.damaged ? 'the database is damaged' : 'the database does not answer' }),
           mode: app.upstreamFeed === null ? 'store' : 'upstream',
           today: app.clock.today(),
         });

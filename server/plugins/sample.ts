@@ -32,15 +32,23 @@ export interface SampleOptions {
 
 export const samplePlugin = fp<SampleOptions>(
   async (app, { seedDays, readOnly }) => {
-    const store = app.drawStore;
-    if (store !== null && !readOnly && seedDays > 0 && (await store.count()) === 0) {
-      const written = await seedSample(store, app.clock.today(), seedDays);
-      app.log.info(
-        `New database ${store.location}: seeded ${written} sample draws of the last ${seedDays} days.`,
-      );
-    }
-    const samples = { active: store !== null && (await isSampleStore(store)) };
+    // A damaged store is served as it is: nothing is seeded into it or simulated on it.
+    const store = app.storeHealth.damaged ? null : app.drawStore;
+    const samples = { active: false };
     app.decorate('samples', samples);
+    try {
+      if (store !== null && !readOnly && seedDays > 0 && (await store.count()) === 0) {
+        const written = await seedSample(store, app.clock.today(), seedDays);
+        app.log.info(
+          `New database ${store.location}: seeded ${written} sample draws of the last ${seedDays} days.`,
+        );
+      }
+      samples.active = store !== null && (await isSampleStore(store));
+    } catch (error) {
+      // Damage met now, as the health check would: the service still starts, and says so.
+      app.storeHealth.noteError(error);
+      if (!app.storeHealth.damaged) throw error;
+    }
     if (store === null || !samples.active || readOnly) return;
 
     const topUp = async (date: string) => {

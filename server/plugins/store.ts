@@ -7,19 +7,8 @@ import fp from 'fastify-plugin';
 import { isPostgresUrl } from '../store/openDatabase';
 import { DrawStore } from '../store/drawStore';
 import { redactUrl } from '../store/postgresDatabase';
-import { describeStoreError, isCorruption } from '../storeErrors';
-
-export interface StoreHealth {
-  /** null while the store answers, else what is wrong. */
-  readonly problem: string | null;
-  /** Whether the data was found damaged (that stays until a restart; not answering passes). */
-  readonly damaged: boolean;
-  /** Looks at an error from any query: a damaged store stays marked failed. */
-  noteError(error: unknown): void;
-
-  /** Checks the store now. */
-  check(): Promise<void>;
-}
+import { describeStoreError } from '../storeErrors';
+import { noStore, storeHealth, type StoreHealth } from './storeHealth';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,46 +35,6 @@ export class StoreOpenError extends Error {
   }
 }
 
-function storeHealth(store: DrawStore): StoreHealth {
-  let damaged: string | null = null;
-  let failing: string | null = null;
-  return {
-    get problem() {
-      return damaged ?? failing;
-    },
-    get damaged() {
-      return damaged !== null;
-    },
-
-    noteError(error) {
-      if (damaged === null && isCorruption(error)) damaged = describeStoreError(store.location, error);
-    },
-    async check() {
-      try {
-        // SQLite: the structure of every page, stopping at the first fault; PostgreSQL: an answer.
-        const sqlite = store.db.kind === 'sqlite';
-        const row = await store.db.one<Record<string, unknown>>(
-          sqlite ? 'PRAGMA quick_check(1)' : 'SELECT 1 AS ok',
-        );
-        const verdict = row === undefined ? 'no answer' : String(Object.values(row)[0]);
-        if (sqlite && verdict !== 'ok') damaged ??= `${store.location} is damaged (${verdict})`;
-        await store.count();
-        failing = null;
-      } catch (error) {
-        failing = describeStoreError(store.location, error);
-        this.noteError(error);
-      }
-    },
-  };
-}
-
-const noStore: StoreHealth = {
-  problem: null,
-  damaged: false,
-  noteError: () => undefined,
-  check: async () => undefined,
-};
-
 export const storePlugin = fp<StoreOptions>(
   async (app, options) => {
     if (options.db === null) {
@@ -95,28 +44,24 @@ export const storePlugin = fp<StoreOptions>(
     }
     const location = isPostgresUrl(options.db) ? redactUrl(options.db) : options.db;
     let store: DrawStore;
+    // Damage the open met (draws that could not be indexed): the service starts and reports it.
+    const metOnOpen: unknown[] = [];
     try {
       store = await DrawStore.open(options.db, {
         readOnly: options.readOnly,
         report: (error, context) => app.log.error({ err: error }, context),
+        onDamage: (error) => metOnOpen.push(error),
       });
     } catch (error) {
       throw new StoreOpenError(`cannot open the database: ${describeStoreError(location, error)}`);
     }
-    const health = storeHealth(store);
+    const health = storeHealth(store, {
+      error: (message) => app.log.error(message),
+      info: (message) => app.log.info(message),
+    });
+    for (const error of metOnOpen) health.noteError(error);
     await health.check();
-    if (health.problem !== null) app.log.error(`the database fails its check: ${health.problem}`);
-    const timer = setInterval(() => {
-      const before = health.problem;
-      void health.check().then(() => {
-        if (health.problem !== before)
-          app.log[health.problem === null ? 'info' : 'error'](
-            health.problem === null
-              ? `${location} answers again`
-              : `the database fails its check: ${health.problem}`,
-          );
-      });
-    }, options.checkEveryMs ?? 10_000);
+    const timer = setInterval(() => void health.check(), options.checkEveryMs ?? 10_000);
     timer.unref();
     app.decorate('drawStore', store);
     app.decorate('storeHealth', health);

@@ -6,12 +6,15 @@ import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { afterEach, describe, expect, test } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
 import { gameCodes } from '../../src/contract/operators';
 import { buildApp } from '../app';
 import { seedSample } from '../sample';
 import { DrawStore } from '../store/drawStore';
+import { pgTestUrl, withSchemaLocation } from '../store/testing';
 import { describeStoreError, isCorruption } from '../storeErrors';
 import { scratchDir } from '../testing';
 import { startServe } from './serviceProcess';
@@ -104,7 +107,7 @@ describe('a damaged database', () => {
           statuses.add(
             (await app.inject(feedAddress(`2026${String(month).padStart(2, '0')}15`, game, 'x'))).statusCode,
           );
-      expect([...statuses].every((status) => status === 200 || status === 500)).toBe(true);
+      expect([...statuses].every((status) => status === 200 || status === 503)).toBe(true);
     },
     seedAndStartMs,
   );
@@ -126,6 +129,145 @@ describe('a damaged database', () => {
       app.storeHealth.noteError(Object.assign(new Error(error.message), { code: error.code }));
       expect(isCorruption(error)).toBe(damaged);
       expect((await app.inject('/healthz')).statusCode).toBe(damaged ? 503 : 200);
+    },
+    seedAndStartMs,
+  );
+});
+
+/** Every log line of an app, parsed. */
+function capturedLog() {
+  const lines: { level: number; msg: string }[] = [];
+  const logger = pino(
+    { level: 'info' },
+    { write: (line: string) => void lines.push(JSON.parse(line) as { level: number; msg: string }) },
+  );
+  return { logger, lines };
+}
+
+/** The feed's answer for every game on a few days: each status, and whether each 503 says when to retry. */
+async function feedStatuses(app: FastifyInstance): Promise<{ statuses: Set<number>; retryAfter: boolean }> {
+  const statuses = new Set<number>();
+  let retryAfter = true;
+  for (const game of gameCodes)
+    for (const date of ['20261219', '20261201', '20261020']) {
+      const reply = await app.inject(feedAddress(date, game, 'x'));
+      statuses.add(reply.statusCode);
+      if (reply.statusCode === 503) retryAfter &&= reply.headers['retry-after'] !== undefined;
+    }
+  return { statuses, retryAfter };
+}
+
+/** The page that holds the root of the draws table: overwriting it leaves no draw readable. */
+function overwriteDrawsRoot(file: string): void {
+  const db = new BetterSqlite3(file);
+  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'draws'").get() as {
+    rootpage: number;
+  };
+  db.close();
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, (rootpage - 1) * 4096);
+  closeSync(fd);
+}
+
+const sqlOn = (sql: string) => (file: string) => {
+  const db = new BetterSqlite3(file);
+  db.exec(sql);
+  db.close();
+};
+
+describe('a damaged draws table', () => {
+  test.each<[string, (file: string) => void]>([
+    ['its root page overwritten', overwriteDrawsRoot],
+    ['dropped', sqlOn('DROP TABLE draws')],
+    ['made again without its columns', sqlOn('DROP TABLE draws; CREATE TABLE draws (x TEXT)')],
+    [
+      'rows that are not JSON',
+      sqlOn("UPDATE draws SET record = 'not json{' WHERE draw_date >= '2026-12-01'"),
+    ],
+    [
+      'overwritten while its number index waits to be built',
+      (file) => {
+        sqlOn("INSERT INTO meta (key, value) VALUES ('number_index', 'rebuild')")(file);
+        overwriteDrawsRoot(file);
+      },
+    ],
+  ])(
+    '%s: the service starts, the feed answers 200 or 503 with Retry-After, /healthz 503 names it, one log line',
+    async (_what, damage) => {
+      const db = join(scratch(), 'draws.db');
+      await seeded(db, 60);
+      damage(db);
+      const { logger, lines } = capturedLog();
+      const app = await owned(buildApp({ db, distDir: null, logger, seedDays: 180 }), (started) =>
+        started.close(),
+      );
+      const first = await feedStatuses(app);
+      expect(first.statuses.has(503)).toBe(true);
+      expect([...first.statuses].every((status) => status === 200 || status === 503)).toBe(true);
+      expect(first.retryAfter).toBe(true);
+      for (const path of ['/api/v1/today', '/api/v1/numbers/1234', '/api/v1/stats'])
+        expect([200, 503]).toContain((await app.inject(path)).statusCode);
+
+      const health = await app.inject('/healthz');
+      expect(health.statusCode).toBe(503);
+      expect(health.headers['retry-after']).toBeDefined();
+      expect(health.json()).toMatchObject({ status: 'unavailable', reason: 'the database is damaged' });
+      // Asked again, everything answers as before and the log says nothing more.
+      await feedStatuses(app);
+      await app.inject('/healthz');
+      const errors = lines.filter((line) => line.level >= 50);
+      expect(errors.map((line) => line.msg)).toEqual([expect.stringMatching(/damaged.*draws\.db/)]);
+      // Nothing was seeded or simulated over it.
+      expect(lines.some((line) => /seeded/.test(line.msg))).toBe(false);
+    },
+    seedAndStartMs,
+  );
+
+  test(
+    'is served by the real service, which logs what is wrong once',
+    async () => {
+      const db = join(scratch(), 'draws.db');
+      await seeded(db, 60);
+      overwriteDrawsRoot(db);
+      const service = await owned(startServe(['--db', db]), (started) => started.stop());
+      const base = `http://127.0.0.1:${service.port}`;
+      const health = await fetch(`${base}/healthz`);
+      expect(health.status).toBe(503);
+      expect(await health.json()).toMatchObject({ reason: 'the database is damaged' });
+      const feed = await fetch(`${base}${feedAddress('20261219', 'magnum', 'x')}`);
+      expect(feed.status).toBe(503);
+      expect(feed.headers.get('retry-after')).not.toBeNull();
+      expect(service.output().match(/the database is damaged/g)).toHaveLength(1);
+    },
+    seedAndStartMs,
+  );
+});
+
+describe.skipIf(pgTestUrl === '')('a PostgreSQL draws table that cannot be read', () => {
+  test.each([
+    ['may not be read by its role', 'REVOKE SELECT ON draws FROM CURRENT_USER'],
+    ['lost its record column', 'ALTER TABLE draws RENAME COLUMN record TO lost'],
+  ])(
+    '%s: the instance starts, /healthz 503 names it, the feed 503 with Retry-After',
+    async (_what, damage) => {
+      const db = await withSchemaLocation();
+      const store = await DrawStore.open(db);
+      await seedSample(store, '2026-12-20', 3);
+      await store.db.run(damage);
+      await store.close();
+      const { logger, lines } = capturedLog();
+      const app = await owned(buildApp({ db, distDir: null, logger, seedDays: 180 }), (started) =>
+        started.close(),
+      );
+      const health = await app.inject('/healthz');
+      expect(health.statusCode).toBe(503);
+      expect(health.json()).toMatchObject({ reason: 'the database is damaged' });
+      const { statuses, retryAfter } = await feedStatuses(app);
+      expect([...statuses]).toEqual([503]);
+      expect(retryAfter).toBe(true);
+      expect(lines.filter((line) => line.level >= 50).map((line) => line.msg)).toEqual([
+        expect.stringMatching(/the draws table of .* cannot be read/),
+      ]);
     },
     seedAndStartMs,
   );

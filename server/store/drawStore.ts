@@ -10,6 +10,7 @@ import { ChangeHub, type ChangeListener, type WatchOptions } from './changes';
 import type { Database, ReportError, SqlRunner, Transaction, TransactionOptions } from './database';
 import { migrate, migrations, schemaVersion } from './migrations';
 import { openDatabase } from './openDatabase';
+import { DamagedRowError, isCorruption } from '../storeErrors';
 
 export const drawSources = ['sample', 'import', 'desk', 'upstream'] as const;
 /** Where a stored draw came from: generated samples, an import, the results desk, a real upstream. */
@@ -50,10 +51,19 @@ interface Row {
   readonly source: string;
 }
 
-function storedOf(row: Row): StoredDraw {
+function storedOf(game: GameCode, row: Row): StoredDraw {
+  let record: unknown;
+  try {
+    record = JSON.parse(row.record);
+  } catch {
+    record = null;
+  }
+  // Only a damaged file or a hand edit leaves anything else: answered as damage, not as a bug.
+  if (typeof record !== 'object' || record === null || Array.isArray(record))
+    throw new DamagedRowError(game, row.draw_date);
   return {
     date: row.draw_date,
-    record: JSON.parse(row.record) as PrizeRecord,
+    record: record as PrizeRecord,
     source: isDrawSource(row.source) ? row.source : 'import',
   };
 }
@@ -66,6 +76,11 @@ export interface OpenStoreOptions {
   readonly poolSize?: number;
   readonly watch?: WatchOptions;
   readonly report?: ReportError;
+  /**
+   * Where damage found while opening goes (the draws could not be read to build their number
+   * index): with it the open goes on, the index waiting for a later open; without it the open fails.
+   */
+  readonly onDamage?: (error: unknown) => void;
 }
 
 export class DrawStore {
@@ -96,7 +111,10 @@ export class DrawStore {
           );
       } else {
         await migrate(db);
-        await ensureNumberIndex(db);
+        await ensureNumberIndex(db).catch((error: unknown) => {
+          if (options.onDamage === undefined || !isCorruption(error)) throw error;
+          options.onDamage(error);
+        });
       }
       const schema =
         db.kind === 'postgres'
@@ -128,7 +146,7 @@ export class DrawStore {
       'SELECT draw_date, record, source FROM draws WHERE game = $1 AND draw_date <= $2 ORDER BY draw_date DESC LIMIT 1',
       [game, date],
     );
-    return row === undefined ? null : storedOf(row);
+    return row === undefined ? null : storedOf(game, row);
   }
 
   /** The game's draw of exactly that date, or null. */
@@ -137,7 +155,7 @@ export class DrawStore {
       'SELECT draw_date, record, source FROM draws WHERE game = $1 AND draw_date = $2',
       [game, date],
     );
-    return row === undefined ? null : storedOf(row);
+    return row === undefined ? null : storedOf(game, row);
   }
 
   /** Runs the work in one transaction: everything it writes, or nothing. */
@@ -159,7 +177,7 @@ export class DrawStore {
       'SELECT draw_date, record, source FROM draws WHERE game = $1 AND draw_date = $2 FOR UPDATE',
       [game, date],
     );
-    return row === undefined ? null : storedOf(row);
+    return row === undefined ? null : storedOf(game, row);
   }
 
   private readonly locked = new WeakSet<Transaction>();

@@ -1,0 +1,89 @@
+/**
+ * The store's health, which `/healthz` answers and every reply of a failed query reads. Damaged
+ * (the data itself, or a draws table this service cannot read) stays until a restart; not
+ * answering passes, and is checked again. Each change is logged once, not at every query that
+ * meets it.
+ */
+import type { DrawStore } from '../store/drawStore';
+import { describeStoreError, isCorruption, isStoreUnavailable } from '../storeErrors';
+
+export interface StoreHealth {
+  /** null while the store answers, else what is wrong (for the log: it names the database). */
+  readonly problem: string | null;
+  /** Whether the data was found damaged (that stays until a restart; not answering passes). */
+  readonly damaged: boolean;
+  /** Looks at an error from any query: a damaged store stays marked failed. */
+  noteError(error: unknown): void;
+  /** Checks the store now. */
+  check(): Promise<void>;
+}
+
+export interface HealthLog {
+  error(message: string): void;
+  info(message: string): void;
+}
+
+/** Every column the readers of draws name: a table without them cannot be served. */
+const drawsLayout = 'SELECT game, draw_date, record, source FROM draws LIMIT 1';
+
+export function storeHealth(store: DrawStore, log: HealthLog): StoreHealth {
+  let damaged: string | null = null;
+  let failing: string | null = null;
+  let logged: string | null = null;
+  const logChange = () => {
+    const problem = damaged ?? failing;
+    if (problem === logged) return;
+    if (problem === null) log.info(`${store.location} answers again`);
+    else if (problem === damaged) log.error(`the database is damaged; serving what it can read: ${problem}`);
+    else log.error(`the database fails its check: ${problem}`);
+    logged = problem;
+  };
+  const markDamaged = (problem: string) => {
+    damaged ??= problem;
+    logChange();
+  };
+
+  return {
+    get problem() {
+      return damaged ?? failing;
+    },
+    get damaged() {
+      return damaged !== null;
+    },
+
+    noteError(error) {
+      if (damaged === null && isCorruption(error)) markDamaged(describeStoreError(store.location, error));
+    },
+    async check() {
+      try {
+        // SQLite: the structure of every page, stopping at the first fault; PostgreSQL: an answer.
+        const sqlite = store.db.kind === 'sqlite';
+        const row = await store.db.one<Record<string, unknown>>(
+          sqlite ? 'PRAGMA quick_check(1)' : 'SELECT 1 AS ok',
+        );
+        const verdict = row === undefined ? 'no answer' : String(Object.values(row)[0]);
+        if (sqlite && verdict !== 'ok') markDamaged(`${store.location} is damaged (${verdict})`);
+        await store.count();
+        await store.db.one(drawsLayout);
+        failing = null;
+      } catch (error) {
+        if (isStoreUnavailable(error)) failing = describeStoreError(store.location, error);
+        else if (isCorruption(error)) markDamaged(describeStoreError(store.location, error));
+        // A table dropped, made again without its columns, or that this role may not read.
+        else
+          markDamaged(
+            `the draws table of ${store.location} cannot be read (${(error as Error).message}): ` +
+              'restore it from a backup or import the draws again',
+          );
+      }
+      logChange();
+    },
+  };
+}
+
+export const noStore: StoreHealth = {
+  problem: null,
+  damaged: false,
+  noteError: () => undefined,
+  check: async () => undefined,
+};
