@@ -6,6 +6,7 @@ import { createAppRegistry } from './shell/appRegistry';
 import { renderedPage, stillAsRendered } from './shell/renderedPage';
 import { loadRoute } from './shell/screenCode';
 import { isDeskPath, pathToRoute } from './shared/routes';
+import { InstallOffer } from './shared/install/installOffer';
 import { TodayDraws } from './shared/todayDraws';
 import { createLocalization, phoneStartLocale, rememberPageLocale } from './shared/i18n/localization';
 import { MyApp } from './shell/MyApp';
@@ -29,6 +30,8 @@ async function start(): Promise<void> {
   code.catch(() => undefined);
   // The registry lives outside React so that StrictMode's double renders cannot make it twice.
   const registry = createAppRegistry(undefined, browserSurroundings());
+  // The browser announces that the app can be installed once, maybe before any menu is built.
+  registry.lookup(InstallOffer);
   const opening = startRouteState(registry, route);
   const locale = phoneStartLocale();
   rememberPageLocale(locale);

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from './ChangeNotifier';
 
 // Classes are keys only: their constructors may take any arguments, factories build them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -56,5 +56,19 @@ export function useRegistry(): BlocRegistry {
 export function useBloc<T extends ChangeNotifier>(type: BlocClass<T>): T {
   const bloc = useRegistry().lookup(type);
   useSyncExternalStore(bloc.subscribe, bloc.getVersion, bloc.getVersion);
+  return bloc;
+}
+
+const nothingRegistered = new ChangeNotifier();
+
+/**
+ * The object of a class where the registry has one, else null (a part of the app shown on its
+ * own, with a registry of only what it needs); re-renders on each of its changes.
+ */
+export function useBlocIfAny<T extends ChangeNotifier>(type: BlocClass<T>): T | null {
+  const registry = useRegistry();
+  const bloc = registry.registeredTypes.includes(type) ? registry.lookup(type) : null;
+  const source = bloc ?? nothingRegistered;
+  useSyncExternalStore(source.subscribe, source.getVersion, source.getVersion);
   return bloc;
 }

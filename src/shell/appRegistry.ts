@@ -4,6 +4,7 @@ import { operatorBlocs } from '../results/operatorBlocs';
 import { keepCurrent } from '../results/current/keepCurrent';
 import type { Surroundings } from '../results/current/surroundings';
 import { AppBloc } from '../results/record';
+import { InstallOffer } from '../shared/install/installOffer';
 import { BlocRegistry } from '../shared/registry';
 import { SavedNumbers } from '../numbers/savedNumbers';
 import { SavedNumbersState } from '../shared/yourNumbers';
@@ -56,6 +57,7 @@ export function createAppRegistry(
     });
   }
   // The features' objects come after the fixed ones; none is made before a screen asks.
+  registry.register(InstallOffer, () => new InstallOffer());
   registry.register(SavedNumbersState, savedNumbers);
   return registry;
 }
