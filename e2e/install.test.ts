@@ -12,6 +12,10 @@ const { page, phone, service } = usePhone({ fixtures: [], args: ['--no-seed', '-
 const iPhoneSafari =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
+/** A browser context of Safari on an iPhone. */
+const iPhone = () =>
+  phone.browser.newContext({ ...phoneContext, baseURL: service.origin, userAgent: iPhoneSafari });
+
 /** What Chromium sends when the app can be installed, with a prompt that counts its calls. */
 function announceInstall(target: Page): Promise<void> {
   return target.evaluate(() => {
@@ -75,24 +79,20 @@ describe('the install entry', () => {
   });
 
   test('on an iPhone, says how to add the app to the Home Screen; back closes the hint', async () => {
-    const context = await phone.browser.newContext({
-      ...phoneContext,
-      baseURL: service.origin,
-      userAgent: iPhoneSafari,
-    });
+    const context = await iPhone();
     try {
-      const iPhone = await context.newPage();
-      await iPhone.goto('/');
-      expect(await menuEntries(iPhone)).toStrictEqual([...languages, 'Add to Home Screen']);
-      await iPhone.getByRole('menuitem', { name: 'Add to Home Screen' }).click();
-      const hint = iPhone.getByRole('dialog', { name: 'Brimlot on your Home Screen' });
+      const safari = await context.newPage();
+      await safari.goto('/');
+      expect(await menuEntries(safari)).toStrictEqual([...languages, 'Add to Home Screen']);
+      await safari.getByRole('menuitem', { name: 'Add to Home Screen' }).click();
+      const hint = safari.getByRole('dialog', { name: 'Brimlot on your Home Screen' });
       await hint.getByText('In Safari, tap Share, then “Add to Home Screen”.', { exact: false }).waitFor();
-      await iPhone.goBack();
+      await safari.goBack();
       await hint.waitFor({ state: 'detached' });
-      expect(new URL(iPhone.url()).pathname).toBe('/');
+      expect(new URL(safari.url()).pathname).toBe('/');
 
-      await iPhone.getByRole('button', { name: 'Language' }).click();
-      await iPhone.getByRole('menuitem', { name: 'Add to Home Screen' }).click();
+      await safari.getByRole('button', { name: 'Language' }).click();
+      await safari.getByRole('menuitem', { name: 'Add to Home Screen' }).click();
       await hint.getByRole('button', { name: 'OK' }).click();
       await hint.waitFor({ state: 'detached' });
     } finally {
@@ -101,11 +101,7 @@ describe('the install entry', () => {
   });
 
   test('running from the home screen, neither the prompt nor the hint is offered', async () => {
-    const context = await phone.browser.newContext({
-      ...phoneContext,
-      baseURL: service.origin,
-      userAgent: iPhoneSafari,
-    });
+    const context = await iPhone();
     try {
       // Installed on Android: the standalone display mode; on an iPhone: Safari's own flag.
       for (const target of [page, await context.newPage()]) {
