@@ -150,6 +150,30 @@ describe('live and final draws', () => {
       await service.stop();
     }
   });
+
+  test('a tab first opened without a connection says so, and not "Final" over its empty grid', async () => {
+    const file = todayFixture('magnum', { first_prize: '8032', second_prize: '1957', third_prize: '0764' });
+    const service = await startService({ fixtures: [file], now: at });
+    try {
+      // Today's status comes in on another tab; then the connection goes.
+      const todayAnswered = page.waitForResponse((reply) => new URL(reply.url()).pathname === todayPath);
+      await page.goto(`${service.origin}/results/1`);
+      await todayAnswered;
+      await page.context().setOffline(true);
+      await tab('Magnum').click();
+      const panel = top().getByRole('tabpanel');
+      await panel.getByRole('button', { name: 'No connection — tap to try again' }).waitFor();
+      expect(await statusLine().count()).toBe(0);
+      expect(await panel.locator('.result-number').first().textContent()).toBe('----');
+
+      // Back online, the draw comes, and with it what today's status says of it.
+      await page.context().setOffline(false);
+      await expect.poll(() => statusLine().textContent()).toMatch(/^Final · Next draw: /);
+      expect(await panel.locator('.result-number').first().textContent()).toBe('8032');
+    } finally {
+      await service.stop();
+    }
+  });
 });
 
 describe('the results desk', () => {

@@ -7,13 +7,21 @@ import './today.css';
 
 /**
  * Today's draw status of the operator whose page shows `shownDay` ("yyyyMMdd"), under its first
- * date bar; a tap opens the draw calendar.
+ * date bar; a tap opens the draw calendar. `drawShown`: the page holds a draw to speak of.
  */
-export function DrawStatusLine({ game, shownDay }: { game: string; shownDay: string }) {
+export function DrawStatusLine({
+  game,
+  shownDay,
+  drawShown,
+}: {
+  game: string;
+  shownDay: string;
+  drawShown: boolean;
+}) {
   const t = useTexts(todayTexts);
   const today = useToday();
   const navigator = useNavigatorIfAny();
-  const lines = statusLines(today.reply, today.statusOf(game), shownDay, t);
+  const lines = statusLines(today.reply, today.statusOf(game), shownDay, t, drawShown);
   if (lines.length === 0) return null;
   const live = today.isLive(game);
   return (

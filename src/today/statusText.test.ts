@@ -47,6 +47,18 @@ describe('the status line under the first date bar', () => {
     expect(statusLines(reply, entry, day, en)).toEqual([]);
   });
 
+  test.each([
+    { status: 'waiting', lines: ['Draw at 19:00'] },
+    { status: 'live', lines: [] },
+    { status: 'final', lines: [] },
+  ] as const)(
+    'over a page without its draw (no connection yet), a $status draw reads $lines',
+    ({ status, lines }) => {
+      const entry = magnum(status);
+      expect(statusLines(replyWith(entry), entry, '20261220', en, false)).toEqual(lines);
+    },
+  );
+
   test('a waiting draw whose start cannot be read says nothing rather than a wrong time', () => {
     const entry: GameToday = { ...magnum('waiting'), start: null };
     expect(statusLines(replyWith(entry), entry, '20261220', en)).toEqual([]);

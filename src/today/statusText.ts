@@ -21,15 +21,19 @@ export function nextDayText(day: string, t: TodayTranslate): string {
 /**
  * The lines under the first date bar of a page showing `shownDay` ("yyyyMMdd"): nothing unless
  * that is the service's today and the operator draws today; then when it starts, that it is live,
- * or that it is final and when the next draw is.
+ * or that it is final and when the next draw is. Live and final speak of numbers: over a page
+ * without its draw (`drawShown` false: not come, no connection) they would claim what the page
+ * does not show, and nothing is said.
  */
 export function statusLines(
   reply: TodayReply | null,
   entry: GameToday | undefined,
   shownDay: string,
   t: TodayTranslate,
+  drawShown = true,
 ): string[] {
   if (!reply || !entry || isoToCompact(reply.date) !== shownDay) return [];
+  if (!drawShown && (entry.status === 'live' || entry.status === 'final')) return [];
   switch (entry.status) {
     case 'waiting': {
       const time = entry.start === null ? null : startTime(entry.start);

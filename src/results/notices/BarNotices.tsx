@@ -11,7 +11,7 @@ export function BarNotices({ bloc }: { bloc: BaseBloc }) {
   return (
     <div className="bar-notices" aria-live="polite">
       <ConnectionNotice bloc={bloc} />
-      <DrawStatusLine game={bloc.gameCode} shownDay={bloc.date} />
+      <DrawStatusLine game={bloc.gameCode} shownDay={bloc.date} drawShown={bloc.result !== null} />
     </div>
   );
 }
