@@ -12,10 +12,7 @@
  * upstream mode the requests that reached the upstream against one per key per cache period
  * (target: no more).
  *
- * Then two attacks, each on a service of its own:
- *   slow clients    5 000 connections trickling headers and 5 000 trickling a body (reopened when
- *                   closed), while phones ask for draws: the share answered within 1 s (target
- *                   ≥ 99 %), their p50/p99, and the longest a slow connection stayed open
+ * Then an attack, on a service of its own (slow clients are bench/slowClients.ts's):
  *   hostile upstream  the proxy in front of huge, endless, gzip-bomb, redirecting and erring
  *                   replies: its RSS before and after, and the peak (target: growth under 150 MB)
  */
@@ -29,11 +26,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { feedPath, feedToken } from '../src/contract/feed';
 import { gameCodes } from '../src/contract/operators';
-import { defaultServerLimits } from '../server/httpServer';
 import { hostileNames, startHostile } from '../server/robustness/hostileServer';
 import { memoryOf, startServe } from '../server/robustness/serviceProcess';
-import { slowKinds } from '../server/robustness/slowClient';
-import { runSlowCrowd } from '../server/robustness/slowCrowdRun';
 import { addDays, defaultTimeZone, isoToCompact, zonedDate } from '../server/time';
 
 const self = fileURLToPath(import.meta.url);
@@ -237,30 +231,6 @@ function report(figures: CaseFigures): boolean {
 
 // ---- the attacks ----
 
-async function slowClients(db: string): Promise<boolean> {
-  const service = await startServe(['--db', db]);
-  try {
-    const figures = await runSlowCrowd(service.port, 5_000, 250, 1_000);
-    const share = figures.answered / figures.probes;
-    const met = share >= 0.99 && figures.stillOpen === 0;
-    console.log(
-      `  slow clients: ${figures.held} held open; phones answered within 1 s: ${(share * 100).toFixed(1)} % ` +
-        `(target ≥ 99 %) p50 ${figures.p50} ms p99 ${figures.p99} ms ${met ? 'ok' : 'BELOW TARGET'}`,
-    );
-    for (const kind of slowKinds) {
-      const timeout =
-        kind === 'header' ? defaultServerLimits.headersTimeoutMs : defaultServerLimits.requestTimeoutMs;
-      const { closed, longestMs } = figures.kinds[kind];
-      console.log(
-        `           slow ${kind}: ${closed} connections, longest open ${longestMs} ms (timeout ${timeout} ms)`,
-      );
-    }
-    return met;
-  } finally {
-    await service.stop();
-  }
-}
-
 async function hostileUpstream(db: string): Promise<boolean> {
   const hostile = await startHostile();
   const service = await startServe(['--upstream', hostile.url, '--db', db]);
@@ -356,7 +326,6 @@ async function main(): Promise<void> {
       allMet = report(await runCase('upstream', proxied, connections, seconds, proxy.port)) && allMet;
     }
     await Promise.all(children.map(stop));
-    allMet = (await slowClients(join(dir, 'slow.db'))) && allMet;
     allMet = (await hostileUpstream(join(dir, 'hostile.db'))) && allMet;
   } finally {
     await Promise.all(children.map(stop));

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 const scripts = [
   'feed.ts',
   'load.ts',
+  'slowClients.ts',
   'bundle.ts',
   'lighthouse.ts',
   'longTasks.ts',

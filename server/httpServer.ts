@@ -10,7 +10,10 @@ import { ServiceError } from './errors';
 import { rawErrorReply, writeError } from './plugins/errorReplies';
 
 export interface ServerLimits {
-  /** The request line and headers must arrive within this. */
+  /**
+   * The request line and headers must arrive within this: a connection's first request within
+   * this of its opening, a later one within this of its first byte.
+   */
   readonly headersTimeoutMs: number;
   /** The whole request, body included, must arrive within this. */
   readonly requestTimeoutMs: number;
@@ -44,17 +47,27 @@ function hasBody(request: IncomingMessage): boolean {
 /** Fastify's `serverFactory`: the server, with `handler` (Fastify's) behind the checks. */
 export function limitedServer(limits: ServerLimits) {
   return (handler: (request: IncomingMessage, response: ServerResponse) => void): Server => {
+    // Node's header clock starts again at a request's first byte, so a client that waits before
+    // it sends one would hold its connection up to twice the timeout: the first request's clock
+    // starts at the opening.
+    const awaitingFirstHeaders = new WeakMap<Socket, NodeJS.Timeout>();
     const server = createServer(
       {
         headersTimeout: limits.headersTimeoutMs,
         requestTimeout: limits.requestTimeoutMs,
         keepAliveTimeout: limits.keepAliveTimeoutMs,
-        // Node checks the header and request timeouts this often (by default every 30 s).
-        connectionsCheckingInterval: 1000,
+        // Node checks the header and request timeouts this often (by default every 30 s): a
+        // request is closed within half a second of its timeout.
+        connectionsCheckingInterval: 500,
         // Checked below, so the refusal has the service's form.
         requireHostHeader: false,
       },
       (request, response) => {
+        const waiting = awaitingFirstHeaders.get(request.socket);
+        if (waiting !== undefined) {
+          clearTimeout(waiting);
+          awaitingFirstHeaders.delete(request.socket);
+        }
         if (request.httpVersionMajor === 1 && request.httpVersionMinor === 1 && !request.headers.host)
           return writeError(response, new ServiceError('MISSING_HOST'), true);
         if (bodiless.has(request.method ?? '') && hasBody(request))
@@ -83,7 +96,13 @@ export function limitedServer(limits: ServerLimits) {
       }
       open++;
       perAddress.set(address, fromThere + 1);
+      const headersDue = setTimeout(() => {
+        if (socket.writable) socket.write(rawErrorReply(new ServiceError('REQUEST_TIMEOUT')));
+        socket.destroy();
+      }, limits.headersTimeoutMs);
+      awaitingFirstHeaders.set(socket, headersDue);
       socket.once('close', () => {
+        clearTimeout(headersDue);
         open--;
         const left = (perAddress.get(address) ?? 1) - 1;
         if (left === 0) perAddress.delete(address);

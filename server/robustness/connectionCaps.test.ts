@@ -57,3 +57,30 @@ describe('connection caps', () => {
     expect(await closedWith(past.socket, past.said)).toMatch(/^HTTP\/1.1 503 /);
   });
 });
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the header timeout', () => {
+  test.each([
+    // Waits before its first byte, then takes as long again: in time for a clock started at that
+    // byte, late for one started at the opening.
+    ['first byte late, then slow', 1_500, 1_000, /^HTTP\/1.1 408 /],
+    ['headers at once', 0, 0, /^HTTP\/1.1 200 /],
+  ])('counts from the opening of a connection (%s)', async (_what, firstByteAfterMs, restAfterMs, answer) => {
+    current = await testApp([], { limits: { headersTimeoutMs: 2_000 } });
+    await current.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = current.app.server.address() as AddressInfo;
+    const { socket, said } = await open(port, '127.0.0.5');
+    socket.on('error', () => undefined);
+    await pause(firstByteAfterMs);
+    socket.write('GET /healthz HTTP/1.1\r\n');
+    await pause(restAfterMs);
+    if (socket.writable) socket.write('Host: x\r\nConnection: close\r\n\r\n');
+    const reply = await closedWith(socket, said);
+    expect(reply).toMatch(answer);
+    if (reply.startsWith('HTTP/1.1 408'))
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({
+        code: 'REQUEST_TIMEOUT',
+      });
+  });
+});

@@ -1,6 +1,8 @@
 /**
- * Slow clients and a phone's probe, for the slow-client test and the load bench: each slow client
- * trickles a byte a second of its headers or of a body, and opens again when the service closes it.
+ * Slow clients and a phone's probe, for the slow-client test and bench: each slow client trickles
+ * a byte a second of its headers or of a body, and opens again when the service closes it.
+ * Slow-header clients wait up to 4 s before their first byte, as one would that knows a server's
+ * header clock may start at the first byte.
  */
 import { connect, type Socket } from 'node:net';
 import { feedAddress, feedToken } from '../../src/contract/feed';
@@ -22,11 +24,14 @@ export class SlowClient {
   private socket: Socket | null = null;
   private stopped = false;
   private openedAt = 0;
+  private started = false;
 
   constructor(
     readonly kind: SlowKind,
     private readonly port: number,
     private readonly localAddress: string,
+    /** How long after connecting it sends its first byte. */
+    private readonly firstByteAfterMs = 0,
   ) {}
 
   /** Opens; resolves once connected (or refused). */
@@ -36,7 +41,14 @@ export class SlowClient {
       this.socket = socket;
       socket.on('connect', () => {
         this.openedAt = Date.now();
-        socket.write(opening[this.kind]);
+        this.started = false;
+        const start = () => {
+          if (!socket.writable) return;
+          socket.write(opening[this.kind]);
+          this.started = true;
+        };
+        if (this.firstByteAfterMs === 0) start();
+        else setTimeout(start, this.firstByteAfterMs);
         resolve();
       });
       socket.on('data', () => undefined);
@@ -51,7 +63,7 @@ export class SlowClient {
   }
 
   tick(): void {
-    if (this.socket?.writable) this.socket.write('a');
+    if (this.started && this.socket?.writable) this.socket.write('a');
   }
 
   get isOpen(): boolean {
@@ -72,7 +84,14 @@ export class SlowCrowd {
   constructor(port: number, perKind: number, perAddress: number) {
     slowKinds.forEach((kind, k) => {
       for (let i = 0; i < perKind; i++)
-        this.clients.push(new SlowClient(kind, port, `127.0.${10 + k * 50 + Math.floor(i / perAddress)}.1`));
+        this.clients.push(
+          new SlowClient(
+            kind,
+            port,
+            `127.0.${10 + k * 50 + Math.floor(i / perAddress)}.1`,
+            kind === 'header' ? (i % 5) * 1000 : 0,
+          ),
+        );
     });
   }
 

@@ -2,7 +2,9 @@
  * Runs a crowd of slow clients and the phones' probes against a service, as a process of its own
  * (so its open-file limit can be raised), and prints the figures as one JSON line:
  *
- *   tsx server/robustness/slowCrowdRun.ts PORT PER_KIND PER_ADDRESS PROBES
+ *   tsx server/robustness/slowCrowdRun.ts PORT PER_KIND PER_ADDRESS PROBES DEADLINE_MS
+ *
+ * A probe counts as answered when a 200 comes within DEADLINE_MS.
  */
 import { readFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -18,7 +20,10 @@ export interface CrowdFigures {
   readonly answered: number;
   readonly p50: number;
   readonly p99: number;
-  readonly kinds: Readonly<Record<SlowKind, { closed: number; longestMs: number }>>;
+  /** Per kind: the connections the service closed, and how long they had been open. */
+  readonly kinds: Readonly<
+    Record<SlowKind, { closed: number; p50Ms: number; p99Ms: number; longestMs: number }>
+  >;
   readonly stillOpen: number;
   /** The crowd's longest event-loop delay: a close it saw that much late counts as open longer. */
   readonly lagMs: number;
@@ -30,20 +35,38 @@ function openFileLimit(): number {
   return Number(line?.[1] ?? 0);
 }
 
-async function run(port: number, perKind: number, perAddress: number, probes: number): Promise<CrowdFigures> {
+/** The value at `share` of sorted values. */
+const percentile = (sorted: readonly number[], share: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+
+async function run(
+  port: number,
+  perKind: number,
+  perAddress: number,
+  probes: number,
+  deadlineMs: number,
+): Promise<CrowdFigures> {
   const lag = monitorEventLoopDelay({ resolution: 20 });
   lag.enable();
   const crowd = new SlowCrowd(port, perKind, perAddress);
   await crowd.open();
   const held = crowd.openCount;
   // Rounds of ten phones, paced so that the probes span several timeouts of the slow connections.
-  const { answered, p50, p99 } = await probeRounds(port, probes, 10, 120, 1_000).finally(() =>
+  const { answered, p50, p99 } = await probeRounds(port, probes, 10, 120, deadlineMs).finally(() =>
     crowd.release(30),
   );
   const kinds = Object.fromEntries(
     slowKinds.map((kind) => {
-      const lifetimes = crowd.lifetimesOf(kind);
-      return [kind, { closed: lifetimes.length, longestMs: Math.max(...lifetimes) }];
+      const lifetimes = crowd.lifetimesOf(kind).sort((a, b) => a - b);
+      return [
+        kind,
+        {
+          closed: lifetimes.length,
+          p50Ms: percentile(lifetimes, 0.5),
+          p99Ms: percentile(lifetimes, 0.99),
+          longestMs: lifetimes.at(-1) ?? NaN,
+        },
+      ];
     }),
   ) as CrowdFigures['kinds'];
   return {
@@ -66,6 +89,7 @@ export function runSlowCrowd(
   perKind: number,
   perAddress: number,
   probes: number,
+  deadlineMs: number,
 ): Promise<CrowdFigures> {
   const child = spawnWithRaisedLimit(
     process.execPath,
@@ -77,6 +101,7 @@ export function runSlowCrowd(
       String(perKind),
       String(perAddress),
       String(probes),
+      String(deadlineMs),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -92,12 +117,12 @@ export function runSlowCrowd(
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [port, perKind, perAddress, probes] = process.argv.slice(2).map(Number);
+  const [port, perKind, perAddress, probes, deadlineMs] = process.argv.slice(2).map(Number);
   const needed = 2 * perKind! + 256;
   if (openFileLimit() < needed) {
     console.error(`the open-file limit ${openFileLimit()} is below the ${needed} this crowd needs`);
     process.exit(3);
   }
-  process.stdout.write(`${JSON.stringify(await run(port!, perKind!, perAddress!, probes!))}\n`);
+  process.stdout.write(`${JSON.stringify(await run(port!, perKind!, perAddress!, probes!, deadlineMs!))}\n`);
   process.exit(0);
 }
