@@ -102,6 +102,30 @@ describe('the statistics screen', () => {
     expect(await chip('Toto').getAttribute('aria-pressed')).toBe('true');
   });
 
+  test('a period reaching past the first stored draw says where the stored draws begin', async () => {
+    // Half a year of sample draws: a year reaches past them, 30 days does not.
+    const [year, month] = [await statsOf(`${statsPath}?days=365`), await statsOf(`${statsPath}?days=30`)];
+    expect([year.first! > year.from, month.first! > month.from]).toStrictEqual([true, false]);
+    await page.goto('/stats');
+    const note = () => top().locator('.stats-history-start');
+    for (const [period, days] of [
+      ['10 years', 3650],
+      ['30 days', 30],
+      ['1 year', 365],
+    ] as const) {
+      await top().getByRole('button', { name: period }).click();
+      const stats = await statsOf(`${statsPath}?days=${days}`);
+      await waitForAnswer(stats);
+      const first = stats.first!;
+      if (first > stats.from) {
+        const day = `${first.slice(8, 10)}/${first.slice(5, 7)}/${first.slice(0, 4)}`;
+        expect(await note().textContent(), period).toBe(
+          `Stored draws begin on ${day}: this period holds only the draws since then.`,
+        );
+      } else expect(await note().count(), period).toBe(0);
+    }
+  });
+
   test('offline, it shows the last answer for a choice and says so', async () => {
     await page.goto('/stats');
     const all = await statsOf(`${statsPath}?days=365`);

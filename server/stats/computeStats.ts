@@ -124,10 +124,13 @@ export async function computeStats(db: SqlRunner, query: StatsQuery, live: LiveV
   const draws = windowDraws + shown.filter((draw) => draw.prizes.length > 0).length;
 
   const everyDraw = new SqlParams();
-  const totals = await db.one<{ n: number; last: string | null }>(
-    `SELECT count(*) AS n, max(draw_date) AS last FROM number_draws WHERE 1 = 1${gamesFilter(everyDraw, games, true)}`,
+  const totals = await db.one<{ n: number; first: string | null; last: string | null }>(
+    'SELECT count(*) AS n, min(draw_date) AS first, max(draw_date) AS last FROM number_draws ' +
+      `WHERE 1 = 1${gamesFilter(everyDraw, games, true)}`,
     everyDraw.values,
   );
+  // Where the stored history begins: a window reaching further back holds only what is stored.
+  const first = totals?.first ?? null;
   const storedDraws = Number(totals?.n ?? 0);
   // The summaries count every stored row; rows the feed does not show are set right below.
   const future = (totals?.last ?? '') > to;
@@ -185,7 +188,7 @@ export async function computeStats(db: SqlRunner, query: StatsQuery, live: LiveV
       history.add(n, 1, to);
     }
   }
-  return rank(games, from, to, draws, window, history);
+  return { ...rank(games, from, to, draws, window, history), first };
 }
 
 /** Per number, the hits and last date of its whole history in the chosen games, from the summaries. */
@@ -211,7 +214,7 @@ function rank(
   draws: number,
   window: Tally,
   history: Tally,
-): Stats {
+): Omit<Stats, 'first'> {
   const boxes = new Tally();
   const digits = [0, 1, 2, 3].map(() => new Array<number>(10).fill(0));
   for (let n = 0; n < numberCount; n++) {

@@ -200,6 +200,19 @@ describeEachStore('statistics', (stores) => {
     }
   });
 
+  test.each([
+    ['toto,magnum', '2010-05-05'],
+    ['cash', '2027-01-05'],
+    ['damacai', null],
+  ])('of %s says where its stored draws begin: %s, whatever the window', async (games, first) => {
+    const { app } = await start(rows);
+    for (const days of [30, 3650]) {
+      const body = (await app.inject(`/api/v1/stats?games=${games}&days=${days}`)).json();
+      expect(body.first).toBe(first);
+      expect(decodeStats(body)?.first).toBe(first);
+    }
+  });
+
   test('of nearly every operator: a last date shared with an operator left out is the chosen one', async () => {
     const { app } = await start([
       draw('magnum', '2027-01-03', { first: '9999' }),

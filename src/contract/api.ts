@@ -135,6 +135,9 @@ export interface Stats {
   readonly games: readonly GameCode[];
   readonly from: string;
   readonly to: string;
+  /** The first stored draw of the chosen operators, null when none is stored: a window reaching
+   * further back holds only the draws since then. */
+  readonly first: string | null;
   readonly draws: number;
   readonly hot: readonly NumberCount[];
   readonly cold: readonly NumberCount[];
@@ -213,6 +216,8 @@ function decodeBoxCount(value: unknown): BoxCount | null {
 export function decodeStats(value: unknown): Stats | null {
   if (!isObject(value)) return null;
   const { from, to, draws } = value;
+  // Services before the first draw's date was sent leave it out.
+  const first = value.first ?? null;
   const games = gameList(value.games);
   const hot = listOf(value.hot, decodeNumberCount);
   const cold = listOf(value.cold, decodeNumberCount);
@@ -221,10 +226,10 @@ export function decodeStats(value: unknown): Stats | null {
     const counts = listOf(row, (n) => (isCount(n) ? n : null));
     return counts !== null && counts.length === 10 ? counts : null;
   });
-  if (!isIsoDate(from) || !isIsoDate(to)) return null;
+  if (!isIsoDate(from) || !isIsoDate(to) || !isDateOrNull(first)) return null;
   if (!isCount(draws) || games === null || hot === null || cold === null || boxes === null) return null;
   if (digits === null || digits.length !== 4) return null;
-  return { games, from, to, draws, hot, cold, boxes, digits };
+  return { games, from, to, first, draws, hot, cold, boxes, digits };
 }
 
 // ---- Today's draws: GET /api/v1/today

@@ -78,6 +78,9 @@ function Reply({ reply, onOpen }: { reply: Stats | undefined; onOpen: (number: s
       <p className="stats-summary">
         {t('summary', { draws: reply.draws, from: dayText(reply.from), to: dayText(reply.to) })}
       </p>
+      {reply.first !== null && reply.first > reply.from && (
+        <p className="stats-history-start">{t('historyStart', { date: dayText(reply.first) })}</p>
+      )}
       {reply.draws === 0 && <p className="stats-hint">{t('empty')}</p>}
       <DigitCharts digits={reply.digits} />
       <NumberList

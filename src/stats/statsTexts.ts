@@ -13,6 +13,7 @@ export const statsTexts = defineTexts({
     independent:
       'Every draw is independent: how often a number came up in the past does not predict the next draw.',
     summary: '{draws} draws, {from} to {to}',
+    historyStart: 'Stored draws begin on {date}: this period holds only the draws since then.',
     offline: 'Offline.',
     failed: 'The statistics could not be loaded.',
     savedFrom: 'Showing the last answer, from {time}.',
@@ -47,6 +48,7 @@ export const statsTexts = defineTexts({
     days3650: '10 年',
     independent: '每期开奖都是独立的：号码过去出现的次数不能预测下一期。',
     summary: '{draws} 期，{from} 至 {to}',
+    historyStart: '已存开奖始于 {date}：此期间只包含此后的开奖。',
     offline: '离线。',
     failed: '无法载入统计。',
     savedFrom: '显示上次的结果（{time}）。',
@@ -82,6 +84,7 @@ export const statsTexts = defineTexts({
     independent:
       'Setiap cabutan adalah bebas: kekerapan sesuatu nombor keluar pada masa lalu tidak meramalkan cabutan seterusnya.',
     summary: '{draws} cabutan, {from} hingga {to}',
+    historyStart: 'Cabutan tersimpan bermula pada {date}: tempoh ini hanya mengandungi cabutan sejak itu.',
     offline: 'Luar talian.',
     failed: 'Statistik tidak dapat dimuatkan.',
     savedFrom: 'Menunjukkan jawapan terakhir, dari {time}.',
