@@ -7,7 +7,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { feedPath } from '../src/contract/feed';
 
 export { feedPath };
@@ -226,15 +233,18 @@ export const phoneContext = {
   timezoneId: 'Asia/Kuala_Lumpur',
 } as const;
 
-/** A headless phone: 390×844 at 2×, touch, en-US, Asia/Kuala_Lumpur, its base URL the origin. */
-export async function openPhone(origin: string): Promise<Phone> {
+/**
+ * A headless phone: 390×844 at 2×, touch, en-US, Asia/Kuala_Lumpur, its base URL the origin;
+ * `options` change what differs (a dark setting, another width).
+ */
+export async function openPhone(origin: string, options: BrowserContextOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // Chromium refuses its sandbox when run as root, as in containers.
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
-  const context = await browser.newContext({ baseURL: origin, ...phoneContext });
+  const context = await browser.newContext({ baseURL: origin, ...phoneContext, ...options });
   const feed = recordFeed(context);
   const page = await context.newPage();
   return { browser, context, page, feed, close: () => browser.close() };

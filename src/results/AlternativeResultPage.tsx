@@ -5,7 +5,6 @@ import { assetUrl, logoSrcSet, pngPath } from '../shared/assets';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
-import { colors } from '../shared/palette';
 import { useBloc } from '../shared/registry';
 import { routeToPath } from '../shared/routes';
 import { MyNumbersLink } from '../shared/MyNumbersLink';
@@ -58,7 +57,7 @@ export function AlternativeResultPage({ index, date }: { index: number; date?: s
           </>
         }
       >
-        <ColoredTabBar color={colors.tabStrip}>
+        <ColoredTabBar color="var(--tab-strip)">
           <Tabs
             value={selected}
             onChange={(_, value: number) => select(value)}

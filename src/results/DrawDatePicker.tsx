@@ -1,5 +1,6 @@
 import Dialog from '@mui/material/Dialog';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
@@ -31,8 +32,8 @@ export default function DrawDatePicker({
   const { i18n } = useTranslation();
   const text = useTexts(pickerTexts);
   const locale = pickerLocaleOf(i18n.resolvedLanguage ?? i18n.language);
-  const outer = useTheme();
-  const theme = useMemo(() => pickerTheme(outer), [outer]);
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = useMemo(() => pickerTheme(dark), [dark]);
   useBackCloses(true, onClose);
   const today = startOfDay(new Date());
   // A draw date after today (a reply from the future) opens on today instead.

@@ -6,11 +6,15 @@ export const boxTextGrey = '#D6D6D6';
 /** The other fixed colours of the screens. */
 export const colors = {
   primary: '#CCBA33',
-  tabStrip: '#D4C453',
   outline: '#9E9E9E',
   label: '#F44336',
   letter: '#E63232',
-  headerBand: '#F0F0F0',
   amber: '#FFC107',
   darkGrey: '#303030',
+} as const;
+
+/** The surfaces of the dark look (the same as `--surface` and `--box-digit` of colorScheme.css). */
+export const darkSurfaces = {
+  page: '#121212',
+  raised: '#1E1E1E',
 } as const;

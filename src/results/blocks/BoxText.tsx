@@ -1,10 +1,10 @@
-import { colors } from '../../shared/palette';
+import { boxTextGrey, colors } from '../../shared/palette';
 
 /** One character of a prize number in a filled box with a grey outline. */
 export function BoxText({ text, color }: { text: string; color: string }) {
   return (
     <span
-      className="box-text"
+      className={color === boxTextGrey ? 'box-text box-blank' : 'box-text'}
       aria-hidden="true"
       style={{
         display: 'inline-block',

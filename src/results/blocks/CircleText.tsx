@@ -7,7 +7,7 @@ export function CircleText({ text }: { text: string }) {
   const shown = text === '+' ? barePlus : text;
   return (
     <span
-      className="circle-text"
+      className={shown === barePlus ? 'circle-text circle-bare' : 'circle-text'}
       style={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -1,6 +1,5 @@
 import { alphabet } from '../../shared/alphabet';
 import { useTranslate } from '../../shared/i18n/localization';
-import { colors } from '../../shared/palette';
 import type { BaseBloc } from '../BaseBloc';
 import { asTextList, getNotEmptyOrElse, type JsonRecord } from '../record';
 import { ResultText } from './ResultText';
@@ -10,7 +9,7 @@ import { useIsYourNumber } from './yourNumberScope';
 import './blocks.css';
 
 const tenPlaceholders: readonly string[] = Array.from({ length: 10 }, () => '----');
-const columnLine: TableBorder = { verticalInside: { color: colors.outline, width: 1 } };
+const columnLine: TableBorder = { verticalInside: { color: 'var(--outline)', width: 1 } };
 
 /** The list under a key; missing, the empty text or a malformed value give ten "----". */
 function prizeList(record: JsonRecord | null | undefined, key: string): readonly string[] {
@@ -74,7 +73,7 @@ export function SpecialConsolation({
       <div className="special-consolation-space" />
       <TwoColumnTable
         border={columnLine}
-        rows={[{ cells: [header('special'), header('consolation')], background: colors.headerBand }]}
+        rows={[{ cells: [header('special'), header('consolation')], background: 'var(--band)' }]}
       />
       <TwoColumnTable
         border={columnLine}

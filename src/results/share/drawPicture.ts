@@ -11,9 +11,31 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => req
 /** The band over the page in the picture: the app's name, as on the app bar. */
 const bandHeight = 48;
 
+/** The phone is set to dark: the picture is still drawn in the light look. */
+const darkLook = () => matchMedia('(prefers-color-scheme: dark)').matches;
+
+/** The copy's own placing and hiding, undone on the picture's root. */
+const asShown = { position: 'static', opacity: '1', zIndex: 'auto' } as const;
+
 /**
- * A PNG of the page as it stands on screen, at the phone's pixel density, with the app's name in a
- * band above it. The renderer is loaded only when a picture is asked for.
+ * A copy of the page in the light look, laid out beside it out of sight (see share.css), with its
+ * pictures decoded. A picture is sent to people whatever their own phone's setting, so it is
+ * always light.
+ */
+async function lightCopy(page: HTMLElement): Promise<HTMLElement> {
+  const copy = page.cloneNode(true) as HTMLElement;
+  copy.classList.add('light-look', 'light-copy');
+  copy.setAttribute('aria-hidden', 'true');
+  copy.inert = true;
+  copy.style.width = `${page.getBoundingClientRect().width}px`;
+  page.after(copy);
+  await Promise.all([...copy.querySelectorAll('img')].map((image) => image.decode().catch(() => undefined)));
+  return copy;
+}
+
+/**
+ * A PNG of the page as it stands on screen, in the light look, at the phone's pixel density, with
+ * the app's name in a band above it. The renderer is loaded only when a picture is asked for.
  */
 export async function drawPicture(
   page: HTMLElement,
@@ -22,15 +44,19 @@ export async function drawPicture(
   const { toCanvas } = await import('html-to-image');
   // Sections far from the screen are not laid out until scrolled to: the picture needs them all.
   page.classList.add(wholePage);
+  let copy: HTMLElement | null = null;
   let shot: HTMLCanvasElement;
   try {
     await nextFrame();
-    shot = await toCanvas(page, {
+    if (darkLook()) copy = await lightCopy(page);
+    shot = await toCanvas(copy ?? page, {
       pixelRatio,
       backgroundColor: '#FFFFFF',
       filter: (node) => !(node instanceof Element && node.classList.contains(notInPicture)),
+      ...(copy === null ? {} : { style: asShown }),
     });
   } finally {
+    copy?.remove();
     page.classList.remove(wholePage);
   }
   const band = Math.round(bandHeight * pixelRatio);

@@ -1,0 +1,258 @@
+/**
+ * The dark look, on a phone set to dark: dark surfaces with every text at 4.5:1 or more (axe's
+ * contrast rule) on every screen, from the service's first paint on and without a mismatch when
+ * the phone takes the page over; a share picture still drawn in the light look.
+ */
+import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { openPhone, startService, type Phone, type Service } from './harness';
+
+let service: Service;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  service = await startService({ args: ['--no-simulate'] });
+}, 60_000);
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((phone) => phone.close()));
+});
+afterAll(async () => {
+  await service?.stop();
+});
+
+async function phone(colorScheme: 'light' | 'dark' = 'dark', javaScriptEnabled = true): Promise<Page> {
+  const opened = await openPhone(service.origin, { colorScheme, javaScriptEnabled });
+  phones.push(opened);
+  return opened.page;
+}
+
+const top = (page: Page) => page.locator('.page:not([hidden])');
+
+/** The relative luminance of a CSS colour as the browser computes it ("rgb(…)" or "rgba(…)"). */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+    const c = Number(part) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** The background colour and text colour an element is drawn with. */
+const coloursOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { background: style.backgroundColor, text: style.color };
+    });
+
+/** Dark: a surface at most as light as the grey #404040. */
+const darkSurface = luminance('rgb(64, 64, 64)');
+
+async function saveNumber(page: Page, number: string): Promise<void> {
+  await page.goto('/numbers');
+  const field = top(page).getByRole('textbox', { name: 'Number' });
+  await field.fill(number);
+  await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await top(page).locator('.numbers-row').first().waitFor();
+}
+
+interface Screen {
+  readonly screen: string;
+  readonly path: string;
+  readonly ready: string;
+  /** An element whose background is the screen's main surface. */
+  readonly surface: string;
+  /** What is done on the screen before it is looked at (a dialog opened, say). */
+  readonly then?: (page: Page) => Promise<void>;
+  readonly before?: (page: Page) => Promise<void>;
+}
+
+// The first tab with a saved number among its prizes: the marked cell and the line naming it.
+const resultsTabs: Screen[] = Array.from({ length: 11 }, (_, index) => ({
+  screen: `results tab ${index}`,
+  path: `/results/${index}`,
+  ready: '[data-page] .date-bar',
+  surface: '.results-panel',
+  ...(index === 0 && { before: (page: Page) => saveNumber(page, '4410') }),
+}));
+
+const screens: Screen[] = [
+  { screen: 'home', path: '/', ready: '.home-grid', surface: '.app-bar' },
+  ...resultsTabs,
+  {
+    screen: 'date picker',
+    path: '/results/0',
+    ready: '[data-page] .date-bar',
+    surface: '.MuiDialog-paper',
+    then: async (page) => {
+      await page.locator('[data-page] .date-bar').first().click();
+      await page.locator('.MuiDateCalendar-root').waitFor();
+    },
+  },
+  {
+    screen: 'language menu',
+    path: '/results/2',
+    ready: '[data-page] .date-bar',
+    surface: '.MuiMenu-paper',
+    then: async (page) => {
+      await top(page)
+        .getByRole('button', { name: /language/i })
+        .click();
+      await page.getByRole('menuitem').first().waitFor();
+    },
+  },
+  {
+    screen: 'offline notice',
+    path: '/results/0',
+    ready: '[data-page] .date-bar',
+    surface: '.results-panel',
+    then: async (page) => {
+      await page.context().setOffline(true);
+      await page.getByRole('tab', { name: 'Toto', exact: true }).click();
+      await page.getByRole('button', { name: 'No connection — tap to try again' }).waitFor();
+    },
+  },
+  { screen: 'dictionary', path: '/dictionary', ready: '[role="listitem"]', surface: '.dict-row' },
+  { screen: 'lucky number', path: '/lucky', ready: '[role="status"]', surface: '.lucky-card' },
+  {
+    screen: 'My numbers',
+    path: '/numbers',
+    ready: '.numbers-row',
+    surface: '.page:not([hidden])',
+    before: (page) => saveNumber(page, '4410'),
+  },
+  {
+    screen: 'a number’s edit dialog',
+    path: '/numbers',
+    ready: '.numbers-row',
+    surface: '.MuiDialog-paper',
+    before: (page) => saveNumber(page, '4410'),
+    then: async (page) => {
+      await top(page).getByRole('button', { name: /^Edit/ }).first().click();
+      await page.locator('.MuiDialog-paper').waitFor();
+    },
+  },
+  {
+    screen: 'a number’s history',
+    path: '/numbers/4410',
+    ready: '.numbers-hit',
+    surface: '.page:not([hidden])',
+  },
+  { screen: 'statistics', path: '/stats', ready: '.stats-reply', surface: '.page:not([hidden])' },
+  { screen: 'draw calendar', path: '/calendar', ready: '.calendar-day', surface: '.page:not([hidden])' },
+  { screen: 'results desk', path: '/desk', ready: '.desk-sign-in', surface: '.desk' },
+];
+
+describe('a phone set to dark', () => {
+  test.each(screens)(
+    'draws the $screen screen on dark surfaces with every text readable',
+    async ({ path, ready, surface, before, then }) => {
+      const page = await phone();
+      await before?.(page);
+      await page.goto(path);
+      await page.locator(ready).first().waitFor();
+      await page.waitForLoadState('networkidle');
+      await then?.(page);
+      // The dialogs and menus have faded in.
+      await page.waitForTimeout(400);
+      const { background } = await coloursOf(page, surface);
+      expect(luminance(background), `${surface}: ${background}`).toBeLessThanOrEqual(darkSurface);
+      const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      const low = result.violations.flatMap((violation) =>
+        violation.nodes.map((node) => {
+          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+          return `${node.target.join(' ')}: ${data.fgColor} on ${data.bgColor} (${data.contrastRatio})`;
+        }),
+      );
+      expect(low).toEqual([]);
+    },
+    30_000,
+  );
+
+  test('gets the page dark from the service, before any script runs, and the dark bar colour', async () => {
+    const page = await phone('dark', false);
+    await page.goto('/results/0');
+    await page.locator('[data-page] .date-bar').first().waitFor();
+    for (const selector of ['.app-bar', '.colored-tab-bar', '.results-panel'])
+      expect(luminance((await coloursOf(page, selector)).background), selector).toBeLessThanOrEqual(
+        darkSurface,
+      );
+    expect(luminance((await coloursOf(page, '[data-page] .date-title')).text)).toBeGreaterThan(0.8);
+    expect(
+      await page
+        .locator('meta[name="theme-color"][media="(prefers-color-scheme: dark)"]')
+        .getAttribute('content'),
+    ).toMatch(/^#[0-9A-F]{6}$/i);
+    await page.goto('/');
+    await page.locator('.home-grid').waitFor();
+    expect(luminance((await coloursOf(page, '.app-bar')).background)).toBeLessThanOrEqual(darkSurface);
+  });
+
+  test('takes the rendered page over as it stands, with no warning', async () => {
+    const page = await phone();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (['error', 'warning'].includes(message.type())) warnings.push(message.text());
+    });
+    page.on('pageerror', (error) => warnings.push(error.message));
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const list = document.querySelector('[data-page]');
+        Object.assign(window, { renderedList: list, renderedMarkup: list?.outerHTML });
+      });
+    });
+    await page.goto('/results/0');
+    await page.locator('[data-page] .date-bar').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const after = await page.evaluate(() => {
+      const kept = (window as unknown as { renderedList: Element | null }).renderedList;
+      return {
+        same: kept !== null && kept.isConnected && kept === document.querySelector('[data-page]'),
+        equal: kept?.outerHTML === (window as unknown as { renderedMarkup: string }).renderedMarkup,
+      };
+    });
+    expect(after).toEqual({ same: true, equal: true });
+    expect(warnings).toEqual([]);
+  });
+});
+
+/** The share picture of the Magnum page, as the phone downloads it. */
+async function sharePicture(page: Page): Promise<{ data: Buffer; width: number; height: number }> {
+  await page.goto('/results/0');
+  await expect.poll(() => page.locator('[data-page] .date-entry').first().textContent()).not.toBe('----');
+  await page.waitForLoadState('networkidle');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share this draw as a picture' }).tap();
+  const bytes = await readFile((await (await download).path())!);
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+describe('the share picture', () => {
+  test('is drawn in the light look on a dark phone, as on a light one', async () => {
+    const light = await sharePicture(await phone('light'));
+    const darkPage = await phone('dark');
+    const dark = await sharePicture(darkPage);
+    // the page on screen is dark, and its light copy is gone
+    expect(luminance((await coloursOf(darkPage, '.results-panel')).background)).toBeLessThanOrEqual(
+      darkSurface,
+    );
+    expect(await darkPage.locator('.light-copy').count()).toBe(0);
+
+    expect({ width: dark.width, height: dark.height }).toEqual({ width: light.width, height: light.height });
+    let differing = 0;
+    for (let at = 0; at < light.data.length; at += 3) {
+      const apart = [0, 1, 2].some(
+        (channel) => Math.abs(light.data[at + channel]! - dark.data[at + channel]!) > 40,
+      );
+      if (apart) differing++;
+    }
+    // the same picture, but for a stray antialiased edge
+    expect(differing / (light.width * light.height)).toBeLessThan(0.002);
+  }, 60_000);
+});
