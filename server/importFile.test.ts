@@ -109,6 +109,28 @@ describe('duplicate keys and size limits are refused whatever the mode', () => {
   });
 });
 
+describe('the size limit', () => {
+  const maxBytes = 1024 * 1024;
+  const sized = (bytes: number) => {
+    const text = JSON.stringify(good);
+    return file(text + ' '.repeat(bytes - Buffer.byteLength(text)));
+  };
+
+  test('a file of the limit is read', () => {
+    expect(readImport(sized(maxBytes), { maxBytes }).rows).toHaveLength(3);
+  });
+
+  test.each([
+    ['by its size', () => sized(maxBytes + 1), `is ${maxBytes + 1} bytes, larger than`],
+    // A device says no size: it is read up to the limit, no further.
+    ['endless, read only up to it', () => '/dev/zero', 'is larger than'],
+  ])('refuses a file over it %s, naming the limit', (_how, make, words) => {
+    expect(() => readImport(make(), { maxBytes })).toThrow(
+      new RegExp(`${words} the 1 MiB \\(${maxBytes} bytes\\) an import file may hold: split it`),
+    );
+  });
+});
+
 describeEachStore('import', (stores) => {
   let store: DrawStore;
   beforeEach(async () => {

@@ -3,7 +3,7 @@
  * in one transaction, so a refused file changes nothing. Lenient by default: odd values are
  * warnings; only what would break a reply is refused (`strict` refuses the warnings too).
  */
-import { readFileSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { isGameCode, type GameCode } from '../src/contract/recordKeys';
 import { checkRecord } from './records/checkRecord';
 import { firstDuplicateKey, type JsonPath } from './records/duplicateKeys';
@@ -25,7 +25,16 @@ export class ImportError extends Error {
 export interface ImportOptions {
   /** Refuse the file on any warning. */
   readonly strict?: boolean;
+  /** The largest file read (default `importMaxBytes`). */
+  readonly maxBytes?: number;
 }
+
+/**
+ * The largest import file: about 85 000 draws pretty-printed (ten years of every operator is
+ * about 26 000). Checking a file takes about six times its size in memory (a file of 64 MB:
+ * 400 MB at most), so a larger one is refused before it is read.
+ */
+export const importMaxBytes = 64 * 1024 * 1024;
 
 /** Something odd in the file that does not stop it: "element 3, field results.second_prize: is empty". */
 export interface ImportWarning {
@@ -117,12 +126,48 @@ function fieldOf(path: JsonPath): string {
     : `field ${pathTo('', element ?? '')}`;
 }
 
+function tooLarge(file: string, maxBytes: number, size: number | null): ImportError {
+  const limit = `${(maxBytes / 1024 / 1024).toFixed(0)} MiB (${maxBytes} bytes)`;
+  const is = size === null ? 'is larger than' : `is ${size} bytes, larger than`;
+  return new ImportError(
+    `${file} ${is} the ${limit} an import file may hold: split it into several files, each imported in one transaction`,
+  );
+}
+
+/**
+ * The file's bytes, refused by its size before reading; one whose size says nothing (a pipe, a
+ * device) is read only up to the limit.
+ */
+function readAtMost(file: string, maxBytes: number): Buffer {
+  const fd = openSync(file, 'r');
+  try {
+    const { size } = fstatSync(fd);
+    if (size > maxBytes) throw tooLarge(file, maxBytes, size);
+    let buffer = Buffer.allocUnsafe(Math.min(maxBytes + 1, size > 0 ? size + 1 : 64 * 1024));
+    let length = 0;
+    for (;;) {
+      if (length === buffer.length) {
+        if (length > maxBytes) throw tooLarge(file, maxBytes, null);
+        const larger = Buffer.allocUnsafe(Math.min(maxBytes + 1, buffer.length * 2));
+        buffer.copy(larger, 0, 0, length);
+        buffer = larger;
+      }
+      const read = readSync(fd, buffer, length, buffer.length - length, null);
+      if (read === 0) return buffer.subarray(0, length);
+      length += read;
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** Reads and checks the file without writing: its rows and warnings, or an ImportError. */
 export function readImport(file: string, options: ImportOptions = {}): ParsedImport {
   let bytes: Buffer;
   try {
-    bytes = readFileSync(file);
+    bytes = readAtMost(file, options.maxBytes ?? importMaxBytes);
   } catch (error) {
+    if (error instanceof ImportError) throw error;
     throw new ImportError(`cannot read ${file}: ${(error as Error).message}`);
   }
   let text: string;

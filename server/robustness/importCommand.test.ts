@@ -4,12 +4,21 @@
  * kill -9 in the middle of a large import leaves a sound database holding none of the file.
  */
 import { execFile, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  ftruncateSync,
+  openSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { gameCodes } from '../../src/contract/recordKeys';
+import { importMaxBytes } from '../importFile';
 import { DrawStore } from '../store/drawStore';
 import { magnumRecord, scratchDir, totoRecord } from '../testing';
 import { drawsChecksum, integrityCheck, type StoredFingerprint } from './drawsChecksum';
@@ -223,6 +232,20 @@ describe('import of a bad file through the command', () => {
     },
     largeImportMs,
   );
+
+  test('refuses a file over the size limit before reading it, naming the limit', async () => {
+    const { db, file } = newCase('');
+    // Sparse: 213 MB long, and no time or disk to make.
+    const fd = openSync(file, 'r+');
+    ftruncateSync(fd, 213 * 1000 * 1000);
+    closeSync(fd);
+    const outcome = await importCommand(file, db);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toContain(
+      `${file} is 213000000 bytes, larger than the 64 MiB (${importMaxBytes} bytes) an import file may hold`,
+    );
+    expect(drawsChecksum(db)).toEqual(base);
+  });
 
   test('refuses a database file that is not one, naming it', async () => {
     const { file } = newCase(withBad(good));
