@@ -89,17 +89,29 @@ describe('My numbers', () => {
       ['Toto, 07/06/2025, Special, 7140', 'Magnum, 04/06/2025, 1st prize, 0417'],
     );
 
+    // A hit opens its draw with the number looked up pointed out: any order, as it was looked up.
+    await topPage().getByRole('button', { name: 'Toto, 07/06/2025, Special, 7140' }).click();
+    await page.waitForURL((url) => url.pathname === '/results/2');
+    expect(new URL(page.url()).search).toBe('?date=20250607&number=0417&box=1');
+    const panel = topPage().getByRole('tabpanel');
+    const lookedUp = panel.getByRole('group', { name: /, the number you looked up$/ });
+    await expect.poll(() => lookedUp.count()).toBe(1);
+    expect(await lookedUp.getAttribute('aria-label')).toBe('D 7140, the number you looked up');
+    expect(
+      await lookedUp.evaluate((cell) => getComputedStyle(cell.querySelector('.result-number')!).outlineStyle),
+    ).toBe('solid');
+    await page.goBack();
+
     await topPage().getByRole('button', { name: 'Magnum, 04/06/2025, 1st prize, 0417' }).click();
     await page.waitForURL((url) => url.pathname === '/results/0');
-    expect(new URL(page.url()).search).toBe('?date=20250604');
-    const panel = topPage().getByRole('tabpanel');
+    expect(new URL(page.url()).search).toBe('?date=20250604&number=0417&box=1');
     await panel
       .getByRole('button', { name: 'Magnum 4D, 5372/25, 04/06/2025 Wednesday. Change the draw date' })
       .first()
       .waitFor();
-    const marked = panel.getByRole('group', { name: /, your number$/ });
+    const marked = panel.getByRole('group', { name: /, your number/ });
     await expect.poll(() => marked.count()).toBe(1);
-    expect(await marked.getAttribute('aria-label')).toBe('K 0417, your number');
+    expect(await marked.getAttribute('aria-label')).toBe('K 0417, your number, the number you looked up');
     expect(await marked.locator('.result-number').textContent()).toBe('0417');
     expect(await panel.getByRole('status').filter({ hasText: 'Your numbers' }).textContent()).toBe(
       'Your numbers: 0417 — 1st prize',

@@ -66,8 +66,14 @@ export function NumberHistoryPage({ number }: { number: string }) {
     setAttempt((n) => n + 1),
   );
 
+  // The draw opens with the number pointed out, as looked up (any order too, when it was).
   const openHit = (hit: NumberHit) =>
-    push({ name: 'results', index: operatorOf(hit.game).index, date: isoToCompact(hit.date) });
+    push({
+      name: 'results',
+      index: operatorOf(hit.game).index,
+      date: isoToCompact(hit.date),
+      lookedUp: { number, box },
+    });
 
   return (
     <div className="numbers-screen">

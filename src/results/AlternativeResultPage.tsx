@@ -1,12 +1,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Tabs from '@mui/material/Tabs';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { assetUrl, logoSrcSet, pngPath } from '../shared/assets';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
 import { useBloc } from '../shared/registry';
-import { routeToPath } from '../shared/routes';
+import { routeToPath, type LookedUpNumber } from '../shared/routes';
 import { MyNumbersLink } from '../shared/MyNumbersLink';
 import { StatsLink } from '../shared/StatsLink';
 import { useLiveTabs } from '../today/useLiveTabs';
@@ -16,6 +16,7 @@ import { OperatorErrorBoundary } from './OperatorErrorBoundary';
 import { ShareButton } from './share/ShareButton';
 import { useDrawDateLink } from './useDrawDateLink';
 import { useSwipePager } from './useSwipePager';
+import { LookedUpDrawProvider } from './blocks/yourNumberScope';
 import { YourNumbersLine } from './YourNumbersLine';
 import { clampOperatorIndex, operatorPages, type OperatorPage } from './operatorPages';
 import './results.css';
@@ -31,7 +32,16 @@ const logoUrl = (logo: string) => assetUrl(pngPath(logo));
  * built (and, while a finger drags, the neighbour coming in), so an operator's state is looked up,
  * and its requests sent, when its page is first shown.
  */
-export function AlternativeResultPage({ index, date }: { index: number; date?: string }) {
+export function AlternativeResultPage({
+  index,
+  date,
+  lookedUp,
+}: {
+  index: number;
+  date?: string;
+  /** With `date`: the number a history looked up, pointed out in that draw. */
+  lookedUp?: LookedUpNumber;
+}) {
   const { pop, stack } = useNavigator();
   // Today's status is asked for while this screen is on top of the stack.
   const liveTab = useLiveTabs(stack.at(-1)?.route.name === 'results');
@@ -39,6 +49,11 @@ export function AlternativeResultPage({ index, date }: { index: number; date?: s
   const pager = useSwipePager(operatorPages.length, clampOperatorIndex(index));
   const { selected, select } = pager;
   useDrawDateLink(clampOperatorIndex(index), date);
+  const linkedGame = operatorPages[clampOperatorIndex(index)]!.code;
+  const lookedUpDraw = useMemo(
+    () => (date !== undefined && lookedUp ? { ...lookedUp, game: linkedGame, day: date } : null),
+    [date, lookedUp, linkedGame],
+  );
 
   // The address names the selected tab, so a reload reopens it; no history entry is added.
   useEffect(() => {
@@ -84,22 +99,24 @@ export function AlternativeResultPage({ index, date }: { index: number; date?: s
           </Tabs>
         </ColoredTabBar>
       </BrimlotAppBar>
-      <main className="results-pager" {...pager.surface}>
-        {pager.shown.map((page) => (
-          <div
-            key={page}
-            {...pager.panel(page)}
-            id={panelId(page)}
-            role="tabpanel"
-            aria-labelledby={tabId(page)}
-            aria-hidden={page === selected ? undefined : true}
-            inert={page !== selected}
-            className="results-panel"
-          >
-            <OperatorPageView page={operatorPages[page]!} />
-          </div>
-        ))}
-      </main>
+      <LookedUpDrawProvider draw={lookedUpDraw}>
+        <main className="results-pager" {...pager.surface}>
+          {pager.shown.map((page) => (
+            <div
+              key={page}
+              {...pager.panel(page)}
+              id={panelId(page)}
+              role="tabpanel"
+              aria-labelledby={tabId(page)}
+              aria-hidden={page === selected ? undefined : true}
+              inert={page !== selected}
+              className="results-panel"
+            >
+              <OperatorPageView page={operatorPages[page]!} />
+            </div>
+          ))}
+        </main>
+      </LookedUpDrawProvider>
     </div>
   );
 }

@@ -1,9 +1,10 @@
 import { defineTexts } from '../shared/i18n/featureTexts';
 
-/** The marks of the player's saved numbers on a results page. */
+/** The marks of the player's saved numbers, and of a number looked up, on a results page. */
 export const yourNumbersTexts = defineTexts({
   en: {
     cellSuffix: ', your number',
+    lookedUpSuffix: ', the number you looked up',
     line: 'Your numbers: ',
     match: '{drawn} — {prize}',
     anyOrderOf: '{drawn} — {prize} ({saved}, any order)',
@@ -12,6 +13,7 @@ export const yourNumbersTexts = defineTexts({
   },
   zh: {
     cellSuffix: '，你的号码',
+    lookedUpSuffix: '，你查询的号码',
     line: '你的号码：',
     match: '{drawn} — {prize}',
     anyOrderOf: '{drawn} — {prize}（{saved}，任意顺序）',
@@ -20,6 +22,7 @@ export const yourNumbersTexts = defineTexts({
   },
   ms: {
     cellSuffix: ', nombor anda',
+    lookedUpSuffix: ', nombor yang anda cari',
     line: 'Nombor anda: ',
     match: '{drawn} — {prize}',
     anyOrderOf: '{drawn} — {prize} ({saved}, sebarang susunan)',

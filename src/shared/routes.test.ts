@@ -13,6 +13,14 @@ describe('routes', () => {
     [{ name: 'stats' }, '/stats'],
     [{ name: 'calendar' }, '/calendar'],
     [{ name: 'results', index: 3, date: '20261104' }, '/results/3?date=20261104'],
+    [
+      { name: 'results', index: 0, date: '20250604', lookedUp: { number: '0417', box: false } },
+      '/results/0?date=20250604&number=0417',
+    ],
+    [
+      { name: 'results', index: 2, date: '20250607', lookedUp: { number: '0417', box: true } },
+      '/results/2?date=20250607&number=0417&box=1',
+    ],
     [{ name: 'numbers' }, '/numbers'],
     [{ name: 'number', number: '0417' }, '/numbers/0417'],
   ])('%j is written %s and read back as itself', (route, path) => {
@@ -31,6 +39,13 @@ describe('routes', () => {
     ['/results/3?date=2026-11-04', { name: 'results', index: 3 }],
     ['/results/3?date=20261104&date=20261105', { name: 'results', index: 3 }],
     ['/results/3?date=', { name: 'results', index: 3 }],
+    ['/results/3?number=0417', { name: 'results', index: 3 }],
+    ['/results/3?date=20261104&number=417', { name: 'results', index: 3, date: '20261104' }],
+    ['/results/3?date=20261104&number=0417&number=0418', { name: 'results', index: 3, date: '20261104' }],
+    [
+      '/results/3?date=20261104&number=0417&box=yes',
+      { name: 'results', index: 3, date: '20261104', lookedUp: { number: '0417', box: false } },
+    ],
     ['/numbers/', { name: 'numbers' }],
     ['/numbers/0417/', { name: 'number', number: '0417' }],
     ['/numbers?date=20261104', { name: 'numbers' }],

@@ -31,7 +31,7 @@ export const screens: { readonly [N in OnDemandName]: ScreenEntry<RouteNamed<N>>
   results: screen(
     onDemand(() => import('../results/AlternativeResultPage'), { prefetch: true }),
     (code, route: RouteNamed<'results'>) => (
-      <code.AlternativeResultPage index={route.index} date={route.date} />
+      <code.AlternativeResultPage index={route.index} date={route.date} lookedUp={route.lookedUp} />
     ),
     ResultsFrame,
   ),

@@ -4,7 +4,7 @@ import { asText, getNotEmptyOrElse, getOrElse } from '../record';
 import { prizeKeys } from '../../contract/recordKeys';
 import { ResultText } from './ResultText';
 import './blocks.css';
-import { useIsYourNumber } from './yourNumberScope';
+import { useCellMarks } from './yourNumberScope';
 import { ThreeColumnTable } from './tables';
 
 export interface FirstThreeProps {
@@ -26,7 +26,7 @@ const alphaKeys = [prizeKeys.firstPrizeAlpha, prizeKeys.secondPrizeAlpha, prizeK
 /** The first, second and third prizes side by side, each under its label. */
 export function FirstThree(props: FirstThreeProps) {
   const translate = useTranslate();
-  const isYours = useIsYourNumber();
+  const marks = useCellMarks();
   const record = props.resultBloc?.result;
   const numbers = [props.firstKey, props.secondKey, props.thirdKey].map((key) => {
     // A missing, empty or malformed number shows the placeholder.
@@ -56,7 +56,7 @@ export function FirstThree(props: FirstThreeProps) {
         rows={[
           {
             cells: numbers.map((number, i) => (
-              <ResultText key={i} text={number} alpha={letters[i]} yours={isYours(number)} />
+              <ResultText key={i} text={number} alpha={letters[i]} {...marks(number)} />
             )),
           },
         ]}

@@ -5,7 +5,7 @@ import { asTextList, getNotEmptyOrElse, type JsonRecord } from '../record';
 import { ResultText } from './ResultText';
 import { letterHalf } from './prizeLetters';
 import { TwoColumnTable, type TableBorder } from './tables';
-import { useIsYourNumber } from './yourNumberScope';
+import { useCellMarks } from './yourNumberScope';
 import './blocks.css';
 
 const tenPlaceholders: readonly string[] = Array.from({ length: 10 }, () => '----');
@@ -25,12 +25,12 @@ interface HalfProps {
 
 function PrizeHalf({ resultBloc, prizeKey, letters }: HalfProps) {
   const { rows } = letterHalf(prizeList(resultBloc?.result, prizeKey), letters);
-  const isYours = useIsYourNumber();
+  const marks = useCellMarks();
   return (
     <TwoColumnTable
       rows={rows.map((row) => ({
         cells: row.map((cell, i) => (
-          <ResultText key={i} text={cell.text} alpha={cell.letter} yours={isYours(cell.text)} />
+          <ResultText key={i} text={cell.text} alpha={cell.letter} {...marks(cell.text)} />
         )),
       }))}
     />

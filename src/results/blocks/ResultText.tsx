@@ -11,20 +11,28 @@ export function ResultText({
   text,
   alpha = '',
   yours = false,
+  lookedUp = false,
 }: {
   text: string;
   alpha?: string | null;
   /** One of the player's saved numbers: marked, and named so. */
   yours?: boolean;
+  /** The number a history looked up: pointed out, and named so. */
+  lookedUp?: boolean;
 }) {
   const t = useTexts(yourNumbersTexts);
+  const className = ['result-text', yours && 'your-number', lookedUp && 'looked-up']
+    .filter(Boolean)
+    .join(' ');
   return (
     <div
-      className={yours ? 'result-text your-number' : 'result-text'}
+      className={className}
       // A missing letter ("-") is not read out.
-      {...(yours && {
+      {...((yours || lookedUp) && {
         role: 'group',
-        'aria-label': `${alpha && alpha !== '-' ? `${alpha} ` : ''}${text}${t('cellSuffix')}`,
+        'aria-label': `${alpha && alpha !== '-' ? `${alpha} ` : ''}${text}${yours ? t('cellSuffix') : ''}${
+          lookedUp ? t('lookedUpSuffix') : ''
+        }`,
       })}
     >
       <span className="result-alpha" style={{ color: colors.letter, fontSize: 12, fontWeight: 800 }}>

@@ -23,11 +23,11 @@ export const prizeTitles = {
 
 /**
  * The 4D prizes: the top three, then the special and consolation prizes, with one letter setting.
- * The player's saved numbers are marked here, and only here.
+ * The player's saved numbers, and a number looked up, are marked here, and only here.
  */
 export function FourDPrizes({ bloc, needShowAlpha }: { bloc: BaseBloc; needShowAlpha: boolean }) {
   return (
-    <YourNumbersScope>
+    <YourNumbersScope bloc={bloc}>
       <FirstThree resultBloc={bloc} {...prizeTitles} {...fourDKeys} needShowAlpha={needShowAlpha} />
       <Gap />
       <SpecialConsolation
