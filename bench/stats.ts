@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { statsAddress, statsDays } from '../src/contract/api';
 import { gameCodes, type GameCode } from '../src/contract/operators';
 import { computeStats } from '../server/stats/computeStats';
+import { StatsColumns } from '../server/stats/statsColumns';
 import { DrawStore } from '../server/store/drawStore';
 import {
   benchOnEachStore,
@@ -41,13 +42,15 @@ async function run(label: string, location: string): Promise<boolean> {
     const written = await writeTenYears(store);
     console.log(`store: ${written.draws} draws written in ${(written.ms / 1000).toFixed(1)} s`);
     const view = { today, hidden: [], draws: [], key: today };
-    for (const query of queries.slice(0, 4)) await computeStats(store.db, query, view); // warm-up
+    // The index's columns are read on first use (the warm-up), as a service's workers read them.
+    const columns = new StatsColumns(store.db);
+    for (const query of queries.slice(0, 4)) await computeStats(columns, query, view); // warm-up
     const times: number[] = [];
     const worst = new Map<string, number>();
     for (let round = 0; round < rounds; round++) {
       for (const query of queries) {
         const started = performance.now();
-        await computeStats(store.db, query, view);
+        await computeStats(columns, query, view);
         const took = performance.now() - started;
         times.push(took);
         const name = `${query.games.length === gameCodes.length ? 'all' : query.games.join(',')} / ${query.days} days`;

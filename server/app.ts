@@ -62,6 +62,8 @@ export interface AppOptions {
   readonly limits?: Partial<ServerLimits>;
   /** Histories and statistics not kept yet that a client address may ask for in a minute (0: no limit). */
   readonly lookupsPerMinute?: number;
+  /** Worker threads computing histories and statistics (0: on the event loop's thread). */
+  readonly readWorkers?: number;
   /** The one log (pino); none when absent, as in tests. */
   readonly logger?: FastifyBaseLogger;
   /**
@@ -123,6 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // More routes (the API, the desk) go here, before the site, whose not-found handler is last.
   await app.register(numbersPlugin, {
+    db: options.db ?? null,
+    readWorkers: options.readWorkers,
     simulate: options.simulate ?? true,
     live,
     lookupsPerMinute: options.lookupsPerMinute,

@@ -4,17 +4,17 @@
  * from the number index, with today's numbers counted as the feed reveals them. Also decorates the app
  * with those live numbers, which the statistics read too.
  */
+import { availableParallelism } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { numbersPath } from '../../src/contract/api';
 import { ServiceError } from '../errors';
 import type { LiveSettings } from '../live';
-import { numberHistory } from '../numbers/history';
 import { BoundedWork } from '../numbers/boundedWork';
 import { KeptReplies, type CostlyReads } from '../numbers/keptReplies';
 import { ReadLimit } from '../numbers/readLimit';
 import { LiveNumbers } from '../numbers/liveNumbers';
-import { playedOnNumber } from '../numbers/played';
+import { inThisThread, readWorkers, type CostlyRunner } from '../numbers/readPool';
 import { parseHistoryQuery, parsePlayedQuery, type RawQuery } from '../numbers/queryParams';
 import { jsonType } from './errorReplies';
 import { simulatesToday } from './sample';
@@ -25,6 +25,8 @@ declare module 'fastify' {
     liveNumbers: LiveNumbers | null;
     /** The costly reads' turns and per-address limit, shared by histories and statistics. */
     costlyReads: (request: FastifyRequest) => CostlyReads;
+    /** Where the costly reads are computed; null without a store. */
+    costlyJobs: CostlyRunner | null;
   }
 }
 
@@ -33,7 +35,17 @@ export const defaultLookupsPerMinute = 120;
 /** Costly reads waiting for a turn; more are refused with a 503. */
 const lookupQueue = 32;
 
+/**
+ * Worker threads for costly reads by default: a few, leaving a core to the event loop. Each has
+ * its own connection, so SQLite's readers and PostgreSQL's sessions work side by side.
+ */
+export const defaultReadWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
+
 export interface NumbersOptions {
+  /** Where the store is (as the store plugin opened it): workers open their own connections to it. */
+  readonly db: string | null;
+  /** Worker threads for the costly reads; 0 computes them on this thread. */
+  readonly readWorkers?: number;
   /** As the feed's: simulate today's draws (only on a sample store, or with a start set by hand). */
   readonly simulate: boolean;
   readonly live: LiveSettings;
@@ -69,9 +81,27 @@ export const numbersPlugin = fp<NumbersOptions>(
       app.addHook('onClose', async () => stop());
     }
     app.decorate('liveNumbers', live);
-    // SQLite answers on this thread: one computation at a time, with turns between them. A
-    // PostgreSQL server works on its own, so a few may run together.
-    const work = new BoundedWork(store?.db.kind === 'postgres' ? 4 : 1, lookupQueue);
+    const workers = options.readWorkers ?? defaultReadWorkers;
+    const inMemory = options.db === null || options.db === ':memory:';
+    const jobs =
+      store === null
+        ? null
+        : workers > 0 && !inMemory
+          ? readWorkers(options.db!, { count: workers })
+          : inThisThread(store.db);
+    if (store !== null && jobs !== null) {
+      const stop = store.onChange((change) => jobs.changed(change));
+      app.addHook('onClose', async () => {
+        stop();
+        await jobs.close();
+      });
+    }
+    app.decorate('costlyJobs', jobs);
+    // Jobs at once: one per worker; on this thread, SQLite answers one at a time (with turns
+    // between them for the feed), while a PostgreSQL server works on a few by itself.
+    const concurrency =
+      jobs !== null && workers > 0 && !inMemory ? workers : store?.db.kind === 'postgres' ? 4 : 1;
+    const work = new BoundedWork(concurrency, lookupQueue);
     const perMinute = options.lookupsPerMinute ?? defaultLookupsPerMinute;
     const limit = perMinute > 0 ? new ReadLimit(perMinute, app.clock.now) : null;
     const costlyReads = (request: FastifyRequest): CostlyReads => ({
@@ -85,13 +115,13 @@ export const numbersPlugin = fp<NumbersOptions>(
         (request.params as { number?: unknown }).number,
         request.query as RawQuery,
       );
-      if (store === null || live === null) throw storeRequired();
+      if (jobs === null || live === null) throw storeRequired();
       const ms = app.clock.now();
       const view = await live.at(app.clock.today(ms), ms);
       const key = `${query.number}|${query.box}|${query.games.join(',')}|${query.limit}|${query.before}|${view.key}`;
       const body = await kept.get(
         key,
-        async () => JSON.stringify(await numberHistory(store.db, query, view)),
+        () => jobs.run({ kind: 'history', query, view }),
         costlyReads(request),
       );
       return reply.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
@@ -105,14 +135,10 @@ export const numbersPlugin = fp<NumbersOptions>(
         request.query as RawQuery,
         today,
       );
-      if (store === null || live === null) throw storeRequired();
+      if (jobs === null || live === null) throw storeRequired();
       const view = await live.at(today, ms);
       const key = `played|${query.number}|${query.box}|${query.games.join(',')}|${query.from}|${view.key}`;
-      const body = await kept.get(
-        key,
-        async () => JSON.stringify(await playedOnNumber(store.db, query, view)),
-        costlyReads(request),
-      );
+      const body = await kept.get(key, () => jobs.run({ kind: 'played', query, view }), costlyReads(request));
       return reply.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
     });
     done();

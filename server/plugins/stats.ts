@@ -1,14 +1,14 @@
 /**
- * Statistics: `GET /api/v1/stats?games=…&days=30|90|365|3650`, computed on the number index and
- * kept per query until the next write of a draw (or the next reveal of a simulated draw, which
- * changes the live view's key).
+ * Statistics: `GET /api/v1/stats?games=…&days=30|90|365|3650`, computed on the number index by
+ * the costly reads' workers and kept per query until the next write of a draw (or the next
+ * reveal of a simulated draw, which changes the live view's key).
  */
 import fp from 'fastify-plugin';
 import { defaultStatsDays, statsDays, statsPath, statsQuery, type StatsDays } from '../../src/contract/api';
 import { ServiceError } from '../errors';
 import { KeptReplies } from '../numbers/keptReplies';
 import { gamesParameter, single, type RawQuery } from '../numbers/queryParams';
-import { computeStats, type StatsQuery } from '../stats/computeStats';
+import type { StatsQuery } from '../stats/computeStats';
 import { jsonType } from './errorReplies';
 import { apiCacheControl, storeRequired } from './numbers';
 
@@ -29,6 +29,7 @@ export const statsPlugin = fp<StatsOptions>(
   (app, options, done) => {
     const store = app.drawStore;
     const live = app.liveNumbers;
+    const jobs = app.costlyJobs;
     const kept = new KeptReplies(options.cacheBytes ?? 8 * 1024 * 1024, app.clock.now);
     if (store !== null) {
       const stop = store.onChange(() => kept.invalidate());
@@ -37,13 +38,13 @@ export const statsPlugin = fp<StatsOptions>(
 
     app.get(statsPath, async (request, response) => {
       const query = parseStatsQuery(request.query as RawQuery);
-      if (store === null || live === null) throw storeRequired();
+      if (jobs === null || live === null) throw storeRequired();
       const ms = app.clock.now();
       const view = await live.at(app.clock.today(ms), ms);
       const key = `${query.games.join(',')}|${query.days}|${view.key}`;
       const body = await kept.get(
         key,
-        async () => JSON.stringify(await computeStats(store.db, query, view)),
+        () => jobs.run({ kind: 'stats', query, view }),
         app.costlyReads(request),
       );
       return response.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);

@@ -1,8 +1,8 @@
 /**
- * Statistics over the 4D prizes of some operators in a window of days ending today, counted in
- * SQL on the number index: hits per number in the window, and per number its last date in the
- * whole history (from the index's summaries, so ten years are never scanned row by row). The
- * counts of at most ten thousand numbers are then ranked here. Today follows the feed, as lookups do.
+ * Statistics over the 4D prizes of some operators in a window of days ending today, counted on
+ * the number index's columns in memory (statsColumns.ts): hits per number in the window, and per
+ * number its last date in the whole history. The counts of at most ten thousand numbers are then
+ * ranked here. Today follows the feed, as lookups do.
  */
 import {
   boxKey,
@@ -12,12 +12,10 @@ import {
   type Stats,
   type StatsDays,
 } from '../../src/contract/api';
-import { gameCodes, type GameCode } from '../../src/contract/operators';
+import type { GameCode } from '../../src/contract/operators';
 import type { LiveView } from '../numbers/liveNumbers';
-import { anyGame } from '../numbers/numberIndex';
-import { gamesFilter, shownTodayFilter, SqlParams } from '../numbers/sqlParams';
-import type { SqlRunner } from '../store/database';
 import { addDays } from '../time';
+import { dayNumber, dayText, lowerBound, type StatsColumns } from './statsColumns';
 
 export interface StatsQuery {
   /** In operator-table order, without repeats. */
@@ -27,30 +25,15 @@ export interface StatsQuery {
 
 const numberCount = 10_000;
 
-/** Per number: hits and last date, as dense arrays indexed by the number. */
+/** Per number: hits and last day (yyyymmdd, 0 for never), as dense arrays indexed by the number. */
 class Tally {
   readonly hits = new Int32Array(numberCount);
-  readonly last: (string | null)[] = new Array<string | null>(numberCount).fill(null);
+  readonly last = new Int32Array(numberCount);
 
-  add(number: number, hits: number, last: string | null): void {
+  add(number: number, hits: number, last: number): void {
     this.hits[number]! += hits;
-    if (last !== null && (this.last[number] === null || last > this.last[number]!)) this.last[number] = last;
+    if (last > this.last[number]!) this.last[number] = last;
   }
-
-  addRows(rows: readonly CountRow[]): void {
-    for (const row of rows) this.add(Number(row.number), Number(row.hits), row.last);
-  }
-
-  clear(number: number): void {
-    this.hits[number] = 0;
-    this.last[number] = null;
-  }
-}
-
-interface CountRow {
-  readonly number: number;
-  readonly hits: number;
-  readonly last: string | null;
 }
 
 /** Every number's text and box key, made once: ranking reads them ten thousand times a reply. */
@@ -84,127 +67,47 @@ function byHits(tally: Tally): (a: number, b: number) => boolean {
   return (a, b) => {
     const hits = tally.hits[a]! - tally.hits[b]!;
     if (hits !== 0) return hits > 0;
-    return (tally.last[a] ?? '') > (tally.last[b] ?? '');
+    return tally.last[a]! > tally.last[b]!;
   };
 }
 
-export async function computeStats(db: SqlRunner, query: StatsQuery, live: LiveView): Promise<Stats> {
+export async function computeStats(columns: StatsColumns, query: StatsQuery, live: LiveView): Promise<Stats> {
   const { games } = query;
   const to = live.today;
   const from = addDays(to, -(query.days - 1));
-  const chosen = new Set<string>(games);
-  const shown = live.draws.filter((draw) => chosen.has(draw.game));
-  const view: LiveView = { ...live, hidden: live.hidden.filter((game) => chosen.has(game)) };
-
-  /**
-   * A statement's filter: from `from` (or the start) to today, as the feed shows it. A window
-   * names its games always, to be read as a range of dates per game.
-   */
-  const filter = (since: string | null) => {
-    const params = new SqlParams();
-    const start = since === null ? '' : `draw_date >= ${params.add(since)} AND `;
-    const where =
-      `${start}draw_date <= ${params.add(to)}` +
-      gamesFilter(params, games, since !== null) +
-      shownTodayFilter(params, view);
-    return { where, params };
-  };
-  const counts = (where: string, params: SqlParams) =>
-    db.all<CountRow>(
-      `SELECT number, count(*) AS hits, max(draw_date) AS last FROM number_index WHERE ${where} GROUP BY number`,
-      params.values,
-    );
-
-  const inWindow = filter(from);
-  const drawRow = await db.one<{ n: number }>(
-    `SELECT count(*) AS n FROM number_draws WHERE ${inWindow.where}`,
-    inWindow.params.values,
-  );
-  const windowDraws = Number(drawRow?.n ?? 0);
-  const draws = windowDraws + shown.filter((draw) => draw.prizes.length > 0).length;
-
-  const everyDraw = new SqlParams();
-  const totals = await db.one<{ n: number; first: string | null; last: string | null }>(
-    'SELECT count(*) AS n, min(draw_date) AS first, max(draw_date) AS last FROM number_draws ' +
-      `WHERE 1 = 1${gamesFilter(everyDraw, games, true)}`,
-    everyDraw.values,
-  );
-  // Where the stored history begins: a window reaching further back holds only what is stored.
-  const first = totals?.first ?? null;
-  const storedDraws = Number(totals?.n ?? 0);
-  // The summaries count every stored row; rows the feed does not show are set right below.
-  const future = (totals?.last ?? '') > to;
-
-  // The whole history up to today, per number.
-  const history = new Tally();
-  if (future) {
-    const all = filter(null);
-    history.addRows(await counts(all.where, all.params));
-  } else {
-    history.addRows(await seenRows(db, games));
-    if (view.hidden.length > 0) {
-      // Today's simulated draws are in the summaries: those numbers are counted from the index.
-      const hiddenParams = new SqlParams();
-      const hiddenRows = await db.all<{ number: number }>(
-        `SELECT DISTINCT number FROM number_index WHERE draw_date = ${hiddenParams.add(to)} ` +
-          `AND game IN (${hiddenParams.list(view.hidden)})`,
-        hiddenParams.values,
-      );
-      const touched = hiddenRows.map((row) => Number(row.number));
-      if (touched.length > 0) {
-        for (const n of touched) history.clear(n);
-        const again = filter(null);
-        history.addRows(
-          await counts(`${again.where} AND number IN (${again.params.list(touched)})`, again.params),
-        );
-      }
-    }
-  }
-
-  // The window: counted directly, or, when it holds most of the stored draws, as the whole
-  // history less what lies before it (fewer rows to read).
+  const toDay = dayNumber(to);
+  const fromDay = dayNumber(from);
+  const hidden = new Set<string>(live.hidden);
   const window = new Tally();
-  if (!future && windowDraws * 2 > storedDraws) {
-    for (let n = 0; n < numberCount; n++) {
-      const last = history.last[n]!;
-      if (last !== null && last >= from) window.add(n, history.hits[n]!, last);
+  const history = new Tally();
+  let draws = 0;
+  // Where the stored history begins: a window reaching further back holds only what is stored.
+  let first = 0;
+  for (const game of games) {
+    const { days, numbers, drawDays } = await columns.of(game);
+    // Rows after today are not drawn yet; a simulated draw of today shows its reveals instead.
+    const end = hidden.has(game) ? toDay - 1 : toDay;
+    const stop = lowerBound(days, end + 1);
+    const start = lowerBound(days, fromDay);
+    for (let i = 0; i < start; i++) history.add(numbers[i]!, 1, days[i]!);
+    for (let i = start; i < stop; i++) {
+      window.add(numbers[i]!, 1, days[i]!);
+      history.add(numbers[i]!, 1, days[i]!);
     }
-    const olderParams = new SqlParams();
-    const older = await db.all<CountRow>(
-      `SELECT number, count(*) AS hits, NULL AS last FROM number_index WHERE draw_date < ${olderParams.add(from)}` +
-        `${gamesFilter(olderParams, games, true)} GROUP BY number`,
-      olderParams.values,
-    );
-    for (const row of older) {
-      const n = Number(row.number);
-      if (window.last[n] !== null) window.hits[n]! -= Number(row.hits);
-    }
-  } else window.addRows(await counts(inWindow.where, inWindow.params));
-
-  for (const draw of shown) {
+    draws += lowerBound(drawDays, end + 1) - lowerBound(drawDays, fromDay);
+    if (drawDays.length > 0 && (first === 0 || drawDays[0]! < first)) first = drawDays[0]!;
+  }
+  const chosen = new Set<string>(games);
+  for (const draw of live.draws) {
+    if (!chosen.has(draw.game)) continue;
+    if (draw.prizes.length > 0) draws++;
     for (const prize of draw.prizes) {
       const n = Number(prize.number);
-      window.add(n, 1, to);
-      history.add(n, 1, to);
+      window.add(n, 1, toDay);
+      history.add(n, 1, toDay);
     }
   }
-  return { ...rank(games, from, to, draws, window, history), first };
-}
-
-/** Per number, the hits and last date of its whole history in the chosen games, from the summaries. */
-async function seenRows(db: SqlRunner, games: readonly GameCode[]): Promise<CountRow[]> {
-  const params = new SqlParams();
-  if (games.length === gameCodes.length) {
-    return db.all<CountRow>(
-      `SELECT number, hits, last_date AS last FROM number_seen WHERE game = ${params.add(anyGame)}`,
-      params.values,
-    );
-  }
-  return db.all<CountRow>(
-    'SELECT number, sum(hits) AS hits, max(last_date) AS last FROM number_seen ' +
-      `WHERE game IN (${params.list(games)}) GROUP BY number`,
-    params.values,
-  );
+  return { ...rank(games, from, to, draws, window, history), first: first === 0 ? null : dayText(first) };
 }
 
 function rank(
@@ -228,24 +131,19 @@ function rank(
   const hot: NumberCount[] = firstBy(numberCount, counted(window), byHits(window)).map((n) => ({
     number: pad(n),
     hits: window.hits[n]!,
-    lastSeen: window.last[n]!,
+    lastSeen: dayText(window.last[n]!),
   }));
   const boxList: BoxCount[] = firstBy(numberCount, counted(boxes), byHits(boxes)).map((key) => ({
     digits: pad(key),
     hits: boxes.hits[key]!,
-    lastSeen: boxes.last[key]!,
+    lastSeen: dayText(boxes.last[key]!),
   }));
   // Never seen first, then the longest unseen (number order among equals).
-  const older = (a: number, b: number) => {
-    const x = history.last[a]!;
-    const y = history.last[b]!;
-    if (x === y) return false;
-    return x === null || (y !== null && x < y);
-  };
+  const older = (a: number, b: number) => history.last[a]! < history.last[b]!;
   const cold: NumberCount[] = firstBy(numberCount, () => true, older).map((n) => ({
     number: pad(n),
-    hits: Math.max(0, window.hits[n]!),
-    lastSeen: history.last[n]!,
+    hits: window.hits[n]!,
+    lastSeen: history.last[n] === 0 ? null : dayText(history.last[n]!),
   }));
   return { games, from, to, draws, hot, cold, boxes: boxList, digits };
 }

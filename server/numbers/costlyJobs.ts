@@ -1,0 +1,41 @@
+/**
+ * The costly reads as jobs: plain data (a query and the live view it is answered in) that a
+ * worker thread can be sent, answered as the reply's JSON text. One reader per database
+ * connection; it holds the statistics' columns, dropped by the store's changes.
+ */
+import { computeStats, type StatsQuery } from '../stats/computeStats';
+import { StatsColumns } from '../stats/statsColumns';
+import type { DrawChange } from '../store/changes';
+import type { SqlRunner } from '../store/database';
+import { numberHistory, type HistoryQuery } from './history';
+import type { LiveView } from './liveNumbers';
+import { playedOnNumber, type PlayedQuery } from './played';
+
+export type CostlyJob =
+  | { readonly kind: 'history'; readonly query: HistoryQuery; readonly view: LiveView }
+  | { readonly kind: 'played'; readonly query: PlayedQuery; readonly view: LiveView }
+  | { readonly kind: 'stats'; readonly query: StatsQuery; readonly view: LiveView };
+
+export class CostlyReader {
+  private readonly columns: StatsColumns;
+
+  constructor(private readonly db: SqlRunner) {
+    this.columns = new StatsColumns(db);
+  }
+
+  async run(job: CostlyJob): Promise<string> {
+    switch (job.kind) {
+      case 'history':
+        return JSON.stringify(await numberHistory(this.db, job.query, job.view));
+      case 'played':
+        return JSON.stringify(await playedOnNumber(this.db, job.query, job.view));
+      case 'stats':
+        return JSON.stringify(await computeStats(this.columns, job.query, job.view));
+    }
+  }
+
+  /** A draw changed (after its commit): what it may have made out of date is read again. */
+  changed(change: DrawChange): void {
+    this.columns.drop(change);
+  }
+}

@@ -1,0 +1,156 @@
+/**
+ * Where costly reads run: in a few worker threads, each with its own read-only connection to the
+ * store (readWorker.ts), started on first need; or in this thread where no other connection can
+ * see the data (a store in memory). A worker that fails, stops or hangs fails only the job it
+ * held, with a 503, and a new one takes its place at the next job.
+ */
+import { Worker } from 'node:worker_threads';
+import { ServiceError } from '../errors';
+import type { DrawChange } from '../store/changes';
+import type { SqlRunner } from '../store/database';
+import { CostlyReader, type CostlyJob } from './costlyJobs';
+
+export type ToWorker =
+  | { readonly type: 'job'; readonly id: number; readonly job: CostlyJob }
+  | { readonly type: 'change'; readonly change: DrawChange };
+
+export type FromWorker =
+  | { readonly id: number; readonly body: string }
+  | { readonly id: number; readonly error: { readonly message: string; readonly code?: string } };
+
+export interface CostlyRunner {
+  /** The job's reply as JSON text. */
+  run(job: CostlyJob): Promise<string>;
+  /** A draw changed (after its commit). */
+  changed(change: DrawChange): void;
+  close(): Promise<void>;
+}
+
+export function inThisThread(db: SqlRunner): CostlyRunner {
+  const reader = new CostlyReader(db);
+  return {
+    run: (job) => reader.run(job),
+    changed: (change) => reader.changed(change),
+    close: async () => undefined,
+  };
+}
+
+/**
+ * A worker's start: the service runs from TypeScript through tsx, whose loader a worker thread
+ * does not inherit, so the worker registers it before it imports its module.
+ */
+const workerCode = (module: URL) =>
+  `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(module.href)}); });`;
+
+export const readWorkerModule = new URL('./readWorker.ts', import.meta.url);
+
+export interface WorkerOptions {
+  /** Threads at most; each runs one job at a time. */
+  readonly count: number;
+  /** A job not answered by then fails (503) and its worker is replaced. */
+  readonly jobTimeoutMs?: number;
+  /** The worker's module (tests give one that can be made to fail). */
+  readonly module?: URL;
+}
+
+interface Job {
+  readonly id: number;
+  readonly job: CostlyJob;
+  readonly resolve: (body: string) => void;
+  readonly reject: (error: Error) => void;
+}
+
+interface Slot {
+  readonly worker: Worker;
+  current: Job | null;
+  timer: NodeJS.Timeout | null;
+}
+
+/** The error a job's sender sees when its worker failed under it. */
+const workerFailed = () =>
+  new ServiceError('UNAVAILABLE', undefined, 'the lookup failed on the way: try again shortly');
+
+/** A store error from a worker, with its code, so it is answered as the same error would be here. */
+function storeError(error: { message: string; code?: string }): Error {
+  return Object.assign(new Error(error.message), error.code === undefined ? {} : { code: error.code });
+}
+
+export function readWorkers(location: string, options: WorkerOptions): CostlyRunner {
+  const jobTimeoutMs = options.jobTimeoutMs ?? 30_000;
+  const code = workerCode(options.module ?? readWorkerModule);
+  const slots: Slot[] = [];
+  const waiting: Job[] = [];
+  let nextId = 0;
+  let closed = false;
+
+  const finish = (slot: Slot) => {
+    if (slot.timer !== null) clearTimeout(slot.timer);
+    slot.timer = null;
+    slot.current = null;
+    const next = waiting.shift();
+    if (next !== undefined) give(slot, next);
+  };
+
+  /** Takes the slot out (its worker failed or hung): its job fails, the next job starts a new one. */
+  const retire = (slot: Slot) => {
+    const index = slots.indexOf(slot);
+    if (index < 0) return;
+    slots.splice(index, 1);
+    if (slot.timer !== null) clearTimeout(slot.timer);
+    slot.current?.reject(workerFailed());
+    slot.current = null;
+    void slot.worker.terminate();
+    const next = waiting.shift();
+    if (next !== undefined) start(next);
+  };
+
+  const give = (slot: Slot, job: Job) => {
+    slot.current = job;
+    slot.timer = setTimeout(() => retire(slot), jobTimeoutMs);
+    slot.timer.unref();
+    slot.worker.postMessage({ type: 'job', id: job.id, job: job.job } satisfies ToWorker);
+  };
+
+  const spawn = (): Slot => {
+    const worker = new Worker(code, { eval: true, workerData: { location } });
+    worker.unref();
+    const slot: Slot = { worker, current: null, timer: null };
+    worker.on('message', (reply: FromWorker) => {
+      const job = slot.current;
+      if (job === null || job.id !== reply.id) return;
+      if ('body' in reply) job.resolve(reply.body);
+      else job.reject(storeError(reply.error));
+      finish(slot);
+    });
+    worker.on('error', () => retire(slot));
+    worker.on('exit', () => retire(slot));
+    slots.push(slot);
+    return slot;
+  };
+
+  const start = (job: Job) => {
+    if (closed) return job.reject(workerFailed());
+    const idle = slots.find((slot) => slot.current === null);
+    if (idle !== undefined) give(idle, job);
+    else if (slots.length < options.count) give(spawn(), job);
+    else waiting.push(job);
+  };
+
+  return {
+    run: (job) => new Promise<string>((resolve, reject) => start({ id: nextId++, job, resolve, reject })),
+    changed(change) {
+      for (const slot of slots) slot.worker.postMessage({ type: 'change', change } satisfies ToWorker);
+    },
+    async close() {
+      closed = true;
+      for (const job of waiting.splice(0)) job.reject(workerFailed());
+      const stopping = slots.splice(0);
+      for (const slot of stopping) {
+        if (slot.timer !== null) clearTimeout(slot.timer);
+        slot.current?.reject(workerFailed());
+        slot.current = null;
+      }
+      await Promise.all(stopping.map((slot) => slot.worker.terminate()));
+    },
+  };
+}

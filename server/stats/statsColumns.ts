@@ -1,0 +1,88 @@
+/**
+ * The number index of each operator held in memory as two columns sorted by date (day and
+ * number), with the dates of its draws, so a window of statistics is a loop over typed arrays
+ * instead of thousands of rows read and grouped by the store: ten years of every operator are
+ * under 4 MB. A game's columns are read on first use and dropped by every change of its draws.
+ */
+import type { GameCode } from '../../src/contract/operators';
+import type { SqlRunner } from '../store/database';
+import type { DrawChange } from '../store/changes';
+
+/** "yyyy-MM-dd" as the number yyyymmdd: the same order, compared without strings. */
+export const dayNumber = (date: string): number =>
+  Number(date.slice(0, 4)) * 10_000 + Number(date.slice(5, 7)) * 100 + Number(date.slice(8, 10));
+
+const two = (n: number) => String(n).padStart(2, '0');
+export const dayText = (day: number): string =>
+  `${Math.floor(day / 10_000)}-${two(Math.floor(day / 100) % 100)}-${two(day % 100)}`;
+
+export interface GameColumns {
+  /** Per index row, ascending: its draw's day and its number. */
+  readonly days: Int32Array;
+  readonly numbers: Uint16Array;
+  /** The days of the game's draws that hold 4D numbers, ascending. */
+  readonly drawDays: Int32Array;
+}
+
+/** The first position of `sorted` whose value is ≥ `value` (its length when none is). */
+export function lowerBound(sorted: Int32Array, value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle]! < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+async function readColumns(db: SqlRunner, game: GameCode): Promise<GameColumns> {
+  const rows = await db.all<{ draw_date: string; number: number }>(
+    'SELECT draw_date, number FROM number_index WHERE game = $1 ORDER BY draw_date',
+    [game],
+  );
+  const draws = await db.all<{ draw_date: string }>(
+    'SELECT draw_date FROM number_draws WHERE game = $1 ORDER BY draw_date',
+    [game],
+  );
+  const days = new Int32Array(rows.length);
+  const numbers = new Uint16Array(rows.length);
+  let last = '';
+  let lastDay = 0;
+  rows.forEach((row, i) => {
+    if (row.draw_date !== last) {
+      last = row.draw_date;
+      lastDay = dayNumber(last);
+    }
+    days[i] = lastDay;
+    numbers[i] = Number(row.number);
+  });
+  return { days, numbers, drawDays: Int32Array.from(draws, (row) => dayNumber(row.draw_date)) };
+}
+
+export class StatsColumns {
+  private readonly games = new Map<GameCode, Promise<GameColumns>>();
+
+  constructor(private readonly db: SqlRunner) {}
+
+  /** The game's columns as the store holds them now (read once until its next change). */
+  of(game: GameCode): Promise<GameColumns> {
+    let columns = this.games.get(game);
+    if (columns === undefined) {
+      const reading = readColumns(this.db, game);
+      columns = reading;
+      this.games.set(game, reading);
+      // A failed read is not kept: the next request reads again.
+      reading.catch(() => {
+        if (this.games.get(game) === reading) this.games.delete(game);
+      });
+    }
+    return columns;
+  }
+
+  /** Forgets what a change of the store may have made out of date. */
+  drop(change: DrawChange): void {
+    if ('all' in change) this.games.clear();
+    else this.games.delete(change.game);
+  }
+}
