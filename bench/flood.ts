@@ -1,14 +1,20 @@
 /**
- * A flood of costly reads on one direct instance of ten years × every operator: 50 connections
- * asking statistics and number histories no reply holds yet (random operator sets, windows and
- * numbers), while one phone polls the feed and index.html. Prints the phone's p50/p99 (target
- * p99 ≤ 100 ms for both) and the flood's answers by status (200, or 503 once the queue is full).
- * The per-address limit is off here, as if the flood came from many addresses.
+ * Costly reads on one direct instance of ten years × every operator, each a request no reply
+ * holds yet (distinct operator sets, windows, numbers and pages), per endpoint:
+ * - a flood: 50 connections of statistics and number histories while one phone polls the feed
+ *   and index.html; the phone's p50/p99 (target p99 ≤ 100 ms for both), the flood's own times
+ *   and its answers by status (200, or 503 once the queue is full);
+ * - 20 connections of statistics alone (target p99 ≤ 50 ms), then of histories alone (target
+ *   p99 ≤ 5 ms).
+ * The machine's load is printed before each part: other work on it shows in every figure. The
+ * per-address limit is off here, as if the requests came from many addresses.
  */
 import { existsSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { statsDays } from '../src/contract/api';
 import { feedAddress } from '../src/contract/feed';
 import { gameCodes } from '../src/contract/operators';
 import { DrawStore } from '../server/store/drawStore';
@@ -17,7 +23,11 @@ import { benchOnEachStore, ms, percentile, startService, stopChild, today, write
 const self = fileURLToPath(import.meta.url);
 const floodConnections = 50;
 const floodMs = Number(process.env.BENCH_FLOOD_MS ?? 10_000);
-const targetP99Ms = 100;
+const steadyConnections = 20;
+const steadyRequests = Number(process.env.BENCH_FLOOD_REQUESTS ?? 2000);
+const targets = { phoneP99Ms: 100, statsP99Ms: 50, historyP99Ms: 5 };
+
+type Kind = 'stats' | 'history';
 
 function get(agent: Agent, port: number, path: string): Promise<{ status: number; ms: number }> {
   return new Promise((resolve) => {
@@ -32,20 +42,84 @@ function get(agent: Agent, port: number, path: string): Promise<{ status: number
 }
 
 const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)]!;
-function someGames(): string {
-  const games = gameCodes.filter(() => Math.random() < 0.5);
-  return (games.length === 0 ? [pick(gameCodes)] : games).join(',');
-}
-function costlyPath(): string {
-  if (Math.random() < 0.5) return `/api/v1/stats?games=${someGames()}&days=${pick([30, 90, 365, 3650])}`;
-  const number = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
-  return `/api/v1/numbers/${number}?box=${pick([0, 1])}&games=${someGames()}`;
+
+function shuffled<T>(list: T[]): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [list[i], list[j]] = [list[j]!, list[i]!];
+  }
+  return list;
 }
 
-const summary = (label: string, times: number[]) => {
+/**
+ * Addresses no earlier request of the run asked: every operator set × window for statistics
+ * (8 188 in all), and numbers × straight/box × operator sets × page sizes for histories.
+ */
+function distinctAddresses() {
+  const stats = shuffled(
+    Array.from({ length: 2 ** gameCodes.length - 1 }, (_, mask) =>
+      gameCodes.filter((_, i) => ((mask + 1) >> i) & 1).join(','),
+    ).flatMap((games) => statsDays.map((days) => `/api/v1/stats?games=${games}&days=${days}`)),
+  );
+  let history = 0;
+  return {
+    /** Null once every statistics address was answered. */
+    stats: (): string | null => stats.pop() ?? null,
+    /** An address refused (503) was not computed: it may be asked again. */
+    refused: (path: string) => {
+      if (path.startsWith('/api/v1/stats')) stats.unshift(path);
+    },
+    history: (): string => {
+      const i = history++;
+      const number = String((i * 7919) % 10_000).padStart(4, '0');
+      const round = Math.floor(i / 10_000);
+      const games = gameCodes.filter((_, g) => (round + g) % 3 !== 0 || round === 0).join(',');
+      return `/api/v1/numbers/${number}?box=${round % 2}&games=${games}&limit=${100 - (round % 50)}`;
+    },
+  };
+}
+
+const load = () =>
+  `load average ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')} on ${availableParallelism()} CPUs`;
+
+function summary(label: string, times: number[]): string {
   times.sort((a, b) => a - b);
   return `${label} p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))} (${times.length})`;
-};
+}
+
+const byStatus = (counts: Map<number, number>) =>
+  [...counts].map(([status, n]) => `${status} × ${n}`).join(', ');
+
+/** Requests of the kinds asked, over `connections`, for `forMs` or `requests` in all; times of the 200s per kind. */
+async function costly(
+  port: number,
+  next: ReturnType<typeof distinctAddresses>,
+  kinds: readonly Kind[],
+  connections: number,
+  until: { forMs?: number; requests?: number },
+): Promise<{ times: Record<Kind, number[]>; statuses: Record<Kind, Map<number, number>> }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const times: Record<Kind, number[]> = { stats: [], history: [] };
+  const statuses: Record<Kind, Map<number, number>> = { stats: new Map(), history: new Map() };
+  const endMs = until.forMs === undefined ? Infinity : Date.now() + until.forMs;
+  let left = until.requests ?? Infinity;
+  const connection = async () => {
+    while (Date.now() < endMs && left-- > 0) {
+      const kind = pick(kinds);
+      const path = next[kind]() ?? next.history();
+      const kindAsked: Kind = path.startsWith('/api/v1/stats') ? 'stats' : 'history';
+      const reply = await get(agent, port, path);
+      statuses[kindAsked].set(reply.status, (statuses[kindAsked].get(reply.status) ?? 0) + 1);
+      if (reply.status === 200) times[kindAsked].push(reply.ms);
+      else next.refused(path);
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, connection));
+  agent.destroy();
+  return { times, statuses };
+}
 
 async function run(engine: string, location: string): Promise<boolean> {
   console.log(`\n-- ${engine}`);
@@ -54,44 +128,58 @@ async function run(engine: string, location: string): Promise<boolean> {
   await store.close();
   console.log(`${written.draws} draws written in ${(written.ms / 1000).toFixed(1)} s`);
   const { child, port } = await startService(self, location);
+  const next = distinctAddresses();
+  let ok = true;
   try {
-    const floodAgent = new Agent({ keepAlive: true, maxSockets: floodConnections });
+    // Warm-up: every worker started and its store's columns read (not measured).
+    await costly(port, next, ['stats', 'history'], steadyConnections, { requests: 400 });
+
+    console.log(`\nflood: ${floodConnections} connections for ${floodMs / 1000} s, ${load()}`);
     const phoneAgent = new Agent({ keepAlive: true, maxSockets: 2 });
     const endMs = Date.now() + floodMs;
-    const byStatus = new Map<number, number>();
-    const costly: number[] = [];
-    const flooder = async () => {
-      for (let i = 0; i < 1_000_000 && Date.now() < endMs; i++) {
-        const reply = await get(floodAgent, port, costlyPath());
-        byStatus.set(reply.status, (byStatus.get(reply.status) ?? 0) + 1);
-        if (reply.status === 200) costly.push(reply.ms);
-      }
-    };
     const feed: number[] = [];
     const page: number[] = [];
     const compact = today.replaceAll('-', '');
     const phone = async () => {
-      for (let i = 0; i < 1_000_000 && Date.now() < endMs; i++) {
+      while (Date.now() < endMs) {
         const token = Math.random().toString(36).slice(2, 10);
         feed.push((await get(phoneAgent, port, feedAddress(compact, pick(gameCodes), token))).ms);
         page.push((await get(phoneAgent, port, '/index.html')).ms);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     };
-    await Promise.all([phone(), ...Array.from({ length: floodConnections }, flooder)]);
-    floodAgent.destroy();
+    const [flood] = await Promise.all([
+      costly(port, next, ['stats', 'history'], floodConnections, { forMs: floodMs }),
+      phone(),
+    ]);
     phoneAgent.destroy();
     console.log(summary('feed during the flood:', feed));
     console.log(summary('index.html during the flood:', page));
-    console.log(summary('costly reads answered 200:', costly));
-    console.log(
-      `flood answers by status: ${[...byStatus].map(([status, n]) => `${status} × ${n}`).join(', ')}`,
-    );
-    const p99 = Math.max(percentile(feed, 99), percentile(page, 99));
-    const ok = p99 <= targetP99Ms;
-    console.log(
-      ok ? `target met: p99 ≤ ${targetP99Ms} ms` : `below target: p99 ${ms(p99)} > ${targetP99Ms} ms`,
-    );
+    console.log(summary('statistics answered 200:', flood.times.stats));
+    console.log(summary('histories answered 200:', flood.times.history));
+    console.log(`statistics by status: ${byStatus(flood.statuses.stats)}`);
+    console.log(`histories by status: ${byStatus(flood.statuses.history)}`);
+    const phoneP99 = Math.max(percentile(feed, 99), percentile(page, 99));
+    console.log(`the phone's p99 ${ms(phoneP99)} (target ≤ ${targets.phoneP99Ms} ms)`);
+    ok &&= phoneP99 <= targets.phoneP99Ms;
+
+    for (const [kind, target] of [
+      ['stats', targets.statsP99Ms],
+      ['history', targets.historyP99Ms],
+    ] as const) {
+      console.log(`\n${kind} alone, ${steadyConnections} connections, ${load()}`);
+      const steady = await costly(port, next, [kind], steadyConnections, { requests: steadyRequests });
+      const times = steady.times[kind];
+      console.log(summary(`uncached ${kind === 'stats' ? 'statistics' : 'histories'}:`, times));
+      console.log(`by status: ${byStatus(steady.statuses[kind])}`);
+      const p99 = percentile(
+        times.sort((a, b) => a - b),
+        99,
+      );
+      console.log(`p99 ${ms(p99)} (target ≤ ${target} ms)`);
+      ok &&= p99 <= target && times.length === steadyRequests;
+    }
+    console.log(ok ? '\ntargets met' : '\nbelow target');
     return ok;
   } finally {
     await stopChild(child);

@@ -15,7 +15,7 @@ import {
 import type { GameCode } from '../../src/contract/operators';
 import type { LiveView } from '../numbers/liveNumbers';
 import { addDays } from '../time';
-import { dayNumber, dayText, lowerBound, type StatsColumns } from './statsColumns';
+import { dayNumber, dayText, lowerBound, type GameColumns, type StatsColumns } from './statsColumns';
 
 export interface StatsQuery {
   /** In operator-table order, without repeats. */
@@ -34,6 +34,35 @@ class Tally {
     this.hits[number]! += hits;
     if (last > this.last[number]!) this.last[number] = last;
   }
+
+  addAll(other: Tally): void {
+    for (let n = 0; n < numberCount; n++) this.add(n, other.hits[n]!, other.last[n]!);
+  }
+}
+
+/**
+ * A game's whole history up to a day (today, or the day before while today's draw is simulated),
+ * counted once per read of its columns and day: every window of that day starts from it.
+ */
+const wholeHistories = new WeakMap<GameColumns, Map<number, Tally>>();
+
+function historyUpTo(columns: GameColumns, end: number): Tally {
+  let byEnd = wholeHistories.get(columns);
+  if (byEnd === undefined) {
+    byEnd = new Map();
+    wholeHistories.set(columns, byEnd);
+  }
+  let tally = byEnd.get(end);
+  if (tally === undefined) {
+    tally = new Tally();
+    const { days, numbers } = columns;
+    const stop = lowerBound(days, end + 1);
+    for (let i = 0; i < stop; i++) tally.add(numbers[i]!, 1, days[i]!);
+    // Only the days asked lately are worth keeping (today's, and the day before's).
+    if (byEnd.size >= 2) byEnd.clear();
+    byEnd.set(end, tally);
+  }
+  return tally;
 }
 
 /** Every number's text and box key, made once: ranking reads them ten thousand times a reply. */
@@ -84,15 +113,22 @@ export async function computeStats(columns: StatsColumns, query: StatsQuery, liv
   // Where the stored history begins: a window reaching further back holds only what is stored.
   let first = 0;
   for (const game of games) {
-    const { days, numbers, drawDays } = await columns.of(game);
+    const held = await columns.of(game);
+    const { days, numbers, drawDays } = held;
     // Rows after today are not drawn yet; a simulated draw of today shows its reveals instead.
     const end = hidden.has(game) ? toDay - 1 : toDay;
-    const stop = lowerBound(days, end + 1);
+    const whole = historyUpTo(held, end);
+    history.addAll(whole);
     const start = lowerBound(days, fromDay);
-    for (let i = 0; i < start; i++) history.add(numbers[i]!, 1, days[i]!);
-    for (let i = start; i < stop; i++) {
-      window.add(numbers[i]!, 1, days[i]!);
-      history.add(numbers[i]!, 1, days[i]!);
+    const stop = lowerBound(days, end + 1);
+    if (stop - start <= start) {
+      for (let i = start; i < stop; i++) window.add(numbers[i]!, 1, days[i]!);
+    } else {
+      // Most rows are in the window: it is the whole history less the fewer rows before it.
+      const before = new Int32Array(numberCount);
+      for (let i = 0; i < start; i++) before[numbers[i]!]!++;
+      for (let n = 0; n < numberCount; n++)
+        if (whole.last[n]! >= fromDay) window.add(n, whole.hits[n]! - before[n]!, whole.last[n]!);
     }
     draws += lowerBound(drawDays, end + 1) - lowerBound(drawDays, fromDay);
     if (drawDays.length > 0 && (first === 0 || drawDays[0]! < first)) first = drawDays[0]!;
