@@ -29,10 +29,14 @@ function expectedStats(games: readonly GameCode[], days: StatsDays): Stats {
   const boxes = new Map<number, { hits: number; last: string }>();
   const digits = [0, 1, 2, 3].map(() => new Array<number>(10).fill(0));
   let draws = 0;
+  let first: string | null = null;
   const later = (a: string | undefined, b: string) => (a === undefined || b > a ? b : a);
   for (const row of rows) {
-    if (!games.includes(row.game) || row.date > today) continue;
+    if (!games.includes(row.game)) continue;
     const prizes = drawnPrizes(row.game, row.record as PrizeRecord);
+    // The first stored draw counts even when it is after today.
+    if (prizes.length > 0 && (first === null || row.date < first)) first = row.date;
+    if (row.date > today) continue;
     if (row.date >= from && prizes.length > 0) draws++;
     for (const { number } of prizes) {
       const n = Number(number);
@@ -54,6 +58,7 @@ function expectedStats(games: readonly GameCode[], days: StatsDays): Stats {
     games,
     from,
     to: today,
+    first,
     draws,
     hot: [...hits]
       .sort(byHits)
