@@ -55,6 +55,27 @@ describe('the lucky-number screen', () => {
     expect(sortedDigits(await shown())).toBe(sortedDigits(final));
   });
 
+  test('a drawn number can be saved to My numbers, in any order, without shuffling it again', async () => {
+    await page.addInitScript({ content: 'Math.random = () => 0.5;' });
+    await openLucky();
+    const save = page.getByRole('button', { name: 'Save', exact: true });
+    expect(await save.count()).toBe(0);
+    await page.getByRole('button', { name: 'Show me my lucky number' }).tap();
+    await expect.poll(() => number().getAttribute('aria-live'), { timeout: 5000 }).toBe('polite');
+    const before = await shown();
+    await save.tap();
+    await page.getByRole('alert').getByText('2500 saved to My numbers.').waitFor();
+    await page.getByRole('button', { name: 'Saved', exact: true }).waitFor();
+    expect(await shown()).toBe(before);
+
+    await page.goto('/numbers');
+    const row = page.locator('.numbers-row');
+    await row.first().waitFor();
+    expect(await row.locator('.numbers-row-number').allTextContents()).toStrictEqual(['2500']);
+    expect(await row.locator('.numbers-row-label').textContent()).toBe('Lucky Number');
+    expect(await page.getByRole('switch', { name: 'Any order, 2500' }).isChecked()).toBe(true);
+  });
+
   test('a press before the count ends restarts it from zero', async () => {
     await page.addInitScript({ content: 'Math.random = () => 0.5;' });
     await page.clock.install();

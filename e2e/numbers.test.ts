@@ -118,6 +118,52 @@ describe('My numbers', () => {
     );
   });
 
+  test('a history saves its number as looked up, says so with Undo, and keeps My numbers’ limit', async () => {
+    await page.goto('/numbers/0417');
+    const history = topPage();
+    await history.getByText('Drawn once').waitFor();
+    await history.getByRole('switch', { name: 'Any order' }).check();
+    await history.getByRole('button', { name: 'Save', exact: true }).click();
+    const note = page.getByRole('alert');
+    await note.getByText('0417 saved to My numbers.').waitFor();
+    expect(await history.getByRole('button', { name: 'Saved', exact: true }).isDisabled()).toBe(true);
+
+    // Undo takes it back; saved again, it stands in My numbers in any order.
+    await note.getByRole('button', { name: 'Undo' }).click();
+    await note.getByText('0417 removed from My numbers.').waitFor();
+    await history.getByRole('button', { name: 'Save', exact: true }).click();
+    await note.getByText('0417 saved to My numbers.').waitFor();
+    await page.goto('/numbers');
+    await expect.poll(savedNumbers).toStrictEqual(['0417']);
+    expect(await topPage().getByRole('switch', { name: 'Any order, 0417' }).isChecked()).toBe(true);
+
+    // With fifty saved, a fifty-first is refused as My numbers refuses it.
+    await page.evaluate(
+      (numbers) =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('brimlot');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const write = opening.result.transaction('numbers', 'readwrite');
+            write.objectStore('numbers').put({ version: 1, numbers }, 'saved-numbers');
+            write.oncomplete = () => resolve();
+            write.onerror = () => reject(write.error);
+          };
+        }),
+      Array.from({ length: 50 }, (_, i) => ({
+        number: String(i).padStart(4, '0'),
+        anyOrder: false,
+        label: '',
+      })),
+    );
+    await page.goto('/numbers/1234');
+    await topPage().getByText('Never drawn in the stored results.').waitFor();
+    await topPage().getByRole('button', { name: 'Save', exact: true }).click();
+    await note.getByText('You can save up to 50 numbers. Remove one to save another.').waitFor();
+    expect(await note.getByRole('button', { name: 'Undo' }).count()).toBe(0);
+    expect(await topPage().getByRole('button', { name: 'Save', exact: true }).isEnabled()).toBe(true);
+  });
+
   test('the saved numbers are still there after a reload without a connection', async () => {
     await openMyNumbers();
     await save('0417');

@@ -6,7 +6,9 @@ import { useState } from 'react';
 import { assetUrl, pngPath } from '../shared/assets';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
+import { SaveNumberButton } from '../shared/saveNumber/SaveNumberButton';
 import { Countup, linear } from './Countup';
+import { formatCountup } from './formatCountup';
 import { generateRandom } from './generateRandom';
 import '../shared/backdrop.css';
 import './lucky.css';
@@ -14,13 +16,15 @@ import './lucky.css';
 /** The number being shown; a fresh object per press, so an equal draw still reshuffles. */
 interface _LuckyPageState {
   readonly current: number;
+  /** A number has been drawn since the screen opened: it can be saved. */
+  readonly drawn: boolean;
 }
 
 /** Draws a lucky number at each press and counts up to it, digits shuffled. */
 export function LuckyNumberPage() {
   const translate = useTranslate();
   const { pop } = useNavigator();
-  const [state, setState] = useState<_LuckyPageState>({ current: 0 });
+  const [state, setState] = useState<_LuckyPageState>({ current: 0, drawn: false });
 
   return (
     <div className="lucky-page dark-backdrop">
@@ -28,6 +32,17 @@ export function LuckyNumberPage() {
         <IconButton aria-label="Back" size="large" onClick={pop} className="lucky-back">
           <ArrowBackIcon />
         </IconButton>
+        {/* Beside the card, not in it: the card holds its four items only. The digits are shown
+            in a random order, so the number is kept in any order. The button watches the saved
+            list itself: its changes never rebuild the count, which would shuffle it again. */}
+        {state.drawn && (
+          <SaveNumberButton
+            number={formatCountup(state.current, 0)}
+            anyOrder
+            label={translate('lucky_number')}
+            className="lucky-save"
+          />
+        )}
       </div>
       <Card elevation={8} component="main" className="lucky-card">
         <img
@@ -40,7 +55,7 @@ export function LuckyNumberPage() {
         <p className="lucky-hint">{translate('press_generate')}</p>
         <Button
           variant="contained"
-          onClick={() => setState({ current: generateRandom() })}
+          onClick={() => setState({ current: generateRandom(), drawn: true })}
           className="lucky-button"
         >
           {translate('show_lucky_number')}

@@ -9,6 +9,7 @@ import { prizeNames, type NumberHit } from '../contract/api';
 import { operatorOf } from '../contract/operators';
 import { assetUrl, pngPath } from '../shared/assets';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
+import { SaveNumberButton } from '../shared/saveNumber/SaveNumberButton';
 import { formatAmount } from '../contract/money';
 import { useLocale, useTexts } from '../shared/i18n/featureTexts';
 import { useTranslate } from '../shared/i18n/localization';
@@ -117,7 +118,11 @@ function HistoryHeader({ history, box, saved, onBox, onRetry }: HeaderContext) {
   const prize = useTexts(prizeTexts);
   return (
     <div className="numbers-history-head">
-      <h2 className="numbers-title">{t('historyTitle', { number: history.number })}</h2>
+      <div className="numbers-title-row">
+        <h2 className="numbers-title">{t('historyTitle', { number: history.number })}</h2>
+        {/* Saved as looked up: in any order when the switch is on. */}
+        <SaveNumberButton number={history.number} anyOrder={box} />
+      </div>
       <FormControlLabel
         className="numbers-box-switch"
         control={<Switch checked={box} onChange={(event) => onBox(event.target.checked)} />}

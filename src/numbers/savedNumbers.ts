@@ -1,13 +1,12 @@
 import { fourDigits } from '../contract/api';
-import { SavedNumbersState, type SavedBet, type SavedNumber } from '../shared/yourNumbers';
+import { SavedNumbersState, type SavedBet, type SavedNumber, type SaveOutcome } from '../shared/yourNumbers';
 import { decodeBet } from './bets';
 import { idbNumberStore, type NumberStore } from './numberStore';
 
 export const maxSavedNumbers = 50;
 export const maxLabelLength = 40;
 
-/** What a change did: done, or why nothing was changed. */
-export type SaveOutcome = 'saved' | 'notFourDigits' | 'duplicate' | 'full' | 'notStored';
+export type { SaveOutcome };
 
 /** The form kept on the phone. A newer form than this one is never overwritten. */
 const storedVersion = 1;
@@ -112,7 +111,7 @@ export class SavedNumbers extends SavedNumbersState {
   }
 
   /** Saves a new number at the end of the list. */
-  save(input: string, label = '', anyOrder = false, bet?: SavedBet): Promise<SaveOutcome> {
+  override save(input: string, label = '', anyOrder = false, bet?: SavedBet): Promise<SaveOutcome> {
     const number = input.trim();
     if (!fourDigits.test(number)) return Promise.resolve('notFourDigits');
     return this.change((list) => {
@@ -142,7 +141,7 @@ export class SavedNumbers extends SavedNumbersState {
     }));
   }
 
-  remove(number: string): Promise<SaveOutcome> {
+  override remove(number: string): Promise<SaveOutcome> {
     return this.change((list) => list.filter((entry) => entry.number !== number));
   }
 

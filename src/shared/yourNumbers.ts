@@ -30,9 +30,25 @@ export interface SavedBet {
   readonly since: string;
 }
 
-/** The saved numbers, in the order they were saved; empty until they are read from the phone. */
+/** What a change did: done, or why nothing was changed. */
+export type SaveOutcome = 'saved' | 'notFourDigits' | 'duplicate' | 'full' | 'notStored';
+
+/**
+ * The saved numbers, in the order they were saved; empty until they are read from the phone. Any
+ * screen may save a number or take it back; a list that is only shown (a rendered page) stores
+ * nothing and says so.
+ */
 export abstract class SavedNumbersState extends ChangeNotifier {
   abstract get numbers(): readonly SavedNumber[];
+
+  /** Saves a new number at the end of the list. */
+  save(_number: string, _label = '', _anyOrder = false, _bet?: SavedBet): Promise<SaveOutcome> {
+    return Promise.resolve('notStored');
+  }
+
+  remove(_number: string): Promise<SaveOutcome> {
+    return Promise.resolve('notStored');
+  }
 }
 
 /** The saved number a drawn number matches: the same number first, else an any-order one. */
