@@ -10,21 +10,30 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, startService, type Phone, type Service } from './harness';
 
+// The fixtures' draws for the results and My numbers; a seeded half year for the charts.
 let service: Service;
+let seeded: Service;
 const phones: Phone[] = [];
 
 beforeAll(async () => {
-  service = await startService({ args: ['--no-simulate'] });
-}, 60_000);
+  [service, seeded] = await Promise.all([
+    startService({ args: ['--no-simulate'] }),
+    startService({ fixtures: [], args: ['--no-simulate'] }),
+  ]);
+}, 90_000);
 afterEach(async () => {
   await Promise.all(phones.splice(0).map((phone) => phone.close()));
 });
 afterAll(async () => {
-  await service?.stop();
+  await Promise.all([service?.stop(), seeded?.stop()]);
 });
 
-async function phone(colorScheme: 'light' | 'dark' = 'dark', javaScriptEnabled = true): Promise<Page> {
-  const opened = await openPhone(service.origin, { colorScheme, javaScriptEnabled });
+async function phone(
+  colorScheme: 'light' | 'dark' = 'dark',
+  javaScriptEnabled = true,
+  origin = service.origin,
+): Promise<Page> {
+  const opened = await openPhone(origin, { colorScheme, javaScriptEnabled });
   phones.push(opened);
   return opened.page;
 }
@@ -70,6 +79,8 @@ interface Screen {
   /** What is done on the screen before it is looked at (a dialog opened, say). */
   readonly then?: (page: Page) => Promise<void>;
   readonly before?: (page: Page) => Promise<void>;
+  /** Shown with the seeded half year of draws. */
+  readonly seeded?: boolean;
 }
 
 // The first tab with a saved number among its prizes: the marked cell and the line naming it.
@@ -138,12 +149,44 @@ const screens: Screen[] = [
     },
   },
   {
+    screen: 'a number’s bet',
+    path: '/numbers',
+    ready: '.numbers-row',
+    surface: '.MuiDialog-paper',
+    before: (page) => saveNumber(page, '4410'),
+    then: async (page) => {
+      await top(page).getByRole('button', { name: /^Edit/ }).first().click();
+      await page.getByText('I play a bet on this number').click();
+      await page.getByText('Bought for').waitFor();
+    },
+  },
+  {
+    screen: 'a removed number’s undo',
+    path: '/numbers',
+    ready: '.numbers-row',
+    surface: '.page:not([hidden])',
+    before: (page) => saveNumber(page, '4410'),
+    then: async (page) => {
+      await top(page)
+        .getByRole('button', { name: /^Remove/ })
+        .first()
+        .click();
+      await top(page).locator('.numbers-undo').waitFor();
+    },
+  },
+  {
     screen: 'a number’s history',
     path: '/numbers/4410',
     ready: '.numbers-hit',
     surface: '.page:not([hidden])',
   },
-  { screen: 'statistics', path: '/stats', ready: '.stats-reply', surface: '.page:not([hidden])' },
+  {
+    screen: 'statistics',
+    path: '/stats',
+    ready: '.stats-chart svg rect',
+    surface: '.page:not([hidden])',
+    seeded: true,
+  },
   { screen: 'draw calendar', path: '/calendar', ready: '.calendar-day', surface: '.page:not([hidden])' },
   { screen: 'results desk', path: '/desk', ready: '.desk-sign-in', surface: '.desk' },
 ];
@@ -151,8 +194,8 @@ const screens: Screen[] = [
 describe('a phone set to dark', () => {
   test.each(screens)(
     'draws the $screen screen on dark surfaces with every text readable',
-    async ({ path, ready, surface, before, then }) => {
-      const page = await phone();
+    async ({ path, ready, surface, before, then, seeded: withDraws }) => {
+      const page = await phone('dark', true, withDraws ? seeded.origin : service.origin);
       await before?.(page);
       await page.goto(path);
       await page.locator(ready).first().waitFor();
