@@ -8,11 +8,12 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, startService, type Phone, type Service } from './harness';
+import { createDeskToken, openPhone, startService, type Phone, type Service } from './harness';
 
 // The fixtures' draws for the results and My numbers; a seeded half year for the charts.
 let service: Service;
 let seeded: Service;
+let deskToken: string;
 const phones: Phone[] = [];
 
 beforeAll(async () => {
@@ -20,6 +21,7 @@ beforeAll(async () => {
     startService({ args: ['--no-simulate'] }),
     startService({ fixtures: [], args: ['--no-simulate'] }),
   ]);
+  deskToken = createDeskToken(service.db, 'dark', 'both');
 }, 90_000);
 afterEach(async () => {
   await Promise.all(phones.splice(0).map((phone) => phone.close()));
@@ -189,6 +191,17 @@ const screens: Screen[] = [
   },
   { screen: 'draw calendar', path: '/calendar', ready: '.calendar-day', surface: '.page:not([hidden])' },
   { screen: 'results desk', path: '/desk', ready: '.desk-sign-in', surface: '.desk' },
+  {
+    screen: 'results desk, signed in',
+    path: '/desk',
+    ready: '.desk-sign-in',
+    surface: '.desk-phone',
+    then: async (page) => {
+      await page.getByLabel('Desk token').fill(deskToken);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.locator('.desk-phone [data-page]').waitFor();
+    },
+  },
 ];
 
 describe('a phone set to dark', () => {
