@@ -10,7 +10,8 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createDeskToken, openPhone, startService, type Phone, type Service } from './harness';
 
-// The fixtures' draws for the results and My numbers; a seeded half year for the charts.
+// The fixtures' draws for the results and My numbers; a seeded half year, drawn live today, for
+// the charts and the live status.
 let service: Service;
 let seeded: Service;
 let deskToken: string;
@@ -19,7 +20,7 @@ const phones: Phone[] = [];
 beforeAll(async () => {
   [service, seeded] = await Promise.all([
     startService({ args: ['--no-simulate'] }),
-    startService({ fixtures: [], args: ['--no-simulate'] }),
+    startService({ fixtures: [], args: ['--live-now'] }),
   ]);
   deskToken = createDeskToken(service.db, 'dark', 'both');
 }, 90_000);
@@ -81,7 +82,7 @@ interface Screen {
   /** What is done on the screen before it is looked at (a dialog opened, say). */
   readonly then?: (page: Page) => Promise<void>;
   readonly before?: (page: Page) => Promise<void>;
-  /** Shown with the seeded half year of draws. */
+  /** Shown with the seeded half year of draws and today's live draws. */
   readonly seeded?: boolean;
 }
 
@@ -97,6 +98,14 @@ const resultsTabs: Screen[] = Array.from({ length: 11 }, (_, index) => ({
 const screens: Screen[] = [
   { screen: 'home', path: '/', ready: '.home-grid', surface: '.app-bar' },
   ...resultsTabs,
+  {
+    screen: 'live draw',
+    path: '/results/0',
+    ready: '.draw-status-live',
+    surface: '.results-panel',
+    seeded: true,
+    then: (page) => page.locator('.live-dot-tab').first().waitFor(),
+  },
   {
     screen: 'date picker',
     path: '/results/0',
