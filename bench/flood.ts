@@ -9,7 +9,7 @@
  * The machine's load is printed before each part: other work on it shows in every figure. The
  * per-address limit is off here, as if the requests came from many addresses.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -77,6 +77,16 @@ function distinctAddresses() {
       return `/api/v1/numbers/${number}?box=${round % 2}&games=${games}&limit=${100 - (round % 50)}`;
     },
   };
+}
+
+/** A process's resident memory in MB, from Linux's /proc (its worker threads included). */
+function rssMb(pid: number | undefined): string {
+  try {
+    const kb = Number(/^VmRSS:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+    return (kb / 1024).toFixed(0);
+  } catch {
+    return '?';
+  }
 }
 
 const load = () =>
@@ -179,7 +189,8 @@ async function run(engine: string, location: string): Promise<boolean> {
       console.log(`p99 ${ms(p99)} (target ≤ ${target} ms)`);
       ok &&= p99 <= target && times.length === steadyRequests;
     }
-    console.log(ok ? '\ntargets met' : '\nbelow target');
+    console.log(`\nthe service's memory after it all: ${rssMb(child.pid)} MB resident`);
+    console.log(ok ? 'targets met' : 'below target');
     return ok;
   } finally {
     await stopChild(child);

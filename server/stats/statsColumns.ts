@@ -36,28 +36,60 @@ export function lowerBound(sorted: Int32Array, value: number): number {
   return low;
 }
 
+/** Joins typed arrays end to end. */
+function joined<T extends Int32Array | Uint16Array>(parts: readonly T[], make: (length: number) => T): T {
+  const all = make(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+}
+
+/**
+ * A game's columns, read a year at a time: the rows of one read are garbage soon after, so a
+ * worker's heap holds a year of row objects at most, never ten.
+ */
 async function readColumns(db: SqlRunner, game: GameCode): Promise<GameColumns> {
-  const rows = await db.all<{ draw_date: string; number: number }>(
-    'SELECT draw_date, number FROM number_index WHERE game = $1 ORDER BY draw_date',
+  const span = await db.one<{ first: string | null; last: string | null }>(
+    'SELECT min(draw_date) AS first, max(draw_date) AS last FROM number_index WHERE game = $1',
     [game],
   );
+  const days: Int32Array[] = [];
+  const numbers: Uint16Array[] = [];
+  const firstYear = Number(span?.first?.slice(0, 4) ?? 1);
+  const lastYear = Number(span?.last?.slice(0, 4) ?? 0);
+  for (let year = firstYear; year <= lastYear; year++) {
+    const rows = await db.all<{ draw_date: string; number: number }>(
+      'SELECT draw_date, number FROM number_index WHERE game = $1 AND draw_date >= $2 AND draw_date < $3 ' +
+        'ORDER BY draw_date',
+      [game, `${year}-01-01`, `${year + 1}-01-01`],
+    );
+    const yearDays = new Int32Array(rows.length);
+    const yearNumbers = new Uint16Array(rows.length);
+    let last = '';
+    let lastDay = 0;
+    rows.forEach((row, i) => {
+      if (row.draw_date !== last) {
+        last = row.draw_date;
+        lastDay = dayNumber(last);
+      }
+      yearDays[i] = lastDay;
+      yearNumbers[i] = Number(row.number);
+    });
+    days.push(yearDays);
+    numbers.push(yearNumbers);
+  }
   const draws = await db.all<{ draw_date: string }>(
     'SELECT draw_date FROM number_draws WHERE game = $1 ORDER BY draw_date',
     [game],
   );
-  const days = new Int32Array(rows.length);
-  const numbers = new Uint16Array(rows.length);
-  let last = '';
-  let lastDay = 0;
-  rows.forEach((row, i) => {
-    if (row.draw_date !== last) {
-      last = row.draw_date;
-      lastDay = dayNumber(last);
-    }
-    days[i] = lastDay;
-    numbers[i] = Number(row.number);
-  });
-  return { days, numbers, drawDays: Int32Array.from(draws, (row) => dayNumber(row.draw_date)) };
+  return {
+    days: joined(days, (length) => new Int32Array(length)),
+    numbers: joined(numbers, (length) => new Uint16Array(length)),
+    drawDays: Int32Array.from(draws, (row) => dayNumber(row.draw_date)),
+  };
 }
 
 export class StatsColumns {
