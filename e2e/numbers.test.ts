@@ -116,6 +116,11 @@ describe('My numbers', () => {
     expect(await panel.getByRole('status').filter({ hasText: 'Your numbers' }).textContent()).toBe(
       'Your numbers: 0417 — 1st prize',
     );
+    // Opened by its address (a page the service renders), it is pointed out too.
+    await page.reload();
+    await expect
+      .poll(() => marked.getAttribute('aria-label'))
+      .toBe('K 0417, your number, the number you looked up');
   });
 
   test('a history saves its number as looked up, says so with Undo, and keeps My numbers’ limit', async () => {

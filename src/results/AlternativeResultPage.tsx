@@ -6,6 +6,7 @@ import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
 import { useBloc } from '../shared/registry';
+import { useAfterHydration } from '../shared/useAfterHydration';
 import { routeToPath, type LookedUpNumber } from '../shared/routes';
 import { MyNumbersLink } from '../shared/MyNumbersLink';
 import { StatsLink } from '../shared/StatsLink';
@@ -50,9 +51,12 @@ export function AlternativeResultPage({
   const { selected, select } = pager;
   useDrawDateLink(clampOperatorIndex(index), date);
   const linkedGame = operatorPages[clampOperatorIndex(index)]!.code;
+  // Pointed out once the phone has taken the page over: the service renders it without the mark.
+  const afterHydration = useAfterHydration();
   const lookedUpDraw = useMemo(
-    () => (date !== undefined && lookedUp ? { ...lookedUp, game: linkedGame, day: date } : null),
-    [date, lookedUp, linkedGame],
+    () =>
+      afterHydration && date !== undefined && lookedUp ? { ...lookedUp, game: linkedGame, day: date } : null,
+    [afterHydration, date, lookedUp, linkedGame],
   );
 
   // The address names the selected tab, so a reload reopens it; no history entry is added.
