@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from './ChangeNotifier';
-import { BlocRegistry, RegistryProvider, useBloc } from './registry';
+import { BlocRegistry, RegistryProvider, useBloc, useBlocIfAny } from './registry';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -118,5 +118,29 @@ describe('useBloc', () => {
   test('a screen outside a RegistryProvider fails with a clear error', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<CounterView />)).toThrow(/RegistryProvider/);
+  });
+});
+
+describe('useBlocIfAny', () => {
+  function CountIfAny() {
+    const counter = useBlocIfAny(Counter);
+    return <span data-testid="count">{counter ? counter.value : 'none'}</span>;
+  }
+
+  test.each([
+    ['a registry that has it', () => registryWith().registry, '0'],
+    ['a registry without it', () => new BlocRegistry().register(Other, () => new Other()), 'none'],
+    ['no registry at all', null, 'none'],
+  ] as const)('under %s', (_, registryOf, shown) => {
+    render(
+      registryOf ? (
+        <RegistryProvider registry={registryOf()}>
+          <CountIfAny />
+        </RegistryProvider>
+      ) : (
+        <CountIfAny />
+      ),
+    );
+    expect(screen.getByTestId('count')).toHaveTextContent(shown);
   });
 });

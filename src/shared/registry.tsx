@@ -62,12 +62,12 @@ export function useBloc<T extends ChangeNotifier>(type: BlocClass<T>): T {
 const nothingRegistered = new ChangeNotifier();
 
 /**
- * The object of a class where the registry has one, else null (a part of the app shown on its
- * own, with a registry of only what it needs); re-renders on each of its changes.
+ * The object of a class where a registry has one, else null (a part of the app shown on its own,
+ * with a registry of only what it needs, or none); re-renders on each of its changes.
  */
 export function useBlocIfAny<T extends ChangeNotifier>(type: BlocClass<T>): T | null {
-  const registry = useRegistry();
-  const bloc = registry.registeredTypes.includes(type) ? registry.lookup(type) : null;
+  const registry = useContext(RegistryContext);
+  const bloc = registry?.registeredTypes.includes(type) ? registry.lookup(type) : null;
   const source = bloc ?? nothingRegistered;
   useSyncExternalStore(source.subscribe, source.getVersion, source.getVersion);
   return bloc;
