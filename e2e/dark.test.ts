@@ -186,6 +186,26 @@ const screens: Screen[] = [
     },
   },
   {
+    screen: 'a number’s history offline',
+    path: '/numbers',
+    ready: '.numbers-row',
+    surface: '.page:not([hidden])',
+    before: async (page) => {
+      await saveNumber(page, '4410');
+      await saveNumber(page, '0417');
+    },
+    then: async (page) => {
+      // the history's code comes while online; the second number's history is asked offline
+      const row = (number: string) => top(page).getByRole('button', { name: new RegExp(`^${number}`) });
+      await row('4410').click();
+      await top(page).getByRole('heading', { name: 'Number 4410' }).waitFor();
+      await page.goBack();
+      await page.context().setOffline(true);
+      await row('0417').click();
+      await top(page).getByRole('button', { name: 'Try again' }).waitFor();
+    },
+  },
+  {
     screen: 'a number’s history',
     path: '/numbers/4410',
     ready: '.numbers-hit',
@@ -197,6 +217,18 @@ const screens: Screen[] = [
     ready: '.stats-chart svg rect',
     surface: '.page:not([hidden])',
     seeded: true,
+  },
+  {
+    screen: 'statistics offline',
+    path: '/stats',
+    ready: '.stats-chart svg rect',
+    surface: '.stats-offline',
+    seeded: true,
+    then: async (page) => {
+      await page.context().setOffline(true);
+      await top(page).getByRole('button', { name: '30 days' }).click();
+      await top(page).locator('.stats-offline').waitFor();
+    },
   },
   { screen: 'draw calendar', path: '/calendar', ready: '.calendar-day', surface: '.page:not([hidden])' },
   { screen: 'results desk', path: '/desk', ready: '.desk-sign-in', surface: '.desk' },

@@ -3,7 +3,7 @@ export const boxTextWhite = '#FFFFFF';
 /** A blank box: a digit position that a lower prize does not include. */
 export const boxTextGrey = '#D6D6D6';
 
-/** The other fixed colours of the screens. */
+/** Fixed colours that code draws with; the screens' CSS takes its colours, light and dark, from colorScheme.css. */
 export const colors = {
   primary: '#CCBA33',
   outline: '#9E9E9E',
