@@ -63,8 +63,8 @@ function distinctAddresses() {
   );
   let history = 0;
   return {
-    /** Null once every statistics address was answered. */
-    stats: (): string | null => stats.pop() ?? null,
+    /** Null once no more than `reserve` statistics addresses are left (or none). */
+    stats: (reserve = 0): string | null => (stats.length > reserve ? stats.pop()! : null),
     /** An address refused (503) was not computed: it may be asked again. */
     refused: (path: string) => {
       if (path.startsWith('/api/v1/stats')) stats.unshift(path);
@@ -109,6 +109,8 @@ async function costly(
   kinds: readonly Kind[],
   connections: number,
   until: { forMs?: number; requests?: number },
+  /** Statistics addresses left for later parts. */
+  reserve = 0,
 ): Promise<{ times: Record<Kind, number[]>; statuses: Record<Kind, Map<number, number>> }> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const times: Record<Kind, number[]> = { stats: [], history: [] };
@@ -118,7 +120,7 @@ async function costly(
   const connection = async () => {
     while (Date.now() < endMs && left-- > 0) {
       const kind = pick(kinds);
-      const path = next[kind]() ?? next.history();
+      const path = (kind === 'stats' ? next.stats(reserve) : null) ?? next.history();
       const kindAsked: Kind = path.startsWith('/api/v1/stats') ? 'stats' : 'history';
       const reply = await get(agent, port, path);
       statuses[kindAsked].set(reply.status, (statuses[kindAsked].get(reply.status) ?? 0) + 1);
@@ -142,7 +144,7 @@ async function run(engine: string, location: string): Promise<boolean> {
   let ok = true;
   try {
     // Warm-up: every worker started and its store's columns read (not measured).
-    await costly(port, next, ['stats', 'history'], steadyConnections, { requests: 400 });
+    await costly(port, next, ['stats', 'history'], steadyConnections, { requests: 400 }, steadyRequests);
 
     console.log(`\nflood: ${floodConnections} connections for ${floodMs / 1000} s, ${load()}`);
     const phoneAgent = new Agent({ keepAlive: true, maxSockets: 2 });
@@ -159,7 +161,7 @@ async function run(engine: string, location: string): Promise<boolean> {
       }
     };
     const [flood] = await Promise.all([
-      costly(port, next, ['stats', 'history'], floodConnections, { forMs: floodMs }),
+      costly(port, next, ['stats', 'history'], floodConnections, { forMs: floodMs }, steadyRequests),
       phone(),
     ]);
     phoneAgent.destroy();

@@ -82,11 +82,12 @@ export const numbersPlugin = fp<NumbersOptions>(
     }
     app.decorate('liveNumbers', live);
     const workers = options.readWorkers ?? defaultReadWorkers;
-    const inMemory = options.db === null || options.db === ':memory:';
+    // A store in memory is seen by this connection only.
+    const threaded = store !== null && workers > 0 && options.db !== null && options.db !== ':memory:';
     const jobs =
       store === null
         ? null
-        : workers > 0 && !inMemory
+        : threaded
           ? readWorkers(options.db!, { count: workers })
           : inThisThread(store.db);
     if (store !== null && jobs !== null) {
@@ -99,8 +100,7 @@ export const numbersPlugin = fp<NumbersOptions>(
     app.decorate('costlyJobs', jobs);
     // Jobs at once: one per worker; on this thread, SQLite answers one at a time (with turns
     // between them for the feed), while a PostgreSQL server works on a few by itself.
-    const concurrency =
-      jobs !== null && workers > 0 && !inMemory ? workers : store?.db.kind === 'postgres' ? 4 : 1;
+    const concurrency = threaded ? workers : store?.db.kind === 'postgres' ? 4 : 1;
     const work = new BoundedWork(concurrency, lookupQueue);
     const perMinute = options.lookupsPerMinute ?? defaultLookupsPerMinute;
     const limit = perMinute > 0 ? new ReadLimit(perMinute, app.clock.now) : null;
