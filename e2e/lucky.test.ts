@@ -64,7 +64,7 @@ describe('the lucky-number screen', () => {
     await expect.poll(() => number().getAttribute('aria-live'), { timeout: 5000 }).toBe('polite');
     const before = await shown();
     await save.tap();
-    await page.getByRole('alert').getByText('2500 saved to My numbers.').waitFor();
+    await page.getByRole('alert').getByText('2500 saved to My numbers, in any order.').waitFor();
     await page.getByRole('button', { name: 'Saved', exact: true }).waitFor();
     expect(await shown()).toBe(before);
 

@@ -130,14 +130,14 @@ describe('My numbers', () => {
     await history.getByRole('switch', { name: 'Any order' }).check();
     await history.getByRole('button', { name: 'Save', exact: true }).click();
     const note = page.getByRole('alert');
-    await note.getByText('0417 saved to My numbers.').waitFor();
+    await note.getByText('0417 saved to My numbers, in any order.').waitFor();
     expect(await history.getByRole('button', { name: 'Saved', exact: true }).isDisabled()).toBe(true);
 
     // Undo takes it back; saved again, it stands in My numbers in any order.
     await note.getByRole('button', { name: 'Undo' }).click();
     await note.getByText('0417 removed from My numbers.').waitFor();
     await history.getByRole('button', { name: 'Save', exact: true }).click();
-    await note.getByText('0417 saved to My numbers.').waitFor();
+    await note.getByText('0417 saved to My numbers, in any order.').waitFor();
     await page.goto('/numbers');
     await expect.poll(savedNumbers).toStrictEqual(['0417']);
     expect(await topPage().getByRole('switch', { name: 'Any order, 0417' }).isChecked()).toBe(true);

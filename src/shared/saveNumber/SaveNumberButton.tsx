@@ -56,7 +56,9 @@ export function SaveNumberButton({
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setNotice(null);
         }}
-        message={notice && t(notice.outcome, { number })}
+        message={
+          notice && t(notice.outcome === 'saved' && anyOrder ? 'savedAnyOrder' : notice.outcome, { number })
+        }
         action={
           notice?.outcome === 'saved' && (
             <Button color="inherit" className="save-number-undo" onClick={() => void onUndo()}>
