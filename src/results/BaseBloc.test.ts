@@ -529,6 +529,21 @@ describe('a state taking over a rendered page', () => {
     expect(feed.requests).toHaveLength(2);
   });
 
+  test.each([
+    { name: 'an earlier day', rendered: { date: '2021-03-03', first_prize: '0303' } },
+    { name: 'the day itself', rendered: { date: today, first_prize: '0505' } },
+  ])('keeps the rendered record of $name when its first replies fail', async ({ rendered }) => {
+    const { bloc, feed } = createState();
+    bloc.showRendered(rendered, todayCompact);
+    await feed.request(0).reply(null);
+    await feed.request(1).reply(null);
+    expect({ result: bloc.result, outcome: bloc.outcome, loading: bloc.isLoading }).toEqual({
+      result: rendered,
+      outcome: 'failed',
+      loading: false,
+    });
+  });
+
   test('keeps no record of another kind, as its query would not', () => {
     const { bloc } = createState();
     bloc.showRendered(['not', 'a', 'record'], todayCompact);

@@ -143,6 +143,8 @@ export class BaseBloc extends ChangeNotifier {
     } catch {
       // the reply's own query reports it
     }
+    // The record is of the draw date shown, so a first query that fails keeps it on screen.
+    this._recordDay = this.date;
     this.notifyListeners();
   }
 
