@@ -186,6 +186,17 @@ const screens: Screen[] = [
     },
   },
   {
+    screen: 'a save’s note',
+    path: '/numbers/4410',
+    ready: '.numbers-hit',
+    // the note itself is Material's inverse surface, light over the dark page as dark over a light one
+    surface: '.page:not([hidden])',
+    then: async (page) => {
+      await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+      await page.locator('.MuiSnackbarContent-root').waitFor();
+    },
+  },
+  {
     screen: 'a number’s history offline',
     path: '/numbers',
     ready: '.numbers-row',
