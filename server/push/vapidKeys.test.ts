@@ -1,10 +1,11 @@
 /** The push key pair: made once, only in a 0600 file or the environment, the public key derived. */
+import { createECDH } from 'node:crypto';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { pushCommand } from './pushCommand';
-import { keysFileBeside, loadKeys, readKeysFile, vapidEnv } from './vapidKeys';
+import { keysFileBeside, keysOf, loadKeys, privateKeyOf, readKeysFile, vapidEnv } from './vapidKeys';
 
 const dirs: string[] = [];
 const scratch = () => {
@@ -47,5 +48,22 @@ describe('push keys', () => {
     expect(fromEnv.keys.publicKey).toBe(made.keys.publicKey);
     expect(() => loadKeys(null, { [vapidEnv.privateKey]: 'short' }, { create: false })).toThrow(/32 bytes/);
     expect(loadKeys(join(dir, 'none.json'), {}, { create: false })).toBeNull();
+  });
+});
+
+describe('a new private key', () => {
+  test.each([
+    ['no leading zero', 0x7f],
+    ['a leading zero byte', 0x00],
+  ])('is 32 bytes with %s, and its pair checks out', (_, first) => {
+    const ecdh = createECDH('prime256v1');
+    const scalar = Buffer.alloc(32, 0x11);
+    scalar[0] = first;
+    ecdh.setPrivateKey(scalar);
+    const privateKey = privateKeyOf(ecdh);
+    expect(Buffer.from(privateKey, 'base64url')).toStrictEqual(scalar);
+    expect(keysOf(privateKey, 'mailto:a@b.invalid', 'test').publicKey).toBe(
+      ecdh.getPublicKey().toString('base64url'),
+    );
   });
 });

@@ -3,7 +3,7 @@
  * 0600 (beside the SQLite file unless named) or in the environment; never in the database, a log
  * or a reply. The public key is derived from it, so the two can never disagree.
  */
-import { createECDH } from 'node:crypto';
+import { createECDH, type ECDH } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { dirname, join, parse } from 'node:path';
 import { isPostgresUrl } from '../store/openDatabase';
@@ -89,11 +89,20 @@ export function readKeysFile(file: string): VapidKeys | null {
   return keysOf(privateKey, typeof subject === 'string' ? subject : defaultSubject, file);
 }
 
+/**
+ * The private scalar as the 32 bytes VAPID keys are: Node leaves out its leading zero bytes, so
+ * about one new key in 256 would otherwise come out short.
+ */
+export function privateKeyOf(ecdh: ECDH): string {
+  const scalar = ecdh.getPrivateKey();
+  return Buffer.concat([Buffer.alloc(32 - scalar.length), scalar]).toString('base64url');
+}
+
 /** Makes a new pair into a new file of mode 0600; an existing file is never replaced. */
 export function createKeysFile(file: string, subject: string = defaultSubject): VapidKeys {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
-  const keys = keysOf(ecdh.getPrivateKey().toString('base64url'), subject, file);
+  const keys = keysOf(privateKeyOf(ecdh), subject, file);
   // The database's folder may not exist yet on a first start (the store makes it after this).
   mkdirSync(dirname(file), { recursive: true });
   // 'wx': fails when the file exists, so two starts at once never make two pairs.
