@@ -182,11 +182,17 @@ function serverRenderer(): Plugin {
   };
 }
 
+/** The app's entry script and module preloads Vite wrote into the page. */
+const entryScript = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const modulePreload = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+
 /**
- * A results address needs the results file besides the first bundle, and the opening tab's draw.
- * A small script of its own (src/shell/routeStartEntry.ts, built here on its own, since the page's
- * policy allows no inline script) asks for both at once, beside the first bundle, instead of after
- * it has run. The results files of this build are written into it.
+ * The page's one script (src/shell/routeStartEntry.ts, built here on its own, since the page's
+ * policy allows no inline script) takes the place of the entry script and the module preloads
+ * Vite writes: once the page has painted (a rendered page with its draw), it asks for the app's
+ * modules all at once and runs the entry, and on a results address also for the results file and
+ * the opening tab's draw of today, instead of after the first bundle has run. The files of this
+ * build are written into it.
  */
 function startResultsRoute(): Plugin {
   let root = import.meta.dirname;
@@ -206,12 +212,20 @@ function startResultsRoute(): Plugin {
         this.error('the page or the results file is missing from the build');
       }
       const files = resultsScreenFiles(chunk);
+      let page = String(html.source);
+      const entry = entryScript.exec(page)?.[1];
+      if (entry === undefined) this.error('the page has no entry script');
+      const imports = [...page.matchAll(modulePreload)].map((match) => match[1]!);
+      page = page.replace(entryScript, '').replace(modulePreload, '');
       const built = await build({
         configFile: false,
         root,
         mode,
         logLevel: 'warn',
-        define: { __RESULTS_SCREEN_FILES__: JSON.stringify(files) },
+        define: {
+          __RESULTS_SCREEN_FILES__: JSON.stringify(files),
+          __APP_FILES__: JSON.stringify({ entry, imports }),
+        },
         build: {
           write: false,
           emptyOutDir: false,
@@ -227,10 +241,7 @@ function startResultsRoute(): Plugin {
       const code = output.output.find((file) => file.type === 'chunk')?.code;
       if (code === undefined) this.error('the route start script did not build');
       const script = this.getFileName(this.emitFile({ type: 'asset', name: 'route-start.js', source: code }));
-      html.source = String(html.source).replace(
-        '<script type="module"',
-        `<script async src="/${script}"></script>\n    <script type="module"`,
-      );
+      html.source = page.replace('</head>', `\n    <script defer src="/${script}"></script>\n  </head>`);
     },
   };
 }

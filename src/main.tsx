@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { startAlertsIfOn } from './numbers/alerts/startAlerts';
 import { browserSurroundings } from './results/current/surroundings';
@@ -51,8 +51,10 @@ async function start(): Promise<void> {
       () => true,
       () => false,
     ));
-  if (hydrating && (opening === null || stillAsRendered(opening, page))) hydrateRoot(container, app);
-  else createRoot(container).render(app);
+  // A transition: React takes the page over in slices, and a tap in the meantime is answered.
+  if (hydrating && (opening === null || stillAsRendered(opening, page))) {
+    startTransition(() => void hydrateRoot(container, app));
+  } else createRoot(container).render(app);
   registerServiceWorker();
   startAlertsIfOn(localization, registry.lookup(TodayDraws));
 }

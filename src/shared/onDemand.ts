@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-import { whenSettled } from './whenSettled';
+import { nextIdle, whenSettled } from './whenSettled';
 
 /** Code loaded on first request and kept; a failed download is forgotten, so the next one retries. */
 export interface OnDemand<T> {
@@ -56,12 +56,15 @@ export function useCode<T>(code: OnDemand<T>, wanted = true): T | undefined {
   return value;
 }
 
-/** Loads every prefetched code, including code that registers while the others arrive. */
+/**
+ * Loads every prefetched code, including code that registers while the others arrive, one piece
+ * per idle moment: each piece runs its module code as it arrives, and one at a time none of them
+ * holds the phone for long.
+ */
 async function loadAllPrefetched(): Promise<void> {
-  let count = -1;
-  while (count !== prefetched.length) {
-    count = prefetched.length;
-    await Promise.allSettled(prefetched.map((code) => code.load()));
+  for (let next = 0; next < prefetched.length; next++) {
+    await nextIdle();
+    await prefetched[next]!.load().catch(() => undefined);
   }
 }
 

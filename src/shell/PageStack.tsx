@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { HomePage } from '../home/HomePage';
 import { useNavigator } from '../shared/navigation';
 import { prefetchOnDemand, useCode } from '../shared/onDemand';
@@ -35,7 +35,8 @@ export function PageStack({ fallback = Blank }: { fallback?: ComponentType }) {
   // The pages that have been on top: they stay built when another page covers them.
   const [shown, setShown] = useState<ReadonlySet<number | undefined>>(() => new Set([top]));
   useEffect(prefetchOnDemand, []);
-  useEffect(() => whenSettled(() => setSettled(true)), []);
+  // A transition: the pages under the top are built in slices, never as one long task.
+  useEffect(() => whenSettled(() => startTransition(() => setSettled(true))), []);
   useEffect(() => setShown((keys) => (keys.has(top) ? keys : new Set(keys).add(top))), [top]);
   return (
     <>
