@@ -107,10 +107,18 @@ function modulesAtStart(context: Rolldown.ChunkingContext) {
  * comes as one file, not as a dozen small ones, one round trip after another. The first bundle's
  * own modules are named first, so that none of them moves into the results file.
  */
+/** React itself, the larger half of the first bundle: a file of its own, run before the app's. */
+const reactModule = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
 const chunkGroups = [
   {
     // The names are functions: the timing report labels each group by its debugName.
     debugName: 'index',
+    name: (id: string, context: Rolldown.ChunkingContext) =>
+      reactModule.test(id) && modulesAtStart(context).first.has(id) ? 'react' : null,
+    priority: 3,
+  },
+  {
     name: (id: string, context: Rolldown.ChunkingContext) =>
       modulesAtStart(context).first.has(id) ? 'index' : null,
     priority: 2,
@@ -246,29 +254,6 @@ function startResultsRoute(): Plugin {
   };
 }
 
-/**
- * The shipped font is asked for with the page, not once the first screen's text is laid out: the
- * screen then paints in Roboto at once instead of switching from a fallback a moment later.
- */
-function preloadShippedFont(): Plugin {
-  return {
-    name: 'brimlot:preload-shipped-font',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      const fonts = Object.values(bundle).filter((file) => file.fileName.endsWith('.woff2'));
-      if (html?.type !== 'asset' || fonts.length !== 1) {
-        this.error('the build should hold the page and exactly one font file');
-      }
-      html.source = String(html.source).replace(
-        '<script ',
-        `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${fonts[0]!.fileName}">\n    <script `,
-      );
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
@@ -331,7 +316,6 @@ export default defineConfig({
     }),
     startResultsRoute(),
     serverRenderer(),
-    preloadShippedFont(),
     precompress(),
   ],
   server: {

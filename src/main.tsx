@@ -17,6 +17,9 @@ import './shell/global.css';
 export { alphabet } from './shared/alphabet';
 
 async function start(): Promise<void> {
+  // The shipped font is asked for now, after the first paint, which it would otherwise hold back
+  // on a slow line; the text shows in the phone's font until it is in (first visit only).
+  void import('./shell/roboto.css');
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   // The results desk is another page of the same app, in its own chunk.

@@ -23,10 +23,12 @@ function Tile({
   label,
   opens,
   onTap,
+  loading,
 }: {
   image: string;
   height: number;
   label: string;
+  loading: PictureLoading;
   /** The screen a tap opens: its code starts loading as the finger comes down. */
   opens: Route;
   onTap(): void;
@@ -43,20 +45,31 @@ function Tile({
       }}
       onAnimationEnd={endRipple}
     >
-      {/* lazy: under a screen opened by its own address, the hidden home grid loads nothing */}
-      <img src={picture(image)} alt="" height={height} style={{ height }} loading="lazy" draggable={false} />
+      <img
+        src={picture(image)}
+        alt=""
+        height={height}
+        style={{ height }}
+        loading={loading}
+        draggable={false}
+      />
       <span className="home-label">{label}</span>
     </button>
   );
 }
 
+type PictureLoading = 'eager' | 'lazy';
+
 /**
  * The first screen: the operator grid and the entries to the lucky number and the dictionary.
- * Plain elements only: this code is part of the first download.
+ * Plain elements only: this code is part of the first download. Its pictures are asked for with
+ * the page when it is the screen on show (they are the largest things it paints); under a screen
+ * opened by its own address, the hidden grid loads nothing until it is shown.
  */
-export function HomePage() {
+export function HomePage({ onShow = true }: { onShow?: boolean }) {
   const translate = useTranslate();
   const { push } = useNavigator();
+  const loading: PictureLoading = onShow ? 'eager' : 'lazy';
 
   const onGameTapped = (index: number) => {
     const route = routeForGame(index);
@@ -72,7 +85,7 @@ export function HomePage() {
             game.index < 0 ? (
               // Only fills the last row: no button, nothing to announce.
               <div key={game.index} className="home-blank" aria-hidden="true">
-                <img src={picture(game.image)} alt="" height={60} loading="lazy" />
+                <img src={picture(game.image)} alt="" height={60} loading={loading} />
               </div>
             ) : (
               <Tile
@@ -82,6 +95,7 @@ export function HomePage() {
                 label={translate(game.title)}
                 opens={{ name: 'results', index: game.index }}
                 onTap={() => onGameTapped(game.index)}
+                loading={loading}
               />
             ),
           )}
@@ -93,6 +107,7 @@ export function HomePage() {
             label={translate('lucky_number')}
             opens={{ name: 'lucky' }}
             onTap={() => push({ name: 'lucky' })}
+            loading={loading}
           />
           <Tile
             image="think"
@@ -100,6 +115,7 @@ export function HomePage() {
             label={translate('dictionary')}
             opens={{ name: 'dictionary' }}
             onTap={() => push({ name: 'dictionary' })}
+            loading={loading}
           />
         </div>
       </main>

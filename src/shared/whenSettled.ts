@@ -27,7 +27,8 @@ export function whenSettled(work: () => void): () => void {
 /** Resolves at the phone's next idle moment (within `timeoutMs` at the latest). */
 export function nextIdle(timeoutMs = settleDelayMs): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
     else setTimeout(resolve, 0);
   });
 }

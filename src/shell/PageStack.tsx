@@ -54,7 +54,7 @@ export function PageStack({ fallback = Blank }: { fallback?: ComponentType }) {
             data-route={route.name}
           >
             {!built ? null : route.name === 'home' ? (
-              <HomePage />
+              <HomePage onShow={onTop} />
             ) : (
               <OnDemandScreen route={route} fallback={fallback} />
             )}

@@ -4,7 +4,7 @@ import { AlternativeResultApi } from '../results/AlternativeResultApi';
 import { pollPeriodMs } from '../results/BaseBloc';
 import { MagnumBloc } from '../results/operatorBlocs';
 import { takeEarlyReply } from '../shared/earlyReply';
-import { startResultsRoute, type PreloadLink } from './routeStart';
+import { askForOpeningDraw, preloadResultsScreen, type PreloadLink } from './routeStart';
 
 const files: PreloadLink[] = [
   { rel: 'modulepreload', href: '/assets/results-x.js' },
@@ -27,7 +27,8 @@ function pageAt(address: string) {
     now: () => new Date(2021, 2, 5, 23, 59),
     scope,
   };
-  startResultsRoute(page, files, 'https://feed.example');
+  askForOpeningDraw(page, 'https://feed.example');
+  preloadResultsScreen(page, files);
   return { appended, fetched, scope };
 }
 
@@ -88,7 +89,7 @@ describe('the first script arriving after the state has asked', () => {
     await bloc.whenIdle();
     expect(asked).toHaveLength(2);
 
-    startResultsRoute(
+    askForOpeningDraw(
       {
         address: '/results/0',
         head: { append: () => undefined },
@@ -97,7 +98,6 @@ describe('the first script arriving after the state has asked', () => {
         now: () => new Date(),
         scope,
       },
-      files,
       'https://feed.example',
     );
     expect(asked).toHaveLength(2);

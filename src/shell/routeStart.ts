@@ -22,20 +22,25 @@ export interface StartingPage {
 }
 
 /**
- * On a results address, the slow start: asks at once, beside the first bundle, for the results
- * screen's files and for the opening tab's draw of today, instead of after the first bundle has
- * run. Anywhere else it does nothing; once the app has sent its first query it asks for no draw.
+ * On a results address, the slow start: asks at once, beside the page's own files, for the opening
+ * tab's draw of today, instead of after the app's code has run. Anywhere else it does nothing;
+ * once the app has sent its first query it asks for no draw.
  */
-export function startResultsRoute(page: StartingPage, files: readonly PreloadLink[], server: string): void {
+export function askForOpeningDraw(page: StartingPage, server: string): void {
   const route = pathToRoute(page.address);
   if (route.name !== 'results') return;
-  for (const file of files) {
-    page.head.append(Object.assign(page.createElement('link'), file, { crossOrigin: '' }));
-  }
   // Arrived after the app's first query: that query asked already, and a reply now would be stale.
   if (!isEarlyReplyOpen(page.scope)) return;
   const game = operators[route.index]!.code;
   const date = compactLocalDay(page.now());
   const response = page.fetch(`${server}${feedAddress(date, game, feedToken())}`);
   leaveEarlyReply({ date, game, response }, page.scope);
+}
+
+/** On a results address, asks for the results screen's files beside the app's own. */
+export function preloadResultsScreen(page: StartingPage, files: readonly PreloadLink[]): void {
+  if (pathToRoute(page.address).name !== 'results') return;
+  for (const file of files) {
+    page.head.append(Object.assign(page.createElement('link'), file, { crossOrigin: '' }));
+  }
 }

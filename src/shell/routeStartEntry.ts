@@ -1,32 +1,33 @@
 import { resultServer } from '../shared/resultServer';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstPaint, browserNextTask } from './afterFirstPaint';
 import { loadApp, type AppFiles } from './appLoad';
-import { startResultsRoute, type PreloadLink } from './routeStart';
+import { askForOpeningDraw, preloadResultsScreen, type PreloadLink, type StartingPage } from './routeStart';
 
 /** Written in by the build: the results screen's files and the app's own of this build. */
 declare const __RESULTS_SCREEN_FILES__: readonly PreloadLink[];
 declare const __APP_FILES__: AppFiles;
 
-// The page's only script: the page paints first (a rendered one with its draw), then the app and
-// the opening tab's files and draw are asked for together.
+const page: StartingPage = {
+  address: location.pathname + location.search,
+  head: document.head,
+  createElement: (name) => document.createElement(name),
+  fetch: (address) => fetch(address),
+  now: () => new Date(),
+  scope: globalThis,
+};
+
+// The page's only script, run once the page is parsed. The opening tab's draw is asked for at
+// once; the code comes once the page has painted (a rendered one with its draw), the app's and
+// the results screen's files together.
+askForOpeningDraw(page, resultServer());
 afterFirstPaint(() => {
-  startResultsRoute(
-    {
-      address: location.pathname + location.search,
-      head: document.head,
-      createElement: (name) => document.createElement(name),
-      fetch: (address) => fetch(address),
-      now: () => new Date(),
-      scope: globalThis,
-    },
-    __RESULTS_SCREEN_FILES__,
-    resultServer(),
-  );
-  loadApp(
+  preloadResultsScreen(page, __RESULTS_SCREEN_FILES__);
+  void loadApp(
     {
       head: document.head,
       createElement: (name) => document.createElement(name),
       importModule: (address) => import(/* @vite-ignore */ address),
+      nextTask: () => new Promise((resolve) => browserNextTask(resolve)),
     },
     __APP_FILES__,
   );
