@@ -77,6 +77,8 @@ describe('the results screen', () => {
   test('a tap on a far tab builds that page only, and the address follows without a history entry', async () => {
     await page.goto(`${service.origin}/results/0`);
     await waitForDraw('Magnum 4D', '5123/24, 04/05/2024 Saturday');
+    // The page comes with the draw drawn; the app, taking it over, puts home under it in the history.
+    await page.waitForFunction(() => (history.state as { brimlotDepth?: number } | null)?.brimlotDepth === 1);
     const historyLength = await page.evaluate(() => history.length);
 
     await tabs().getByRole('tab', { name: 'Grand Dragon' }).click();

@@ -8,7 +8,7 @@ function pageIn(visibilityState: DocumentVisibilityState, hasContent = true) {
   const page: PaintingPage = {
     visibilityState,
     hasContent,
-    whenPainted: (run) => void (painted = run),
+    whenFramed: (run) => void (painted = run),
     nextTask: (run) => void tasks.push(run),
   };
   let runs = 0;

@@ -3,7 +3,8 @@ export interface PaintingPage {
   readonly visibilityState: DocumentVisibilityState;
   /** Whether the page came with content to paint (a rendered page), not the empty shell. */
   readonly hasContent: boolean;
-  whenPainted(run: () => void): void;
+  /** Runs `run` in the page's next frame, just before its paint. */
+  whenFramed(run: () => void): void;
   /** Runs `run` in a task of its own, after what is queued. */
   nextTask(run: () => void): void;
 }
@@ -21,13 +22,14 @@ export function browserNextTask(run: () => void): void {
 export const browserPaintingPage = (): PaintingPage => ({
   visibilityState: document.visibilityState,
   hasContent: document.getElementById('root')?.firstElementChild != null,
-  whenPainted(run) {
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntriesByName('first-contentful-paint').length) return;
+  // A resize observer reports in the page's next frame, after its layout and just before its
+  // paint (a frame callback would do as well, but waits on a page's clock where tests stop it).
+  whenFramed(run) {
+    const observer = new ResizeObserver(() => {
       observer.disconnect();
       run();
     });
-    observer.observe({ type: 'paint', buffered: true });
+    observer.observe(document.documentElement);
   },
   nextTask: browserNextTask,
 });
@@ -40,5 +42,6 @@ export const browserPaintingPage = (): PaintingPage => ({
  */
 export function afterFirstPaint(work: () => void, page: PaintingPage = browserPaintingPage()): void {
   if (!page.hasContent || page.visibilityState !== 'visible') return work();
-  page.whenPainted(() => page.nextTask(work));
+  // The task queued from the frame runs after its paint.
+  page.whenFramed(() => page.nextTask(work));
 }
