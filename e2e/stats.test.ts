@@ -179,8 +179,9 @@ describe('the chart code', () => {
     const withCharts = readdirSync(assets).filter((file) => file.endsWith('.js') && marker.test(read(file)));
     expect(withCharts).toEqual([chunk('StatsPage-')]);
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    // The app's entry is the page's module script; the results screen comes as the `results` chunk.
-    const entry = /<script type="module"[^>]*src="\/assets\/([\w.-]+\.js)"/.exec(html)![1]!;
+    // The app's entry is written into the page's one script; the results screen comes as the `results` chunk.
+    const script = /<script defer src="\/assets\/([\w.-]+\.js)"/.exec(html)![1]!;
+    const entry = /entry:["'`]\/assets\/([\w.-]+\.js)/.exec(read(script))![1]!;
     for (const start of [entry, chunk('results-')]) {
       expect([...closure(start)].filter((file) => withCharts.includes(file))).toEqual([]);
     }
