@@ -67,7 +67,14 @@ export function usePhone(options: PhoneOptions = {}): PhoneUnderTest {
     const opening = openPhone(service!.origin);
     phoneOpening = opening.catch(() => undefined);
     phone = await opening;
-    if (options.path !== undefined) await phone.page.goto(options.path);
+    if (options.path !== undefined) {
+      await phone.page.goto(options.path);
+      // The page comes rendered, the draw drawn; the test starts once the app has taken it over
+      // (it keeps its place in the history from then on).
+      await phone.page.waitForFunction(
+        () => typeof (history.state as { brimlotDepth?: unknown } | null)?.brimlotDepth === 'number',
+      );
+    }
   });
   afterEach(async () => {
     await (await phoneOpening)?.close();
