@@ -8,7 +8,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath, startService } from '../e2e/harness';
 import { benchPages, type BenchPage } from './pages';
@@ -82,6 +82,9 @@ function failing(report: Report, category: string): string[] {
     .map((ref) => ref.id);
 }
 
+/** The machine's load average over the last minute: other work on it slows the page's CPU too. */
+const machineLoad = () => `machine load ${loadavg()[0]!.toFixed(1)}`;
+
 /** Runs one page `runs` times at one CPU slowdown and prints the median run; false if it misses a target. */
 function measure(origin: string, page: BenchPage, cpu: CpuCase, out: string): boolean {
   let met = true;
@@ -119,7 +122,7 @@ function measure(origin: string, page: BenchPage, cpu: CpuCase, out: string): bo
   const perfRuns = reports.map((report) => score(report, 'performance')).join('/');
   console.log(
     `${page.name} (${page.path}): ${scores.join(', ')} (targets ${cpu.performance}/${target}/${target}); ${timings.join(', ')}` +
-      ` — performance over ${reports.length} runs: ${perfRuns}`,
+      ` — performance over ${reports.length} runs: ${perfRuns}; ${machineLoad()}`,
   );
   for (const category of categories) {
     const below = failing(shown, category);

@@ -4,6 +4,7 @@
  * background work after the first screen is done. Target: none, for home and every results tab,
  * three fresh phones each, the worst run shown.
  */
+import { loadavg } from 'node:os';
 import { openPhone, startService } from '../e2e/harness';
 import { benchPages } from './pages';
 
@@ -64,7 +65,7 @@ async function main(): Promise<boolean> {
         `${page.name} (${page.path}): first paint ${Math.round(worst.firstPaintMs)} ms; ` +
           `long tasks ${listed.length === 0 ? 'none' : listed.join(', ')}` +
           ` (longest per run ${results.map((run) => Math.round(longest(run))).join('/')} ms; target none over ` +
-          `${longMs} ms)`,
+          `${longMs} ms); machine load ${loadavg()[0]!.toFixed(1)}`,
       );
     }
   } finally {
