@@ -222,7 +222,8 @@ describeEachStore('the worker pool', (stores) => {
     await Promise.all([totalOf(pool, '0417'), totalOf(pool, '1234')]);
     expect(await threads()).toBeGreaterThan(before);
     await pool.close();
-    expect(await threads()).toBeLessThanOrEqual(before);
+    // A terminated worker's threads are joined a moment after it has stopped.
+    await expect.poll(threads, { timeout: 10_000 }).toBeLessThanOrEqual(before);
     const refused = await pool.run(history('0417')).catch((error: unknown) => error);
     expect((refused as ServiceError).status).toBe(503);
   });
@@ -237,6 +238,6 @@ describeEachStore('the service closing', (stores) => {
     await Promise.all([app.inject('/api/v1/stats?games=magnum&days=30'), app.inject('/api/v1/numbers/0417')]);
     expect(await threads()).toBeGreaterThan(before);
     await app.close();
-    expect(await threads()).toBeLessThanOrEqual(before);
+    await expect.poll(threads, { timeout: 10_000 }).toBeLessThanOrEqual(before);
   });
 });
