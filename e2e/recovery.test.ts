@@ -149,6 +149,10 @@ describe('today at the desk', () => {
     await panel(page).getByText('Final', { exact: false }).waitFor();
     // The page comes with the draw drawn: its state's own two first requests are answered first.
     await expect.poll(answered).toBe(2);
+    // The draw's start is past, so when both first replies land before its start timer runs, the
+    // state polls once more, 15 s on: let that poll be answered before the correction is made.
+    await page.clock.runFor(20_000);
+    await page.waitForTimeout(1_000);
 
     await send('PATCH', { first_prize: '4329' });
     await page.clock.runFor(4 * 60_000);
