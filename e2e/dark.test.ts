@@ -8,7 +8,14 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { createDeskToken, openPhone, startService, type Phone, type Service } from './harness';
+import {
+  createDeskToken,
+  keepRenderedPage,
+  openPhone,
+  startService,
+  type Phone,
+  type Service,
+} from './harness';
 
 // The fixtures' draws for the results and My numbers; a seeded half year, drawn live today, for
 // the charts and the live status.
@@ -303,17 +310,7 @@ describe('a phone set to dark', () => {
 
   test('takes the rendered page over as it stands, with no warning', async () => {
     const page = await phone();
-    const warnings: string[] = [];
-    page.on('console', (message) => {
-      if (['error', 'warning'].includes(message.type())) warnings.push(message.text());
-    });
-    page.on('pageerror', (error) => warnings.push(error.message));
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const list = document.querySelector('[data-page]');
-        Object.assign(window, { renderedList: list, renderedMarkup: list?.outerHTML });
-      });
-    });
+    const warnings = await keepRenderedPage(page);
     await page.goto('/results/0');
     await page.locator('[data-page] .date-bar').first().waitFor();
     await page.waitForLoadState('networkidle');

@@ -266,3 +266,23 @@ export async function countFetches(page: Page, path: string): Promise<() => Prom
   }, path);
   return () => page.evaluate(() => (window as unknown as { countedFetches: number }).countedFetches);
 }
+
+/**
+ * Before any of the app's code runs, keeps the rendered page's element (`window.renderedList`) and
+ * its markup (`window.renderedMarkup`), so a test can tell whether hydration kept both; returns the
+ * page's warnings and errors as they come.
+ */
+export async function keepRenderedPage(page: Page): Promise<string[]> {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (['error', 'warning'].includes(message.type())) warnings.push(message.text());
+  });
+  page.on('pageerror', (error) => warnings.push(error.message));
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const list = document.querySelector('[data-page]');
+      Object.assign(window, { renderedList: list, renderedMarkup: list?.outerHTML });
+    });
+  });
+  return warnings;
+}

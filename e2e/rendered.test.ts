@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, openPhone, startService, type Phone } from './harness';
+import { chromiumPath, keepRenderedPage, openPhone, startService, type Phone } from './harness';
 
 // The fixture's draws are all in the past: the opening tab shows its latest, and nothing polls.
 let service: Awaited<ReturnType<typeof startService>>;
@@ -62,18 +62,7 @@ describe('a page rendered by the service', () => {
 
   test('is taken over by the phone as it stands: the same elements, no warning, the same requests', async () => {
     const { page, feed } = await phone();
-    const warnings: string[] = [];
-    page.on('console', (message) => {
-      if (['error', 'warning'].includes(message.type())) warnings.push(message.text());
-    });
-    page.on('pageerror', (error) => warnings.push(error.message));
-    // Before any of the app's code runs, keep the rendered elements and their markup.
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const list = document.querySelector('[data-page]');
-        Object.assign(window, { renderedList: list, renderedMarkup: list?.outerHTML });
-      });
-    });
+    const warnings = await keepRenderedPage(page);
     await page.goto('/results/0');
     await page.getByRole('button', { name: magnumDraw }).first().waitFor();
     await expect.poll(() => feed.requests.length).toBe(2);
