@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { generateDraw } from '../server/draws';
 import { addDays, isoToCompact as compact, zonedDate } from '../server/time';
-import { feedPath, openPhone, startService, type Phone, type Service } from './harness';
+import { feedPath, openPhone, pauseClockAt, startService, type Phone, type Service } from './harness';
 
 const phoneOffsetHours = 8;
 const offsetHours = 12 - new Date().getUTCHours();
@@ -102,8 +102,7 @@ describe('an early opener', () => {
     const { page, feed } = phone;
     expect(await feedReply(service.origin)).toMatchObject({ date: yesterday });
 
-    await page.clock.install({ time: pageNow() });
-    await page.clock.pauseAt(pageNow());
+    await pauseClockAt(page, pageNow());
     await page.goto('/results/0');
     await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
     await stepUntil(page, async () => (await barDate(page))?.includes(shownDay(yesterday)) ?? false);

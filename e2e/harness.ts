@@ -268,6 +268,40 @@ export async function countFetches(page: Page, path: string): Promise<() => Prom
 }
 
 /**
+ * Gives the page a paused clock at `at` (ms), before it loads anything. The clock starts a minute
+ * earlier: an installed clock runs until paused, and it cannot be paused at a moment already past.
+ */
+export async function pauseClockAt(page: Page, at: number): Promise<void> {
+  await page.clock.install({ time: at - 60_000 });
+  await page.clock.pauseAt(at);
+}
+
+/**
+ * Counts the replies to the page's requests whose address holds `path` once their bodies have been
+ * read. The reader's own code after that read runs before the count can be read, so a count of n
+ * means n replies taken in, whatever the page's clock does. Install before the page loads.
+ */
+export async function countReadReplies(page: Page, path: string): Promise<() => Promise<number>> {
+  await page.addInitScript((counted) => {
+    const tally = window as unknown as { readReplies: number };
+    tally.readReplies = 0;
+    for (const read of ['arrayBuffer', 'json', 'text'] as const) {
+      const original = Response.prototype[read] as (this: Response) => Promise<unknown>;
+      Object.defineProperty(Response.prototype, read, {
+        configurable: true,
+        value(this: Response) {
+          return original.call(this).then((body) => {
+            if (this.url.includes(counted)) tally.readReplies++;
+            return body;
+          });
+        },
+      });
+    }
+  }, path);
+  return () => page.evaluate(() => (window as unknown as { readReplies: number }).readReplies);
+}
+
+/**
  * Before any of the app's code runs, keeps the rendered page's element (`window.renderedList`) and
  * its markup (`window.renderedMarkup`), so a test can tell whether hydration kept both; returns the
  * page's warnings and errors as they come.

@@ -14,7 +14,7 @@ import type { Page, Response } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { generateDraw } from '../server/draws';
 import { addDays, isoToCompact as compact, zonedDate, zonedToEpoch } from '../server/time';
-import { feedPath, openPhone, startService, type Phone, type Service } from './harness';
+import { feedPath, openPhone, pauseClockAt, startService, type Phone, type Service } from './harness';
 
 /** The phone's zone is Asia/Kuala_Lumpur (the harness's), UTC+8 all year. */
 const phoneOffsetHours = 8;
@@ -127,8 +127,7 @@ async function stepUntil(page: Page, done: () => Promise<boolean>, limitMs = 10_
 
 /** Installs the page clock at `pageStart`, paused, and opens the Magnum tab. */
 async function openMagnum(page: Page, pageStart: number, entry: string, date: string): Promise<number> {
-  await page.clock.install({ time: pageStart });
-  await page.clock.pauseAt(pageStart);
+  await pauseClockAt(page, pageStart);
   await page.goto('/results/0');
   return stepUntil(page, () => dateBar(page, entry, date).isVisible());
 }
@@ -213,6 +212,8 @@ describe('a live Magnum draw on the phone', () => {
     const pageStart = Math.floor(startPage / 60_000) * 60_000 - 120_000;
     const drawnAfter = await openMagnum(page, pageStart, pending.entry, today);
     expect(await showsRecord(page, pending)).toBe(true);
+    // (the rendered page shows the draw before the app's own request is sent)
+    await expect.poll(() => feed.requests.length).toBe(2);
     expect(feed.requests.map((r) => [r.date, r.game])).toEqual([
       [compact(today), 'magnum'],
       [compact(today), 'magnum'],
@@ -285,7 +286,7 @@ describe('a live Magnum draw on the phone', () => {
     const previous = await feedReply(service.origin, yesterday);
 
     await openMagnum(page, pageTimeOf(Date.now()), live.entry, today);
-    expect(feed.requests).toHaveLength(2);
+    await expect.poll(() => feed.requests.length).toBe(2);
     await page.clock.runFor(pollMs);
     await realWait(300);
     expect(feed.requests).toHaveLength(3);

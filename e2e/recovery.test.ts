@@ -12,7 +12,16 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { deskDrawsPath, todayPath } from '../src/contract/api';
 import { addDays, zonedDate, zonedToEpoch } from '../server/time';
-import { countFetches, feedPath, openPhone, startService, type Phone, type Service } from './harness';
+import {
+  countFetches,
+  countReadReplies,
+  feedPath,
+  openPhone,
+  pauseClockAt,
+  startService,
+  type Phone,
+  type Service,
+} from './harness';
 
 const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 const zone = 'Asia/Kuala_Lumpur';
@@ -167,15 +176,19 @@ describe('today at the desk', () => {
     const { phone, service } = await start(['--no-seed'], [], started);
     const { page } = phone;
     const todayCalls = await countFetches(page, todayPath);
+    const feedReplies = await countReadReplies(page, feedPath);
     const send = desk(service.origin, deskToken(service.db));
     await send('PUT', { first_prize: '----', is_live: false });
-    await page.clock.install({ time: started });
-    await page.clock.pauseAt(started);
+    await pauseClockAt(page, started);
     await page.goto('/results/0');
     const tabs = top(page).getByRole('tablist', { name: 'Operators' });
     const line = panel(page).locator('.draw-status');
     // (the line says when the draw starts only on one of the operator's draw days)
-    await stepUntil(page, async () => (await todayCalls()) === 1 && (await firstPrize(page)) === '----');
+    const lineText = async () => ((await line.count()) > 0 ? await line.textContent() : null);
+    // A new state asks twice. Its start timer (due at once) starts the polling, and a not-live
+    // reply taken in after that ends it for the run: both replies are in before the clock runs.
+    await expect.poll(feedReplies).toBe(2);
+    await stepUntil(page, async () => (await todayCalls()) === 1);
     await page.clock.runFor(1_000);
     expect(await panel(page).getByText('Live', { exact: true }).count()).toBe(0);
     expect(await tabs.locator('.live-dot-tab').count()).toBe(0);
@@ -183,12 +196,12 @@ describe('today at the desk', () => {
 
     await send('PATCH', { is_live: true, third_prize: '0764' });
     await page.clock.runFor(15_000);
-    await stepUntil(page, async () => (await line.textContent()) === 'Live');
+    await stepUntil(page, async () => (await lineText()) === 'Live');
     await tabs.getByRole('tab', { name: 'Magnum, live' }).locator('.live-dot-tab').waitFor();
 
     await send('PATCH', { is_live: false, first_prize: '4321', second_prize: '1957' });
     await page.clock.runFor(15_000);
-    await stepUntil(page, async () => /^Final · Next draw: /.test((await line.textContent()) ?? ''));
+    await stepUntil(page, async () => /^Final · Next draw: /.test((await lineText()) ?? ''));
     expect(await tabs.locator('.live-dot-tab').count()).toBe(0);
     expect(await todayCalls()).toBe(1);
   });
