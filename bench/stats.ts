@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { statsAddress, statsDays } from '../src/contract/api';
 import { gameCodes, type GameCode } from '../src/contract/operators';
 import { computeStats } from '../server/stats/computeStats';
-import { StatsColumns } from '../server/stats/statsColumns';
+import { IndexColumns } from '../server/numbers/indexColumns';
 import { DrawStore } from '../server/store/drawStore';
 import {
   benchOnEachStore,
@@ -43,7 +43,7 @@ async function run(label: string, location: string): Promise<boolean> {
     console.log(`store: ${written.draws} draws written in ${(written.ms / 1000).toFixed(1)} s`);
     const view = { today, hidden: [], draws: [], key: today };
     // The index's columns are read on first use (the warm-up), as a service's workers read them.
-    const columns = new StatsColumns(store.db);
+    const columns = new IndexColumns(store.db);
     for (const query of queries.slice(0, 4)) await computeStats(columns, query, view); // warm-up
     const times: number[] = [];
     const worst = new Map<string, number>();

@@ -4,7 +4,7 @@
  * connection; it holds the statistics' columns, dropped by the store's changes.
  */
 import { computeStats, type StatsQuery } from '../stats/computeStats';
-import { StatsColumns } from '../stats/statsColumns';
+import { IndexColumns } from './indexColumns';
 import type { DrawChange } from '../store/changes';
 import type { SqlRunner } from '../store/database';
 import { numberHistory, type HistoryQuery } from './history';
@@ -17,16 +17,16 @@ export type CostlyJob =
   | { readonly kind: 'stats'; readonly query: StatsQuery; readonly view: LiveView };
 
 export class CostlyReader {
-  private readonly columns: StatsColumns;
+  private readonly columns: IndexColumns;
 
   constructor(private readonly db: SqlRunner) {
-    this.columns = new StatsColumns(db);
+    this.columns = new IndexColumns(db);
   }
 
   async run(job: CostlyJob): Promise<string> {
     switch (job.kind) {
       case 'history':
-        return JSON.stringify(await numberHistory(this.db, job.query, job.view));
+        return JSON.stringify(await numberHistory(this.columns, job.query, job.view));
       case 'played':
         return JSON.stringify(await playedOnNumber(this.db, job.query, job.view));
       case 'stats':

@@ -1,6 +1,19 @@
 import { describe, expect, test, vi } from 'vitest';
-import { decodeNumberHistory, numberHistoryAddress, type NumberHit } from '../../src/contract/api';
+import {
+  boxKey,
+  decodeNumberHistory,
+  numberHistoryAddress,
+  prizeNames,
+  type NumberHit,
+} from '../../src/contract/api';
+import { gameCodes, type GameCode } from '../../src/contract/operators';
+import type { PrizeRecord } from '../draws';
 import { describeEachStore } from '../store/testing';
+import { addDays } from '../time';
+import { numberHistory } from './history';
+import { IndexColumns } from './indexColumns';
+import type { LiveView } from './liveNumbers';
+import { drawnPrizes } from './prizes';
 import { apiApps, draw } from './testing';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
@@ -159,6 +172,97 @@ describeEachStore('a number’s history', (stores) => {
     expect(body).toMatchObject({ total: 2, lastSeen: '2027-01-06' });
     await app.drawStore!.transaction((tx) => app.drawStore!.deleteDraw(tx, 'gd', '2027-01-06'));
     expect((await app.inject('/api/v1/numbers/0417?games=gd')).json().total).toBe(1);
+  });
+
+  test('agrees with a plain scan of the draws on every query, with a simulated draw of today', async () => {
+    // Numbers of four digits out of three, so hits, permutations and crowded dates abound.
+    let seed = 7;
+    const random = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647;
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const numberOf = () => Array.from({ length: 4 }, () => pick(['1', '2', '3'])).join('');
+    const today = '2027-01-06';
+    const days = Array.from({ length: 40 }, (_, i) => addDays(today, 3 - i));
+    const games: readonly GameCode[] = ['magnum', 'toto', 'gd', 'stc'];
+    const stored = games.flatMap((game) =>
+      days
+        .filter(() => random() < 0.6)
+        .map((date) =>
+          draw(game, date, {
+            first: numberOf(),
+            second: numberOf(),
+            third: numberOf(),
+            special: Array.from({ length: 3 }, numberOf),
+            consolation: Array.from({ length: 3 }, numberOf),
+          }),
+        ),
+    );
+    const store = await stores.store();
+    await store.putAll(stored, 'import');
+    // Magnum's draw of today is simulated: its stored rows give way to what has been revealed.
+    const revealed = drawnPrizes('magnum', { first_prize: '1123', special_prize: ['3211'] } as PrizeRecord);
+    const live: LiveView = {
+      today,
+      hidden: ['magnum'],
+      draws: [{ game: 'magnum', prizes: revealed, complete: false }],
+      key: 'test',
+    };
+
+    const rank = (game: string) => gameCodes.indexOf(game as GameCode);
+    const scan = (number: string, box: boolean, chosen: readonly GameCode[]): NumberHit[] => {
+      const matches = (drawn: string) => (box ? boxKey(drawn) === boxKey(number) : drawn === number);
+      const rows = [
+        ...stored
+          .filter((row) => chosen.includes(row.game) && row.date <= today)
+          .filter((row) => !(row.game === 'magnum' && row.date === today))
+          .map((row) => ({ game: row.game, date: row.date, prizes: drawnPrizes(row.game, row.record) })),
+        ...(chosen.includes('magnum') ? [{ game: 'magnum' as const, date: today, prizes: revealed }] : []),
+      ].flatMap(({ game, date, prizes }) =>
+        prizes.filter((prize) => matches(prize.number)).map((prize) => ({ game, date, ...prize })),
+      );
+      rows.sort(
+        (a, b) =>
+          b.date.localeCompare(a.date) ||
+          rank(a.game) - rank(b.game) ||
+          a.rank - b.rank ||
+          a.position - b.position,
+      );
+      return rows.map((row) => ({
+        game: row.game,
+        date: row.date,
+        prize: prizeNames[row.rank]!,
+        number: row.number,
+      }));
+    };
+
+    const columns = new IndexColumns(store.db);
+    for (let run = 0; run < 60; run++) {
+      const number = numberOf();
+      const box = random() < 0.5;
+      const chosen = games.filter(() => random() < 0.7);
+      if (chosen.length === 0) continue;
+      const limit = 1 + Math.floor(random() * 8);
+      const expected = scan(number, box, chosen);
+      const pages: NumberHit[][] = [];
+      let before: string | null = null;
+      do {
+        const reply = await numberHistory(columns, { number, box, games: chosen, limit, before }, live);
+        expect(reply).toMatchObject({
+          number,
+          box,
+          total: expected.length,
+          lastSeen: expected[0]?.date ?? null,
+        });
+        pages.push([...reply.hits]);
+        // A page holds whole dates: more than `limit` hits only when one date has them all.
+        const dates = new Set(reply.hits.map((hit) => hit.date));
+        if (reply.hits.length > limit) expect(dates.size).toBe(1);
+        before =
+          reply.next === null
+            ? null
+            : `${reply.next.slice(0, 4)}-${reply.next.slice(4, 6)}-${reply.next.slice(6)}`;
+      } while (before !== null && pages.length < 200);
+      expect(pages.flat()).toEqual(expected);
+    }
   });
 
   test.each([

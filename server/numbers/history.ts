@@ -6,9 +6,8 @@
  */
 import { boxKey, prizeNames, type NumberHistory, type NumberHit } from '../../src/contract/api';
 import { gameCodes, type GameCode } from '../../src/contract/operators';
-import type { SqlRunner } from '../store/database';
+import { dayNumber, dayText, rowsOfNumber, type GameColumns, type IndexColumns } from './indexColumns';
 import type { LiveView } from './liveNumbers';
-import { gamesFilter, shownTodayFilter, SqlParams } from './sqlParams';
 import { isoToCompact } from '../time';
 
 export interface HistoryQuery {
@@ -68,85 +67,110 @@ export function liveHitRows(live: LiveView, games: readonly GameCode[], number: 
     );
 }
 
+/**
+ * One game's hits, newest first: the rows of the number in its columns from `next` down, those
+ * dated after the last day shown (or not before `before`) skipped already.
+ */
+interface Cursor {
+  readonly game: GameCode;
+  readonly columns: GameColumns;
+  readonly rows: Int32Array;
+  /** The index in `rows` of the newest hit not taken yet; -1 when none is left. */
+  next: number;
+}
+
+/** The number of `rows` (ascending by day) dated up to `day`. */
+function countUpTo(columns: GameColumns, rows: Int32Array, day: number): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (columns.days[rows[middle]!]! <= day) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+const dayOf = (cursor: Cursor): number =>
+  cursor.next < 0 ? -1 : cursor.columns.days[cursor.rows[cursor.next]!]!;
+
+/** Takes the cursor's hits of `day` (its newest) as rows. */
+function takeDay(cursor: Cursor, day: number, out: Row[]): void {
+  const { columns, rows } = cursor;
+  const date = dayText(day);
+  while (cursor.next >= 0 && columns.days[rows[cursor.next]!] === day) {
+    const row = rows[cursor.next--]!;
+    out.push({
+      game: cursor.game,
+      draw_date: date,
+      prize: columns.ranks[row]!,
+      position: columns.positions[row]!,
+      number: columns.numbers[row]!,
+    });
+  }
+}
+
+/**
+ * A number's history on the index's columns. Only the page's rows are made: the total and the
+ * last date are counted from the positions of each game's hits, and the page is taken date by
+ * date from the newest, as many whole dates as fit in `limit` (one date whole when it alone holds
+ * more).
+ */
 export async function numberHistory(
-  db: SqlRunner,
+  columns: IndexColumns,
   query: HistoryQuery,
   live: LiveView,
 ): Promise<NumberHistory> {
   const { box, games, limit, before } = query;
-  const { today } = live;
-  const column = box ? 'box_key' : 'number';
-  const key = Number(box ? boxKey(query.number) : query.number);
-  // The filter of every statement below; each adds its own values after these.
-  const base = (): { where: string; params: SqlParams } => {
-    const params = new SqlParams();
-    const where =
-      `${column} = ${params.add(key)} AND draw_date <= ${params.add(today)}` +
-      gamesFilter(params, games) +
-      shownTodayFilter(params, live);
-    return { where, params };
-  };
+  const todayDay = dayNumber(live.today);
+  const beforeDay = before === null ? Infinity : dayNumber(before);
+  const hidden = new Set<GameCode>(live.hidden);
+  const number = Number(query.number);
 
+  let total = 0;
+  let lastDay = -1;
+  const cursors = await Promise.all(
+    games.map(async (game): Promise<Cursor> => {
+      const gameColumns = await columns.of(game);
+      const rows = rowsOfNumber(gameColumns, number, box);
+      // Today's rows of a simulated draw are not what the feed shows: its live rows stand in.
+      const shown = countUpTo(gameColumns, rows, hidden.has(game) ? todayDay - 1 : todayDay);
+      total += shown;
+      if (shown > 0) lastDay = Math.max(lastDay, gameColumns.days[rows[shown - 1]!]!);
+      const next = Math.min(shown, countUpTo(gameColumns, rows, beforeDay - 1)) - 1;
+      return { game, columns: gameColumns, rows, next };
+    }),
+  );
   const liveRows = liveHitRows(live, games, query.number, box);
+  total += liveRows.length;
+  if (liveRows.length > 0) lastDay = todayDay;
+  let liveLeft = todayDay < beforeDay ? liveRows : [];
 
-  const counted = base();
-  const summary = await db.one<{ n: number; last: string | null }>(
-    `SELECT count(*) AS n, max(draw_date) AS last FROM number_index WHERE ${counted.where}`,
-    counted.params.values,
-  );
-  const total = Number(summary?.n ?? 0) + liveRows.length;
-  const lastSeen = liveRows.length > 0 ? today : (summary?.last ?? null);
-
-  const columns = 'SELECT game, draw_date, prize, position, number FROM number_index';
-  const order = `ORDER BY draw_date DESC, ${gameOrder}, prize, position`;
-  const newest = base();
-  const beforeSql = before === null ? '' : ` AND draw_date < ${newest.params.add(before)}`;
-  // By date alone, so the scan walks the (key, date) index backwards and stops at the limit; the
-  // rows are put in full order below, and the last date's rows, which the limit may cut, are
-  // dropped or read again whole.
-  const stored = await db.all<Row>(
-    `${columns} WHERE ${newest.where}${beforeSql} ORDER BY draw_date DESC LIMIT ${newest.params.add(limit + 1)}`,
-    newest.params.values,
-  );
-  const shownLive = before === null || today < before ? liveRows : [];
-  const rows = [...stored, ...shownLive].sort(compareRows).slice(0, limit + 1);
-
-  let page = rows;
+  const page: Row[] = [];
   let more = false;
-  if (rows.length > limit) {
-    const cut = rows[limit]!.draw_date;
-    page = rows.slice(0, limit);
-    if (page[limit - 1]!.draw_date !== cut) more = true;
-    else {
-      const whole = page.filter((row) => row.draw_date !== cut);
-      if (whole.length > 0) {
-        page = whole;
-        more = true;
-      } else {
-        // One date holds more hits than a page: it is given whole, as a page never splits a date.
-        const day = base();
-        const sameDay = await db.all<Row>(
-          `${columns} WHERE ${day.where} AND draw_date = ${day.params.add(cut)} ${order}`,
-          day.params.values,
-        );
-        page = [...sameDay, ...shownLive.filter((row) => row.draw_date === cut)].sort(compareRows);
-        const older = base();
-        more =
-          (await db.one(
-            `SELECT 1 AS found FROM number_index WHERE ${older.where} AND draw_date < ${older.params.add(cut)} LIMIT 1`,
-            older.params.values,
-          )) !== undefined;
-      }
+  for (;;) {
+    const day = Math.max(liveLeft.length > 0 ? todayDay : -1, ...cursors.map(dayOf));
+    if (day < 0) break;
+    const rows: Row[] = day === todayDay ? [...liveLeft] : [];
+    if (day === todayDay) liveLeft = [];
+    for (const cursor of cursors) if (dayOf(cursor) === day) takeDay(cursor, day, rows);
+    if (page.length > 0 && page.length + rows.length > limit) {
+      more = true;
+      break;
+    }
+    page.push(...rows.sort(compareRows));
+    // (today's live rows, the newest, were taken first)
+    if (page.length >= limit) {
+      more = cursors.some((cursor) => cursor.next >= 0);
+      break;
     }
   }
-
-  const hits: NumberHit[] = page.map(hitOfRow);
   return {
     number: query.number,
     box,
     total,
-    lastSeen,
-    hits,
+    lastSeen: lastDay < 0 ? null : dayText(lastDay),
+    hits: page.map(hitOfRow),
     next: more ? isoToCompact(page.at(-1)!.draw_date) : null,
   };
 }

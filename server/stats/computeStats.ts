@@ -1,11 +1,10 @@
 /**
  * Statistics over the 4D prizes of some operators in a window of days ending today, counted on
- * the number index's columns in memory (statsColumns.ts): hits per number in the window, and per
- * number its last date in the whole history. The counts of at most ten thousand numbers are then
+ * the number index's columns in memory (../numbers/indexColumns.ts): hits per number in the
+ * window, and per number its last date in the whole history. The counts of at most ten thousand numbers are then
  * ranked here. Today follows the feed, as lookups do.
  */
 import {
-  boxKey,
   statsListLength,
   type BoxCount,
   type NumberCount,
@@ -15,7 +14,15 @@ import {
 import type { GameCode } from '../../src/contract/operators';
 import type { LiveView } from '../numbers/liveNumbers';
 import { addDays } from '../time';
-import { dayNumber, dayText, lowerBound, type GameColumns, type StatsColumns } from './statsColumns';
+import {
+  boxKeyOf,
+  dayNumber,
+  dayText,
+  lowerBound,
+  numberTexts,
+  type GameColumns,
+  type IndexColumns,
+} from '../numbers/indexColumns';
 
 export interface StatsQuery {
   /** In operator-table order, without repeats. */
@@ -65,10 +72,7 @@ function historyUpTo(columns: GameColumns, end: number): Tally {
   return tally;
 }
 
-/** Every number's text and box key, made once: ranking reads them ten thousand times a reply. */
-const texts = Array.from({ length: numberCount }, (_, n) => String(n).padStart(4, '0'));
-const boxOf = Int16Array.from(texts, (text) => Number(boxKey(text)));
-const pad = (number: number) => texts[number]!;
+const pad = (number: number) => numberTexts[number]!;
 
 /**
  * The indices 0…count-1 that pass `include`, the `k` first by `before`, in that order; equals
@@ -100,7 +104,7 @@ function byHits(tally: Tally): (a: number, b: number) => boolean {
   };
 }
 
-export async function computeStats(columns: StatsColumns, query: StatsQuery, live: LiveView): Promise<Stats> {
+export async function computeStats(columns: IndexColumns, query: StatsQuery, live: LiveView): Promise<Stats> {
   const { games } = query;
   const to = live.today;
   const from = addDays(to, -(query.days - 1));
@@ -160,7 +164,7 @@ function rank(
     const hits = window.hits[n]!;
     if (hits <= 0) continue;
     const number = pad(n);
-    boxes.add(boxOf[n]!, hits, window.last[n]!);
+    boxes.add(boxKeyOf[n]!, hits, window.last[n]!);
     for (let p = 0; p < 4; p++) digits[p]![number.charCodeAt(p) - 48]! += hits;
   }
   const counted = (tally: Tally) => (n: number) => tally.hits[n]! > 0;

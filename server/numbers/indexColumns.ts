@@ -1,9 +1,11 @@
 /**
- * The number index of each operator held in memory as two columns sorted by date (day and
- * number), with the dates of its draws, so a window of statistics is a loop over typed arrays
- * instead of thousands of rows read and grouped by the store: ten years of every operator are
- * under 4 MB. A game's columns are read on first use and dropped by every change of its draws.
+ * The number index of each operator held in memory as columns sorted by date (day, number, prize
+ * rank and place), with the dates of its draws, so a window of statistics is a loop over typed
+ * arrays instead of thousands of rows read and grouped by the store, and a number's history a
+ * lookup: ten years of every operator are about 6 MB. A game's columns are read on first use and
+ * dropped by every change of its draws.
  */
+import { boxKey } from '../../src/contract/api';
 import type { GameCode } from '../../src/contract/operators';
 import type { SqlRunner } from '../store/database';
 import type { DrawChange } from '../store/changes';
@@ -17,11 +19,55 @@ export const dayText = (day: number): string =>
   `${Math.floor(day / 10_000)}-${two(Math.floor(day / 100) % 100)}-${two(day % 100)}`;
 
 export interface GameColumns {
-  /** Per index row, ascending: its draw's day and its number. */
+  /** Per index row, ascending: its draw's day, its number, its prize rank and place in that prize. */
   readonly days: Int32Array;
   readonly numbers: Uint16Array;
+  readonly ranks: Uint8Array;
+  readonly positions: Uint16Array;
   /** The days of the game's draws that hold 4D numbers, ascending. */
   readonly drawDays: Int32Array;
+}
+
+const numberCount = 10_000;
+
+/** Every number's four-digit text, made once: replies read them thousands of times. */
+export const numberTexts: readonly string[] = Array.from({ length: numberCount }, (_, n) =>
+  String(n).padStart(4, '0'),
+);
+/** Every number's box key (its digits ascending) as a number. */
+export const boxKeyOf = Int16Array.from(numberTexts, (text) => Number(boxKey(text)));
+
+/** The rows of each key, ascending: those of key k are `rows[start[k]]` up to `rows[start[k + 1]]`. */
+interface RowsByKey {
+  readonly start: Int32Array;
+  readonly rows: Int32Array;
+}
+
+/** Counting sort of the row indices by key: each key's rows stay in the columns' (day) order. */
+function rowsByKey(numbers: Uint16Array, keyOf: (number: number) => number): RowsByKey {
+  const start = new Int32Array(numberCount + 1);
+  for (let i = 0; i < numbers.length; i++) start[keyOf(numbers[i]!) + 1]!++;
+  for (let k = 0; k < numberCount; k++) start[k + 1]! += start[k]!;
+  const next = start.slice(0, numberCount);
+  const rows = new Int32Array(numbers.length);
+  for (let i = 0; i < numbers.length; i++) rows[next[keyOf(numbers[i]!)]!++] = i;
+  return { start, rows };
+}
+
+const lookups = new WeakMap<GameColumns, { straight?: RowsByKey; box?: RowsByKey }>();
+
+/**
+ * The rows of the game holding `number` (with `box`, any number of its box key), ascending by
+ * day. The lookup is sorted once per read of the columns, on its first use.
+ */
+export function rowsOfNumber(columns: GameColumns, number: number, box: boolean): Int32Array {
+  let made = lookups.get(columns);
+  if (made === undefined) lookups.set(columns, (made = {}));
+  const byKey = box
+    ? (made.box ??= rowsByKey(columns.numbers, (n) => boxKeyOf[n]!))
+    : (made.straight ??= rowsByKey(columns.numbers, (n) => n));
+  const key = box ? boxKeyOf[number]! : number;
+  return byKey.rows.subarray(byKey.start[key]!, byKey.start[key + 1]!);
 }
 
 /** The first position of `sorted` whose value is ≥ `value` (its length when none is). */
@@ -37,7 +83,10 @@ export function lowerBound(sorted: Int32Array, value: number): number {
 }
 
 /** Joins typed arrays end to end. */
-function joined<T extends Int32Array | Uint16Array>(parts: readonly T[], make: (length: number) => T): T {
+function joined<T extends Int32Array | Uint16Array | Uint8Array>(
+  parts: readonly T[],
+  make: (length: number) => T,
+): T {
   const all = make(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -58,16 +107,20 @@ async function readColumns(db: SqlRunner, game: GameCode): Promise<GameColumns> 
   );
   const days: Int32Array[] = [];
   const numbers: Uint16Array[] = [];
+  const ranks: Uint8Array[] = [];
+  const positions: Uint16Array[] = [];
   const firstYear = Number(span?.first?.slice(0, 4) ?? 1);
   const lastYear = Number(span?.last?.slice(0, 4) ?? 0);
   for (let year = firstYear; year <= lastYear; year++) {
-    const rows = await db.all<{ draw_date: string; number: number }>(
-      'SELECT draw_date, number FROM number_index WHERE game = $1 AND draw_date >= $2 AND draw_date < $3 ' +
-        'ORDER BY draw_date',
+    const rows = await db.all<{ draw_date: string; number: number; prize: number; position: number }>(
+      'SELECT draw_date, number, prize, position FROM number_index ' +
+        'WHERE game = $1 AND draw_date >= $2 AND draw_date < $3 ORDER BY draw_date',
       [game, `${year}-01-01`, `${year + 1}-01-01`],
     );
     const yearDays = new Int32Array(rows.length);
     const yearNumbers = new Uint16Array(rows.length);
+    const yearRanks = new Uint8Array(rows.length);
+    const yearPositions = new Uint16Array(rows.length);
     let last = '';
     let lastDay = 0;
     rows.forEach((row, i) => {
@@ -77,9 +130,13 @@ async function readColumns(db: SqlRunner, game: GameCode): Promise<GameColumns> 
       }
       yearDays[i] = lastDay;
       yearNumbers[i] = Number(row.number);
+      yearRanks[i] = Number(row.prize);
+      yearPositions[i] = Number(row.position);
     });
     days.push(yearDays);
     numbers.push(yearNumbers);
+    ranks.push(yearRanks);
+    positions.push(yearPositions);
   }
   const draws = await db.all<{ draw_date: string }>(
     'SELECT draw_date FROM number_draws WHERE game = $1 ORDER BY draw_date',
@@ -88,11 +145,13 @@ async function readColumns(db: SqlRunner, game: GameCode): Promise<GameColumns> 
   return {
     days: joined(days, (length) => new Int32Array(length)),
     numbers: joined(numbers, (length) => new Uint16Array(length)),
+    ranks: joined(ranks, (length) => new Uint8Array(length)),
+    positions: joined(positions, (length) => new Uint16Array(length)),
     drawDays: Int32Array.from(draws, (row) => dayNumber(row.draw_date)),
   };
 }
 
-export class StatsColumns {
+export class IndexColumns {
   private readonly games = new Map<GameCode, Promise<GameColumns>>();
 
   constructor(private readonly db: SqlRunner) {}
