@@ -137,13 +137,14 @@ describeEachStore('costly reads in worker threads', (stores) => {
 
   test('past the queue a request is refused at once with a 503, Retry-After and JSON', async () => {
     const { app } = await start(rows, { readWorkers: 1, lookupsPerMinute: 0 });
-    // One worker starting up (a fraction of a second at least) runs one job; 32 may wait.
+    // One worker starting up (a fraction of a second at least) runs one job and holds the next;
+    // 32 may wait.
     const replies = await Promise.all(
       Array.from({ length: 60 }, (_, i) => app.inject(`/api/v1/numbers/${String(i).padStart(4, '0')}`)),
     );
     const refused = replies.filter((reply) => reply.statusCode === 503);
-    expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(33);
-    expect(refused).toHaveLength(27);
+    expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(34);
+    expect(refused).toHaveLength(26);
     for (const reply of refused) {
       expect(reply.headers['retry-after']).toBe('5');
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');

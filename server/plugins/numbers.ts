@@ -98,9 +98,10 @@ export const numbersPlugin = fp<NumbersOptions>(
       });
     }
     app.decorate('costlyJobs', jobs);
-    // Jobs at once: one per worker; on this thread, SQLite answers one at a time (with turns
+    // Jobs at once: two per worker, so a worker that answers is given the next job in the same
+    // turn (the pool holds the second); on this thread, SQLite answers one at a time (with turns
     // between them for the feed), while a PostgreSQL server works on a few by itself.
-    const concurrency = threaded ? workers : store?.db.kind === 'postgres' ? 4 : 1;
+    const concurrency = threaded ? workers * 2 : store?.db.kind === 'postgres' ? 4 : 1;
     const work = new BoundedWork(concurrency, lookupQueue);
     const perMinute = options.lookupsPerMinute ?? defaultLookupsPerMinute;
     const limit = perMinute > 0 ? new ReadLimit(perMinute, app.clock.now) : null;
