@@ -78,6 +78,26 @@ describe('the install entry', () => {
     expect(await menuEntries(page)).toStrictEqual(languages);
   });
 
+  test('keeps an announcement that comes while the app is still loading', async () => {
+    // The app's code is held back until the page's first script has heard the announcement.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => '__brimlotInstallEvents' in window);
+    await announceInstall(page);
+    release();
+    await page.waitForFunction(
+      () => typeof (history.state as { brimlotDepth?: unknown } | null)?.brimlotDepth === 'number',
+    );
+    expect(await menuEntries(page)).toStrictEqual([...languages, 'Install Brimlot']);
+    await page.getByRole('menuitem', { name: 'Install Brimlot' }).click();
+    expect(await prompted(page)).toBe(1);
+  });
+
   test('on an iPhone, says how to add the app to the Home Screen; back closes the hint', async () => {
     const context = await iPhone();
     try {

@@ -1,3 +1,4 @@
+import { keepInstallEvents } from '../shared/install/earlyInstallEvents';
 import { resultServer } from '../shared/resultServer';
 import { afterFirstPaint, browserNextTask } from './afterFirstPaint';
 import { loadApp, type AppFiles } from './appLoad';
@@ -18,7 +19,8 @@ const page: StartingPage = {
 
 // The page's only script, run once the page is parsed. The opening tab's draw is asked for at
 // once; the code comes once the page has painted (a rendered one with its draw), the app's and
-// the results screen's files together.
+// the results screen's files together. An install announced meanwhile is kept for the app.
+keepInstallEvents(window);
 askForOpeningDraw(page, resultServer());
 afterFirstPaint(() => {
   preloadResultsScreen(page, __RESULTS_SCREEN_FILES__);

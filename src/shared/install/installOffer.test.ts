@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { earlyInstallEvents, keepInstallEvents } from './earlyInstallEvents';
 import { InstallOffer, isIosSafari, type InstallSurroundings } from './installOffer';
 
 const userAgents = {
@@ -14,14 +15,21 @@ const userAgents = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
 } as const;
 
-/** A window of its own: events dispatched by the test, a phone of the given kind. */
+/**
+ * A window of its own: events dispatched by the test, a phone of the given kind; its first script
+ * keeps the install events from the start, as the page's does.
+ */
 function phone(userAgent: string, maxTouchPoints = 5, standalone = false) {
   const target = new EventTarget();
+  keepInstallEvents(target);
   const surroundings: InstallSurroundings & { standalone: () => boolean } = {
     addEventListener: (type, listener) => target.addEventListener(type, listener),
     userAgent,
     maxTouchPoints,
     standalone: () => standalone,
+    get early() {
+      return earlyInstallEvents(target);
+    },
   };
   const announce = (prompt: () => Promise<unknown>) => {
     const event = Object.assign(new Event('beforeinstallprompt'), { prompt });
@@ -60,6 +68,26 @@ describe('the install offer', () => {
     announce(prompt);
     expect(offer.way).toBe('prompt');
     expect(changed).toHaveBeenCalledTimes(3);
+  });
+
+  test('takes over an announcement, or an install, that came before the app was made', async () => {
+    const early = phone(userAgents.android);
+    const prompt = vi.fn(() => Promise.resolve());
+    early.announce(prompt);
+    const offer = new InstallOffer(early.surroundings);
+    expect(offer.way).toBe('prompt');
+    await offer.install();
+    expect(prompt).toHaveBeenCalledOnce();
+    expect(offer.way).toBe('none');
+
+    const installed = phone(userAgents.android);
+    installed.announce(prompt);
+    installed.target.dispatchEvent(new Event('appinstalled'));
+    expect(new InstallOffer(installed.surroundings).way).toBe('none');
+    // An event that is not an install prompt is no announcement, early or late.
+    const odd = phone(userAgents.android);
+    odd.target.dispatchEvent(new Event('beforeinstallprompt'));
+    expect(new InstallOffer(odd.surroundings).way).toBe('none');
   });
 
   test('a prompt that fails leaves the app as it was', async () => {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../ChangeNotifier';
+import { earlyInstallEvents, type EarlyInstallEvents } from './earlyInstallEvents';
 
 /**
  * What the app bar's menu can offer: the browser's own install prompt, the iPhone's way (Share,
@@ -22,6 +23,8 @@ export interface InstallSurroundings {
   readonly maxTouchPoints: number;
   /** Running from the home screen (or as an installed app) already. */
   standalone(): boolean;
+  /** What the page's first script heard before the app's code ran. */
+  readonly early?: EarlyInstallEvents | null;
 }
 
 export function browserInstallSurroundings(): InstallSurroundings | null {
@@ -30,6 +33,7 @@ export function browserInstallSurroundings(): InstallSurroundings | null {
     addEventListener: (type, listener) => window.addEventListener(type, listener),
     userAgent: navigator.userAgent,
     maxTouchPoints: navigator.maxTouchPoints,
+    early: earlyInstallEvents(window),
     standalone: () =>
       (typeof window.matchMedia === 'function' && window.matchMedia('(display-mode: standalone)').matches) ||
       (navigator as Navigator & { standalone?: boolean }).standalone === true,
@@ -47,7 +51,8 @@ export function isIosSafari(userAgent: string, maxTouchPoints: number): boolean 
 
 /**
  * The install offer of this run. Chromium announces that the app can be installed with
- * `beforeinstallprompt`, once: the event is kept, so a tap in the menu can show its prompt later.
+ * `beforeinstallprompt`, once: the event is kept (also one heard before the app's code ran), so a
+ * tap in the menu can show its prompt later.
  * The browser's own offer is left as it is (the event is not cancelled).
  */
 export class InstallOffer extends ChangeNotifier {
@@ -56,6 +61,9 @@ export class InstallOffer extends ChangeNotifier {
 
   constructor(private readonly surroundings: InstallSurroundings | null = browserInstallSurroundings()) {
     super();
+    const early = surroundings?.early;
+    if (early?.installed === true) this.installed = true;
+    else if (early?.prompt && isInstallPrompt(early.prompt)) this.offered = early.prompt;
     surroundings?.addEventListener('beforeinstallprompt', (event) => {
       if (!isInstallPrompt(event)) return;
       this.offered = event;
