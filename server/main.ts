@@ -105,6 +105,7 @@ async function serve(settings: ServeSettings): Promise<void> {
       },
       logger: log,
       trustProxy: settings.trustProxy,
+      ...(settings.readWorkers !== null && { readWorkers: settings.readWorkers }),
       now,
     });
   } catch (error) {

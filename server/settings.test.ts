@@ -74,9 +74,12 @@ describe('the command line', () => {
         '--max-connections-per-address=0',
         '--trust-proxy',
         '127.0.0.1,10.0.0.0/8',
+        '--read-workers',
+        '8',
       ]),
     ).toMatchObject({
       trustProxy: '127.0.0.1,10.0.0.0/8',
+      readWorkers: 8,
       upstreamMaxBytes: 65536,
       readOnly: true,
       logLevel: 'warn',
@@ -97,7 +100,8 @@ describe('the command line', () => {
     });
     expect(parseSettings(['serve', '--live-in', '30'])).toMatchObject({ liveInSeconds: 30 });
     expect(parseSettings(['serve', '--desk-confirm', 'off'])).toMatchObject({ deskConfirm: false });
-    expect(parseSettings(['serve'])).toMatchObject({ startAtMs: null });
+    expect(parseSettings(['serve'])).toMatchObject({ startAtMs: null, readWorkers: null });
+    expect(parseSettings(['serve', '--read-workers', '0'])).toMatchObject({ readWorkers: 0 });
     expect(parseSettings(['serve', '--now', '2026-12-20T18:30:00+08:00'])).toMatchObject({
       startAtMs: Date.parse('2026-12-20T10:30:00Z'),
     });
@@ -117,6 +121,7 @@ describe('the command line', () => {
     ['--max-connections', '1.5', '--max-connections must be a whole number from 0 to 1000000, got "1.5"'],
     ['--trust-proxy', 'nginx', '--trust-proxy must list addresses or CIDR ranges, got "nginx"'],
     ['--desk-confirm', 'no', '--desk-confirm must be on or off, got "no"'],
+    ['--read-workers', '65', '--read-workers must be a whole number from 0 to 64, got "65"'],
   ])('refuses %s %s', (name, value, problem) => {
     expect(() => parseSettings(['serve', name, value])).toThrow(problem);
   });

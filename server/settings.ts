@@ -45,6 +45,8 @@ export interface ServeSettings {
   readonly pushKeys: string | null;
   /** "host:port" push services reached without the public-address rule, plain http too. */
   readonly pushAllow: readonly string[];
+  /** Worker threads for uncached statistics and histories (0: on the event loop); null: the default. */
+  readonly readWorkers: number | null;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -100,6 +102,7 @@ Commands:
            --trust-proxy ADDRESSES          proxies in front (e.g. 127.0.0.1), whose X-Forwarded-For is believed
            --push-keys FILE                 the push key pair (default beside the SQLite file; made when missing)
            --push-allow HOST:PORT[,…]       push services reached on any address, plain http too (tests, a local one)
+           --read-workers N                 threads for uncached statistics and histories (default: cores - 1, at most 4; 0: none)
   import   FILE.json [--db data/brimlot.db] [--strict]  write an array of {"game", "results"} in one
            transaction; odd values are warnings, --strict refuses them
   seed     [--days 180] [--db data/brimlot.db] [--tz ZONE]  write sample draws of the last N days
@@ -144,6 +147,7 @@ const optionsOf: Record<'serve' | 'import' | 'seed' | 'reindex', Record<string, 
     'trust-proxy': 'value',
     'push-keys': 'value',
     'push-allow': 'value',
+    'read-workers': 'value',
   },
   import: { db: 'value', strict: 'flag' },
   seed: { days: 'value', db: 'value', tz: 'value' },
@@ -319,6 +323,9 @@ export function parseSettings(
         trustProxy: trustProxy(),
         pushKeys: values.has('push-keys') ? text('push-keys', '') : null,
         pushAllow: pushAllow(),
+        readWorkers: values.has('read-workers')
+          ? number('read-workers', 0, (n) => Number.isInteger(n) && n <= 64, 'a whole number from 0 to 64')
+          : null,
       };
     }
   }
