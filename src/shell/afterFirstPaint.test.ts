@@ -1,33 +1,59 @@
 import { describe, expect, test } from 'vitest';
 import { afterFirstPaint, type PaintingPage } from './afterFirstPaint';
 
-/** A page whose paint and queued tasks come only when the test says so. */
-function pageIn(visibilityState: DocumentVisibilityState, hasContent = true) {
-  let painted = () => {};
+/** A page whose load, frames and queued tasks come only when the test says so. */
+function pageIn(visibilityState: DocumentVisibilityState, hasContent = true, loaded = false) {
+  let isLoaded = loaded;
+  const onLoad: (() => void)[] = [];
+  const frames: (() => void)[] = [];
   const tasks: (() => void)[] = [];
   const page: PaintingPage = {
     visibilityState,
     hasContent,
-    whenFramed: (run) => void (painted = run),
+    whenLoaded: (run) => (isLoaded ? run() : onLoad.push(run)),
+    whenFramed: (run) => void frames.push(run),
     nextTask: (run) => void tasks.push(run),
   };
   let runs = 0;
   afterFirstPaint(() => runs++, page);
   return {
     runs: () => runs,
-    paint: () => painted(),
+    load: () => {
+      isLoaded = true;
+      onLoad.splice(0).forEach((run) => run());
+    },
+    paint: () => frames.splice(0).forEach((run) => run()),
     runTasks: () => tasks.splice(0).forEach((run) => run()),
   };
 }
 
 describe('the app starts after the first paint', () => {
-  test('a rendered page on screen: once it has painted, in a task of its own', () => {
+  test('a rendered page on screen: once its pictures are in and the frame after theirs has painted', () => {
     const page = pageIn('visible');
+    page.paint();
     page.runTasks();
     expect(page.runs()).toBe(0);
+    page.load();
+    page.runTasks();
+    expect(page.runs()).toBe(0);
+    // the frame that paints the pictures
+    page.paint();
+    page.runTasks();
+    expect(page.runs()).toBe(0);
+    // and the one after it
     page.paint();
     expect(page.runs()).toBe(0);
     page.runTasks();
+    expect(page.runs()).toBe(1);
+  });
+
+  test('a page whose pictures are in already waits for two frames alone', () => {
+    const page = pageIn('visible', true, true);
+    for (let frame = 0; frame < 2; frame++) {
+      expect(page.runs()).toBe(0);
+      page.paint();
+      page.runTasks();
+    }
     expect(page.runs()).toBe(1);
   });
 

@@ -3,6 +3,8 @@ export interface PaintingPage {
   readonly visibilityState: DocumentVisibilityState;
   /** Whether the page came with content to paint (a rendered page), not the empty shell. */
   readonly hasContent: boolean;
+  /** Runs `run` once the page's own pictures and style sheets are in (at once if they are). */
+  whenLoaded(run: () => void): void;
   /** Runs `run` in the page's next frame, just before its paint. */
   whenFramed(run: () => void): void;
   /** Runs `run` in a task of its own, after what is queued. */
@@ -22,6 +24,10 @@ export function browserNextTask(run: () => void): void {
 export const browserPaintingPage = (): PaintingPage => ({
   visibilityState: document.visibilityState,
   hasContent: document.getElementById('root')?.firstElementChild != null,
+  whenLoaded(run) {
+    if (document.readyState === 'complete') run();
+    else addEventListener('load', () => run(), { once: true });
+  },
   // A resize observer reports in the page's next frame, after its layout and just before its
   // paint (a frame callback would do as well, but waits on a page's clock where tests stop it).
   whenFramed(run) {
@@ -36,12 +42,15 @@ export const browserPaintingPage = (): PaintingPage => ({
 
 /**
  * Runs `work` (from a script that runs once the page is parsed) once the page has painted what it
- * came with: a rendered page thus shows its draw first, and the app's downloads and their running
- * come after it instead of holding that paint back. The empty shell, and a page not on screen (it
- * paints nothing until shown), have nothing to wait for.
+ * came with, its pictures too: a rendered page thus shows its draw and its logos first, and the
+ * app's downloads and their running come after them instead of holding them back. The frame
+ * that paints the last picture reaches the screen a moment after the page has drawn it, so the
+ * work waits for the frame after it. The empty shell, and a page not on screen (it paints nothing
+ * until shown), have nothing to wait for.
  */
 export function afterFirstPaint(work: () => void, page: PaintingPage = browserPaintingPage()): void {
   if (!page.hasContent || page.visibilityState !== 'visible') return work();
-  // The task queued from the frame runs after its paint.
-  page.whenFramed(() => page.nextTask(work));
+  // A task queued from a frame runs after that frame's paint.
+  const afterPaint = (then: () => void) => page.whenFramed(() => page.nextTask(then));
+  page.whenLoaded(() => afterPaint(() => afterPaint(work)));
 }
