@@ -204,11 +204,20 @@ const oneLineRows = [
   '.circle-row',
 ];
 
-/** The face each text is drawn with is Roboto, shipped with the app, and it has loaded. */
+/** Waits until the app has added the shipped Roboto to the page, its file in. */
+async function shippedFontIn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.fonts].some(
+      (face) => face.family.replace(/"/g, '') === 'Roboto' && face.status === 'loaded',
+    ),
+  );
+  await page.evaluate(() => document.fonts.ready);
+}
+
 /** The body's first font family, and which of `weights` a loaded face of the shipped Roboto covers. */
-function shippedFontInUse(page: Page, weights: number[]): Promise<{ covered: number[]; body: string }> {
-  return page.evaluate(async (weights) => {
-    await document.fonts.ready;
+async function shippedFontInUse(page: Page, weights: number[]): Promise<{ covered: number[]; body: string }> {
+  await shippedFontIn(page);
+  return page.evaluate((weights) => {
     // a face's weight is one value ("700") or, for a variable face, a range ("100 900")
     const ranges = [...document.fonts]
       .filter((face) => face.family.replace(/"/g, '') === 'Roboto' && face.status === 'loaded')
@@ -274,8 +283,8 @@ describe('the shipped font', () => {
     const phone = await openPhone(service.origin);
     try {
       await openLayout(phone.page, pages[0]!, '04/05/2024');
-      const files = await phone.page.evaluate(async () => {
-        await document.fonts.ready;
+      await shippedFontIn(phone.page);
+      const files = await phone.page.evaluate(() => {
         return performance
           .getEntriesByType('resource')
           .map((entry) => new URL(entry.name).pathname)
@@ -326,7 +335,7 @@ describe('the layouts with an empty record', () => {
     async (layoutPage) => {
       const { page } = phone;
       const layout = await openLayout(page, layoutPage, '01/05/2024');
-      await page.evaluate(() => document.fonts.ready);
+      await shippedFontIn(page);
       await atEachWidth(page, async (width) => {
         expect({ width, overflowing: await overflowing(layout) }).toEqual({ width, overflowing: [] });
         expect({ width, clipped: await clipped(layout) }).toEqual({ width, clipped: [] });
@@ -338,7 +347,7 @@ describe('the layouts with an empty record', () => {
     'page $index: a box holding "-" is as wide as the same box holding a digit',
     async (layoutPage) => {
       const layout = await openLayout(phone.page, layoutPage, '01/05/2024');
-      await phone.page.evaluate(() => document.fonts.ready);
+      await shippedFontIn(phone.page);
       const widths = await layout.locator('.box-text').evaluateAll((boxes) =>
         boxes
           .filter((box) => box.textContent === '-')

@@ -11,6 +11,7 @@ import { TodayDraws } from './shared/todayDraws';
 import { createLocalization, phoneStartLocale, rememberPageLocale } from './shared/i18n/localization';
 import { MyApp } from './shell/MyApp';
 import { registerServiceWorker } from './shell/serviceWorker';
+import { addShippedFont } from './shell/shippedFont';
 import { startRouteState } from './shell/startRouteState';
 import './shell/global.css';
 
@@ -19,7 +20,7 @@ export { alphabet } from './shared/alphabet';
 async function start(): Promise<void> {
   // The shipped font is asked for now, after the first paint, which it would otherwise hold back
   // on a slow line; the text shows in the phone's font until it is in (first visit only).
-  void import('./shell/roboto.css');
+  void addShippedFont();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   // The results desk is another page of the same app, in its own chunk.
