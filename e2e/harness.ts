@@ -302,6 +302,17 @@ export async function countReadReplies(page: Page, path: string): Promise<() => 
 }
 
 /**
+ * Waits until the app has taken the page over: a rendered page shows its draw before any code
+ * runs, and answers a tap or a swipe once the app has hydrated it (from then on the app keeps its
+ * place in the history).
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => typeof (history.state as { brimlotDepth?: unknown } | null)?.brimlotDepth === 'number',
+  );
+}
+
+/**
  * Before any of the app's code runs, keeps the rendered page's element (`window.renderedList`) and
  * its markup (`window.renderedMarkup`), so a test can tell whether hydration kept both; returns the
  * page's warnings and errors as they come.

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { appTookOver } from './harness';
 import { usePhone } from './usePhone';
 
 // The fixture's draws are all in the past, so no state polls and every request is one we caused.
@@ -96,6 +97,8 @@ describe('the results screen', () => {
   test('a sideways swipe turns to the neighbouring operator, a swipe back returns', async () => {
     await page.goto(`${service.origin}/results/7`);
     await waitForDraw('China', '0905/24, 05/05/2024 Sunday');
+    // The rendered page shows the draw before the app has taken it over and can follow a finger.
+    await appTookOver(phone.page);
     // Playwright takes the page itself here, not the stand-in for the current one.
     const touch = await context.newCDPSession(phone.page);
     const swipe = async (fromX: number, toX: number) => {

@@ -6,6 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import {
+  appTookOver,
   openPhone,
   startService,
   type FeedRecorder,
@@ -71,9 +72,7 @@ export function usePhone(options: PhoneOptions = {}): PhoneUnderTest {
       await phone.page.goto(options.path);
       // The page comes rendered, the draw drawn; the test starts once the app has taken it over
       // (it keeps its place in the history from then on).
-      await phone.page.waitForFunction(
-        () => typeof (history.state as { brimlotDepth?: unknown } | null)?.brimlotDepth === 'number',
-      );
+      await appTookOver(phone.page);
     }
   });
   afterEach(async () => {
