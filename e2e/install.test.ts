@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { phoneContext } from './harness';
+import { appTookOver, phoneContext } from './harness';
 import { usePhone } from './usePhone';
 
 const { page, phone, service } = usePhone({ fixtures: [], args: ['--no-seed', '--no-simulate'] });
@@ -54,6 +54,7 @@ describe('the install entry', () => {
   test('appears once the browser announces it, shows its prompt on a tap, once, and goes after the install', async () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Grand Dragon' }).waitFor();
+    await appTookOver(phone.page);
     expect(await menuEntries(page)).toStrictEqual(languages);
     await closeMenu(page);
 
@@ -69,6 +70,8 @@ describe('the install entry', () => {
     // In Chinese, on the results screen's bar too; installed, it goes.
     await announceInstall(page);
     await page.goto('/results/0');
+    // The rendered page is on screen before the app, which hears the announcement, has taken it over.
+    await appTookOver(phone.page);
     await announceInstall(page);
     await page.locator('.page:not([hidden])').getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitem', { name: '中文' }).click();
@@ -103,6 +106,7 @@ describe('the install entry', () => {
     try {
       const safari = await context.newPage();
       await safari.goto('/');
+      await appTookOver(safari);
       expect(await menuEntries(safari)).toStrictEqual([...languages, 'Add to Home Screen']);
       await safari.getByRole('menuitem', { name: 'Add to Home Screen' }).click();
       const hint = safari.getByRole('dialog', { name: 'Brimlot on your Home Screen' });
@@ -135,6 +139,7 @@ describe('the install entry', () => {
         });
         await target.goto('/');
         await target.getByRole('button', { name: 'Grand Dragon' }).waitFor();
+        await appTookOver(target);
         await announceInstall(target);
         expect(await menuEntries(target)).toStrictEqual(languages);
         await closeMenu(target);
