@@ -76,6 +76,18 @@ describe('a page rendered by the service', () => {
       };
     });
     expect(after).toEqual({ same: true, equal: true });
+    // The theme's variables came with the page and were taken over, not inserted a second time.
+    const themeSheets = await page.evaluate(
+      () =>
+        [...document.styleSheets].filter((sheet) =>
+          [...sheet.cssRules].some(
+            (rule) =>
+              rule instanceof CSSStyleRule &&
+              rule.style.getPropertyValue('--mui-palette-primary-main') !== '',
+          ),
+        ).length,
+    );
+    expect(themeSheets).toBe(1);
     expect(warnings).toEqual([]);
     // The opening state's creation asks what it always asked: its day twice, one game.
     expect(feed.requests.map((request) => request.game)).toEqual(['magnum', 'magnum']);

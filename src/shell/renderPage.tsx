@@ -47,16 +47,30 @@ function gameOf(route: RenderedRoute): GameCode | null {
   return route.name === 'results' ? operators[route.index]!.code : null;
 }
 
-/** The styles the render inserted, as the `<style>` elements the phone's Material code adopts. */
+/**
+ * The styles the render inserted, as the `<style>` elements the phone's Material code adopts: the
+ * components' class rules in one element its style cache takes in, and each global style (the
+ * theme's CSS variables) in one of its own, which the phone's global style finds by its name
+ * instead of compiling and inserting the same rules again over the rendered page.
+ */
 function styleElements(cache: EmotionCache): string {
-  const names: string[] = [];
-  let rules = '';
+  const element = (tag: string, names: string[], rules: string) =>
+    names.length === 0 ? '' : `<style data-emotion="${tag} ${names.join(' ')}">${rules}</style>`;
+  const classNames: string[] = [];
+  let classRules = '';
+  let globals = '';
   for (const [name, css] of Object.entries(cache.inserted)) {
     if (typeof css !== 'string') continue;
-    names.push(name);
-    rules += css;
+    // a class style is registered under its class name; a global one is not
+    if (cache.registered[`${cache.key}-${name}`] === undefined) {
+      globals += element(`${cache.key}-global`, [name], css);
+    } else {
+      classNames.push(name);
+      classRules += css;
+    }
   }
-  return names.length === 0 ? '' : `<style data-emotion="${cache.key} ${names.join(' ')}">${rules}</style>`;
+  // the phone puts global styles before the class rules, as here
+  return globals + element(cache.key, classNames, classRules);
 }
 
 /**
