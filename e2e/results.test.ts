@@ -19,6 +19,7 @@ const panel = () => page.getByRole('tabpanel');
 async function openHome() {
   await page.goto(`${service.origin}/`);
   await page.getByRole('navigation', { name: 'Operators' }).waitFor();
+  await appTookOver(phone.page);
 }
 
 /** Waits until the date bar titled `title` reads the draw's entry and date. */
@@ -126,6 +127,7 @@ describe('the results screen', () => {
   test('switching the language relabels the screen and keeps the tab and the records; a reload keeps it', async () => {
     await page.goto(`${service.origin}/results/7`);
     await waitForDraw('China', '0905/24, 05/05/2024 Sunday');
+    await appTookOver(phone.page);
 
     await topPage().getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitem', { name: '中文' }).click();
@@ -139,6 +141,7 @@ describe('the results screen', () => {
     await page.reload();
     await waitForDraw('中国', '0905/24, 05/05/2024 Sunday');
     expect(new URL(page.url()).pathname).toBe('/results/7');
+    await appTookOver(phone.page);
 
     await topPage().getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitem', { name: 'English' }).click();
@@ -150,6 +153,7 @@ describe('the results screen', () => {
   test('picking a past day shows the spinner, then that draw with its date', async () => {
     await page.goto(`${service.origin}/results/0`);
     await waitForDraw('Magnum 4D', '5123/24, 04/05/2024 Saturday');
+    await appTookOver(phone.page);
 
     // The reply waits until the spinner has been seen.
     let release: () => void = () => {};
