@@ -18,8 +18,8 @@ const page: StartingPage = {
 };
 
 // The page's only script, run once the page is parsed. The opening tab's draw is asked for at
-// once; the code comes once the page has painted (a rendered one with its draw), the app's and
-// the results screen's files together. An install announced meanwhile is kept for the app.
+// once; the code comes once the page has painted (a rendered one with its draw and its pictures),
+// the app's and the results screen's files together. An install announced meanwhile is kept for the app.
 keepInstallEvents(window);
 askForOpeningDraw(page, resultServer());
 afterFirstPaint(() => {
