@@ -70,7 +70,7 @@ describe('the install entry', () => {
     // In Chinese, on the results screen's bar too; installed, it goes.
     await announceInstall(page);
     await page.goto('/results/0');
-    // The rendered page is on screen before the app, which hears the announcement, has taken it over.
+    // The menu is the app's: it opens once the app has taken the rendered page over.
     await appTookOver(phone.page);
     await announceInstall(page);
     await page.locator('.page:not([hidden])').getByRole('button', { name: 'Language' }).click();
@@ -93,9 +93,7 @@ describe('the install entry', () => {
     await page.waitForFunction(() => '__brimlotInstallEvents' in window);
     await announceInstall(page);
     release();
-    await page.waitForFunction(
-      () => typeof (history.state as { brimlotDepth?: unknown } | null)?.brimlotDepth === 'number',
-    );
+    await appTookOver(phone.page);
     expect(await menuEntries(page)).toStrictEqual([...languages, 'Install Brimlot']);
     await page.getByRole('menuitem', { name: 'Install Brimlot' }).click();
     expect(await prompted(page)).toBe(1);
