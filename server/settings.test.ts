@@ -29,6 +29,7 @@ describe('the command line', () => {
       trustProxy: null,
       pushKeys: null,
       pushAllow: [],
+      readWorkers: null,
     });
   });
 
@@ -100,7 +101,7 @@ describe('the command line', () => {
     });
     expect(parseSettings(['serve', '--live-in', '30'])).toMatchObject({ liveInSeconds: 30 });
     expect(parseSettings(['serve', '--desk-confirm', 'off'])).toMatchObject({ deskConfirm: false });
-    expect(parseSettings(['serve'])).toMatchObject({ startAtMs: null, readWorkers: null });
+    expect(parseSettings(['serve'])).toMatchObject({ startAtMs: null });
     expect(parseSettings(['serve', '--read-workers', '0'])).toMatchObject({ readWorkers: 0 });
     expect(parseSettings(['serve', '--now', '2026-12-20T18:30:00+08:00'])).toMatchObject({
       startAtMs: Date.parse('2026-12-20T10:30:00Z'),
