@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepRenderedPage, openPhone, startService, type Phone } from './harness';
+import { appTookOver, chromiumPath, keepRenderedPage, openPhone, startService, type Phone } from './harness';
 
 // The fixture's draws are all in the past: the opening tab shows its latest, and nothing polls.
 let service: Awaited<ReturnType<typeof startService>>;
@@ -91,6 +91,15 @@ describe('a page rendered by the service', () => {
     expect(warnings).toEqual([]);
     // The opening state's creation asks what it always asked: its day twice, one game.
     expect(feed.requests.map((request) => request.game)).toEqual(['magnum', 'magnum']);
+  });
+
+  test('is taken over although one of its pictures never comes', async () => {
+    const { page } = await phone();
+    // A picture held on a weak line: the page's load never comes while the test runs.
+    await page.route(/\/icons\/|\.png$/, () => undefined);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await appTookOver(page);
+    expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
   });
 
   test.each([

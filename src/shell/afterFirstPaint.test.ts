@@ -1,16 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { afterFirstPaint, type PaintingPage } from './afterFirstPaint';
+import { afterFirstPaint, longestPictureWaitMs, type PaintingPage } from './afterFirstPaint';
 
-/** A page whose load, frames and queued tasks come only when the test says so. */
+/** A page whose load, frames, timers and queued tasks come only when the test says so. */
 function pageIn(visibilityState: DocumentVisibilityState, hasContent = true, loaded = false) {
   let isLoaded = loaded;
   const onLoad: (() => void)[] = [];
   const frames: (() => void)[] = [];
   const tasks: (() => void)[] = [];
+  const timers: { ms: number; run: () => void }[] = [];
   const page: PaintingPage = {
     visibilityState,
     hasContent,
     whenLoaded: (run) => (isLoaded ? run() : onLoad.push(run)),
+    after: (ms, run) => void timers.push({ ms, run }),
     whenFramed: (run) => void frames.push(run),
     nextTask: (run) => void tasks.push(run),
   };
@@ -22,6 +24,14 @@ function pageIn(visibilityState: DocumentVisibilityState, hasContent = true, loa
       isLoaded = true;
       onLoad.splice(0).forEach((run) => run());
     },
+    /** Fires the timers due by `ms`. */
+    wait: (ms: number) =>
+      timers
+        .filter((timer) => timer.ms <= ms)
+        .forEach((timer) => {
+          timers.splice(timers.indexOf(timer), 1);
+          timer.run();
+        }),
     paint: () => frames.splice(0).forEach((run) => run()),
     runTasks: () => tasks.splice(0).forEach((run) => run()),
   };
@@ -51,6 +61,22 @@ describe('the app starts after the first paint', () => {
     const page = pageIn('visible', true, true);
     for (let frame = 0; frame < 2; frame++) {
       expect(page.runs()).toBe(0);
+      page.paint();
+      page.runTasks();
+    }
+    expect(page.runs()).toBe(1);
+  });
+
+  test('pictures that do not come hold the start back a bounded time, and it starts once', () => {
+    const page = pageIn('visible');
+    page.wait(longestPictureWaitMs - 1);
+    page.paint();
+    page.runTasks();
+    expect(page.runs()).toBe(0);
+    page.wait(longestPictureWaitMs);
+    // the pictures come in the meantime: nothing starts twice
+    page.load();
+    for (let frame = 0; frame < 3; frame++) {
       page.paint();
       page.runTasks();
     }
