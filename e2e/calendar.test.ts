@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { calendar } from '../src/contract/calendar';
 import { addDays, weekday } from '../src/contract/calendarDates';
-import { openPhone, startService, type Service } from './harness';
+import { appTookOver, openPhone, startService, type Service } from './harness';
 
 const zone = 'Asia/Kuala_Lumpur';
 const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
@@ -82,6 +82,8 @@ describe('the draw calendar', () => {
   ])('speaks %s, and nothing is wider than a 320 px phone', async (locale, title) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await page.goto('/calendar');
+    // (a reload while the app is still taking the page over would race its start)
+    await appTookOver(page);
     await page.evaluate((saved) => localStorage.setItem('locale', saved), locale);
     await page.reload();
     await top().getByRole('heading', { name: title }).waitFor();

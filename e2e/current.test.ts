@@ -106,6 +106,8 @@ describe('an early opener', () => {
     await page.goto('/results/0');
     await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
     await stepUntil(page, async () => (await barDate(page))?.includes(shownDay(yesterday)) ?? false);
+    // (the rendered page shows the draw before the app's own request is sent)
+    await expect.poll(() => feed.requests.length).toBe(2);
     expect(feed.requests.map((r) => r.date)).toEqual([compact(today), compact(today)]);
 
     // Within five minutes nothing more is asked; the service meanwhile announces today's draw.

@@ -4,7 +4,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, startService, type Service } from './harness';
+import { appTookOver, openPhone, startService, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -38,6 +38,7 @@ function cutParts(): Promise<string[]> {
 describe('home at 320×568', () => {
   test.each(['en', 'zh', 'ms'])('in %s no picture or name is cut', async (locale) => {
     await page.goto('/');
+    await appTookOver(page);
     await page.evaluate((saved) => localStorage.setItem('locale', saved), locale);
     await page.reload();
     await page.locator('.home-cell img').first().waitFor();

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { openPhone, startService, type Phone, type Service } from './harness';
+import { appTookOver, openPhone, startService, type Phone, type Service } from './harness';
 
 let service: Service;
 let phone: Phone;
@@ -24,8 +24,11 @@ afterAll(async () => {
 /** Opens the Magnum results in `locale` (saved, as the language menu saves it). */
 async function openResults(locale: string): Promise<void> {
   await page.goto('/');
+  await appTookOver(page);
   await page.evaluate((saved) => localStorage.setItem('locale', saved), locale);
   await page.goto('/');
+  // A tap on the rendered page before the app has taken it over does nothing.
+  await appTookOver(page);
   await page.locator('.home-grid button').first().tap();
   await page.locator('[data-page] .date-bar').first().waitFor();
 }
