@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { appTookOver } from './harness';
 import { usePhone } from './usePhone';
 
 const { page } = usePhone();
@@ -19,6 +20,7 @@ const shown = () => number().textContent();
 
 async function openLucky() {
   await page.goto('/');
+  await appTookOver(page);
   await page.getByRole('button', { name: 'Lucky Number' }).tap();
   await number().waitFor();
 }

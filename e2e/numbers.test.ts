@@ -5,6 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, test } from 'vitest';
+import { appTookOver } from './harness';
 import { usePhone } from './usePhone';
 
 // Magnum drew 0417 as its 1st prize on 04/06/2025, Toto 7140 among its specials on 07/06/2025.
@@ -21,6 +22,7 @@ const savedNumbers = async () =>
 
 async function openMyNumbers(): Promise<void> {
   await page.goto('/');
+  await appTookOver(page);
   await page.getByRole('button', { name: 'My numbers' }).click();
   await numberField().waitFor();
   expect(new URL(page.url()).pathname).toBe('/numbers');

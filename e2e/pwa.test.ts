@@ -9,7 +9,15 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { dictionaryPictureCache } from '../src/shell/pictureCacheName';
-import { chromiumPath, feedPath, openPhone, startService, type Phone, type Service } from './harness';
+import {
+  appTookOver,
+  chromiumPath,
+  feedPath,
+  openPhone,
+  startService,
+  type Phone,
+  type Service,
+} from './harness';
 
 const launchArgs = [
   '--disable-gpu',
@@ -153,6 +161,7 @@ describe('offline, after one visit', () => {
 
   test('the dictionary opens from the cache, tapped or by its own address, rows beside their pictures', async () => {
     await page.goto('/');
+    await appTookOver(page);
     await page.getByRole('button', { name: 'Dictionary' }).tap();
     const rows = page.getByRole('list', { name: 'Dictionary' }).getByRole('listitem');
     await rows.first().waitFor();
@@ -169,6 +178,7 @@ describe('offline, after one visit', () => {
 
   test('the lucky number opens from the cache and still draws', async () => {
     await page.goto('/');
+    await appTookOver(page);
     await page.getByRole('button', { name: 'Lucky Number' }).tap();
     const button = page.getByRole('button', { name: 'Show me my lucky number' });
     await button.waitFor();
@@ -322,6 +332,7 @@ describe('phone details', () => {
   test('the back action pops the page stack, one screen at a time', async () => {
     const shown = () => page.locator('.page:not([hidden])').getAttribute('data-route');
     await page.goto('/');
+    await appTookOver(page);
     await page.getByRole('button', { name: 'Toto' }).tap();
     await page.locator('[data-page] .date-bar').first().waitFor();
     await page.getByRole('tab', { name: 'Magnum' }).tap();

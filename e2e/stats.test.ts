@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { decodeStats, statsPath, type Stats } from '../src/contract/api';
+import { appTookOver } from './harness';
 import { usePhone } from './usePhone';
 
 /** The build the service serves (as it finds it). */
@@ -43,6 +44,7 @@ async function waitForAnswer(stats: Stats) {
 describe('the statistics screen', () => {
   test('opens from the results screen, and shows the charts, their tables and the three lists', async () => {
     await page.goto('/results/0');
+    await appTookOver(page);
     await top().getByRole('button', { name: 'Statistics' }).click();
     await reply().waitFor();
     expect(new URL(page.url()).pathname).toBe('/stats');

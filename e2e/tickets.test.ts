@@ -5,6 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, test } from 'vitest';
+import { appTookOver } from './harness';
 import { usePhone } from './usePhone';
 
 // Magnum drew 5358 as its 1st prize on 04/06/2025 and 8553 among its consolations; Toto drew 3585
@@ -16,6 +17,7 @@ const dialog = () => page.getByRole('dialog', { name: 'Edit 5358' });
 
 async function saveTicket(): Promise<void> {
   await page.goto('/');
+  await appTookOver(page);
   await page.getByRole('button', { name: 'My numbers' }).click();
   await topPage().getByRole('textbox', { name: 'Number', exact: true }).fill('5358');
   await topPage().getByRole('button', { name: 'Save', exact: true }).click();
