@@ -10,7 +10,7 @@
  * per-address limit is off here, as if the requests came from many addresses.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { createServer } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +18,17 @@ import { statsDays } from '../src/contract/api';
 import { feedAddress } from '../src/contract/feed';
 import { gameCodes } from '../src/contract/operators';
 import { DrawStore } from '../server/store/drawStore';
-import { benchOnEachStore, ms, percentile, startService, stopChild, today, writeTenYears } from './tenYears';
+import { LeanConnection } from './leanConnection';
+import {
+  benchOnEachStore,
+  load as timedLoad,
+  ms,
+  percentile,
+  startService,
+  stopChild,
+  today,
+  writeTenYears,
+} from './tenYears';
 
 const self = fileURLToPath(import.meta.url);
 const floodConnections = 50;
@@ -28,18 +38,6 @@ const steadyRequests = Number(process.env.BENCH_FLOOD_REQUESTS ?? 2000);
 const targets = { phoneP99Ms: 100, statsP99Ms: 50, historyP99Ms: 5 };
 
 type Kind = 'stats' | 'history';
-
-function get(agent: Agent, port: number, path: string): Promise<{ status: number; ms: number }> {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
-    });
-    req.on('error', () => resolve({ status: -1, ms: performance.now() - started }));
-    req.end();
-  });
-}
 
 const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)]!;
 
@@ -112,24 +110,24 @@ async function costly(
   /** Statistics addresses left for later parts. */
   reserve = 0,
 ): Promise<{ times: Record<Kind, number[]>; statuses: Record<Kind, Map<number, number>> }> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const times: Record<Kind, number[]> = { stats: [], history: [] };
   const statuses: Record<Kind, Map<number, number>> = { stats: new Map(), history: new Map() };
   const endMs = until.forMs === undefined ? Infinity : Date.now() + until.forMs;
   let left = until.requests ?? Infinity;
   const connection = async () => {
+    const lean = new LeanConnection(port);
     while (Date.now() < endMs && left-- > 0) {
       const kind = pick(kinds);
       const path = (kind === 'stats' ? next.stats(reserve) : null) ?? next.history();
       const kindAsked: Kind = path.startsWith('/api/v1/stats') ? 'stats' : 'history';
-      const reply = await get(agent, port, path);
+      const reply = await lean.get(path);
       statuses[kindAsked].set(reply.status, (statuses[kindAsked].get(reply.status) ?? 0) + 1);
       if (reply.status === 200) times[kindAsked].push(reply.ms);
       else next.refused(path);
     }
+    lean.close();
   };
   await Promise.all(Array.from({ length: connections }, connection));
-  agent.destroy();
   return { times, statuses };
 }
 
@@ -147,7 +145,7 @@ async function run(engine: string, location: string): Promise<boolean> {
     await costly(port, next, ['stats', 'history'], steadyConnections, { requests: 400 }, steadyRequests);
 
     console.log(`\nflood: ${floodConnections} connections for ${floodMs / 1000} s, ${load()}`);
-    const phoneAgent = new Agent({ keepAlive: true, maxSockets: 2 });
+    const phoneConnection = new LeanConnection(port);
     const endMs = Date.now() + floodMs;
     const feed: number[] = [];
     const page: number[] = [];
@@ -155,8 +153,8 @@ async function run(engine: string, location: string): Promise<boolean> {
     const phone = async () => {
       while (Date.now() < endMs) {
         const token = Math.random().toString(36).slice(2, 10);
-        feed.push((await get(phoneAgent, port, feedAddress(compact, pick(gameCodes), token))).ms);
-        page.push((await get(phoneAgent, port, '/index.html')).ms);
+        feed.push((await phoneConnection.get(feedAddress(compact, pick(gameCodes), token))).ms);
+        page.push((await phoneConnection.get('/index.html')).ms);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     };
@@ -164,7 +162,7 @@ async function run(engine: string, location: string): Promise<boolean> {
       costly(port, next, ['stats', 'history'], floodConnections, { forMs: floodMs }, steadyRequests),
       phone(),
     ]);
-    phoneAgent.destroy();
+    phoneConnection.close();
     console.log(summary('feed during the flood:', feed));
     console.log(summary('index.html during the flood:', page));
     console.log(summary('statistics answered 200:', flood.times.stats));
@@ -191,12 +189,41 @@ async function run(engine: string, location: string): Promise<boolean> {
       console.log(`p99 ${ms(p99)} (target ≤ ${target} ms)`);
       ok &&= p99 <= target && times.length === steadyRequests;
     }
+    console.log(`\n${await machineFloor()}`);
     console.log(`\nthe service's memory after it all: ${rssMb(child.pid)} MB resident`);
     console.log(ok ? 'targets met' : 'below target');
     return ok;
   } finally {
     await stopChild(child);
   }
+}
+
+/**
+ * What this machine allows: a bare node:http server answering a fixed body, in a child process
+ * as the service is, timed by the same client at the same connections. On a virtual machine
+ * whose host takes its CPUs away for milliseconds now and then, this p99 is the least any reply
+ * can have, whatever the service does.
+ */
+async function machineFloor(): Promise<string> {
+  const { child, port } = await startService(self, '', '--floor');
+  try {
+    await timedLoad(port, ['/'], steadyConnections, steadyRequests);
+    const { times } = await timedLoad(port, ['/'], steadyConnections, steadyRequests);
+    return summary(`the machine's floor (a bare HTTP server, ${steadyConnections} connections):`, times);
+  } finally {
+    await stopChild(child);
+  }
+}
+
+function serveFloor(): void {
+  const server = createServer((_request, response) => {
+    response.setHeader('content-type', 'application/json');
+    response.end('{"ok":true}');
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    process.stdout.write(`PORT ${typeof address === 'object' && address !== null ? address.port : 0}\n`);
+  });
 }
 
 /** Child mode: the service with the built app when there is one, and no per-address limit. */
@@ -210,4 +237,5 @@ async function serve(db: string): Promise<void> {
 }
 
 if (process.argv[2] === '--serve') await serve(process.argv[3]!);
+else if (process.argv[2] === '--floor') serveFloor();
 else await benchOnEachStore('flood', run);

@@ -6,13 +6,13 @@
 import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { sampleDraws } from '../server/draws';
 import { DrawStore } from '../server/store/drawStore';
 import { addDays, defaultTimeZone, zonedDate } from '../server/time';
+import { LeanConnection } from './leanConnection';
 
 export const pgUrl = process.env.PG_TEST_URL ?? '';
 
@@ -58,35 +58,29 @@ export async function load(
   connections: number,
   requests: number,
 ): Promise<{ times: number[]; failed: number }> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const times: number[] = [];
   let failed = 0;
   let next = 0;
-  const one = (path: string) =>
-    new Promise<void>((resolve, reject) => {
-      const started = performance.now();
-      const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
-        res.resume();
-        res.on('end', () => {
-          times.push(performance.now() - started);
-          if (res.statusCode !== 200) failed++;
-          resolve();
-        });
-      });
-      req.on('error', reject);
-      req.end();
-    });
   const worker = async () => {
-    while (next < requests) await one(paths[next++ % paths.length]!);
+    const connection = new LeanConnection(port);
+    while (next < requests) {
+      const reply = await connection.get(paths[next++ % paths.length]!);
+      times.push(reply.ms);
+      if (reply.status !== 200) failed++;
+    }
+    connection.close();
   };
   await Promise.all(Array.from({ length: connections }, worker));
-  agent.destroy();
   return { times: times.sort((a, b) => a - b), failed };
 }
 
 /** The service on the store, in a child process (so the load loop has its own CPU); resolves to its port. */
-export function startService(self: string, db: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', db], {
+export function startService(
+  self: string,
+  db: string,
+  mode = '--serve',
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, mode, db], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
