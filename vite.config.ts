@@ -174,7 +174,12 @@ function serverRenderer(): Plugin {
         logLevel: 'warn',
         plugins: [react()],
         publicDir: false,
-        define: { __RESULTS_SCREEN_FILES__: JSON.stringify(resultsScreenFiles(chunk)) },
+        define: {
+          __RESULTS_SCREEN_FILES__: JSON.stringify(resultsScreenFiles(chunk)),
+          // As in the app's own build: React's and Material's production code, whatever the
+          // service's environment, so the styles' class names are the ones the phone makes.
+          'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+        },
         ssr: { noExternal: true },
         build: {
           ssr: source('src/shell/renderPage.tsx'),

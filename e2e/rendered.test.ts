@@ -63,6 +63,15 @@ describe('a page rendered by the service', () => {
   test('is taken over by the phone as it stands: the same elements, no warning, the same requests', async () => {
     const { page, feed } = await phone();
     const warnings = await keepRenderedPage(page);
+    await page.addInitScript(() => {
+      const counted = window as unknown as { insertedRules: number };
+      counted.insertedRules = 0;
+      const insert = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, rule: string, index?: number) {
+        counted.insertedRules++;
+        return insert.call(this, rule, index);
+      };
+    });
     await page.goto('/results/0');
     await page.getByRole('button', { name: magnumDraw }).first().waitFor();
     await expect.poll(() => feed.requests.length).toBe(2);
@@ -88,6 +97,8 @@ describe('a page rendered by the service', () => {
         ).length,
     );
     expect(themeSheets).toBe(1);
+    // Material's classes on the page are the ones the phone makes: it inserted no rule of its own.
+    expect(await page.evaluate(() => (window as unknown as { insertedRules: number }).insertedRules)).toBe(0);
     expect(warnings).toEqual([]);
     // The opening state's creation asks what it always asked: its day twice, one game.
     expect(feed.requests.map((request) => request.game)).toEqual(['magnum', 'magnum']);
