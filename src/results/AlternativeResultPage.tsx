@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Tabs from '@mui/material/Tabs';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { assetUrl, logoSrcSet, pngPath } from '../shared/assets';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTranslate } from '../shared/i18n/localization';
@@ -17,7 +17,7 @@ import { OperatorErrorBoundary } from './OperatorErrorBoundary';
 import { ShareButton } from './share/ShareButton';
 import { useDrawDateLink } from './useDrawDateLink';
 import { useSwipePager } from './useSwipePager';
-import { LookedUpDrawProvider } from './blocks/yourNumberScope';
+import { LookedUpDrawProvider, type LookedUpDraw } from './blocks/yourNumberScope';
 import { YourNumbersLine } from './YourNumbersLine';
 import { clampOperatorIndex, operatorPages, type OperatorPage } from './operatorPages';
 import './results.css';
@@ -51,12 +51,9 @@ export function AlternativeResultPage({
   const { selected, select } = pager;
   useDrawDateLink(clampOperatorIndex(index), date);
   const linkedGame = operatorPages[clampOperatorIndex(index)]!.code;
-  // Pointed out once the phone has taken the page over: the service renders it without the mark.
-  const afterHydration = useAfterHydration();
   const lookedUpDraw = useMemo(
-    () =>
-      afterHydration && date !== undefined && lookedUp ? { ...lookedUp, game: linkedGame, day: date } : null,
-    [afterHydration, date, lookedUp, linkedGame],
+    () => (date !== undefined && lookedUp ? { ...lookedUp, game: linkedGame, day: date } : null),
+    [date, lookedUp, linkedGame],
   );
 
   // The address names the selected tab, so a reload reopens it; no history entry is added.
@@ -103,7 +100,7 @@ export function AlternativeResultPage({
           </Tabs>
         </ColoredTabBar>
       </BrimlotAppBar>
-      <LookedUpDrawProvider draw={lookedUpDraw}>
+      <LookedUpAfterHydration draw={lookedUpDraw}>
         <main className="results-pager" {...pager.surface}>
           {pager.shown.map((page) => (
             <div
@@ -120,9 +117,19 @@ export function AlternativeResultPage({
             </div>
           ))}
         </main>
-      </LookedUpDrawProvider>
+      </LookedUpAfterHydration>
     </div>
   );
+}
+
+/**
+ * The looked-up number is pointed out once the phone has taken the page over: the service
+ * renders it without the mark. Only this wrapper draws again then; the pages it holds are the
+ * same elements and are left as they are, unless the mark changes what they show.
+ */
+function LookedUpAfterHydration({ draw, children }: { draw: LookedUpDraw | null; children: ReactNode }) {
+  const afterHydration = useAfterHydration();
+  return <LookedUpDrawProvider draw={afterHydration ? draw : null}>{children}</LookedUpDrawProvider>;
 }
 
 /** One operator's page: a spinner while its state loads, otherwise its layout. */
