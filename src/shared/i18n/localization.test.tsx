@@ -7,6 +7,7 @@ import {
   chooseLocale,
   createLocalization,
   localeStorageKey,
+  makeTexts,
   startLocale,
   useTranslate,
 } from './localization';
@@ -73,6 +74,28 @@ describe('translation', () => {
   ] as const)('in %s keys are translated and other texts are shown as they are', async (locale, expected) => {
     const labels = renderLabels(await createLocalization(locale));
     expect(labels()).toStrictEqual(expected);
+  });
+
+  test('texts made at the start are shown without asking the library again, in each language', async () => {
+    const instance = await createLocalization('en');
+    makeTexts(instance);
+    const asked = vi.spyOn(instance, 't');
+    const labels = renderLabels(instance);
+    expect(labels()[0]).toBe('1st');
+    expect(asked).not.toHaveBeenCalled();
+
+    await act(() => chooseLocale(instance, 'zh'));
+    expect(labels()).toStrictEqual([
+      '头奖',
+      '',
+      '   ',
+      'not_a_key',
+      '以下是您的每日幸运号码 ：',
+      'Number of Units:',
+    ]);
+    await act(() => chooseLocale(instance, 'en'));
+    expect(labels()[0]).toBe('1st');
+    expect(labels()[4]).toBe('This is your daily lucky number :');
   });
 
   test('the start language is the saved one when there is one', async () => {

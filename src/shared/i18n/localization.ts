@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { fallbackLocale, supportedLocales, type Locale } from '../language';
 import { localeCookie } from '../../contract/page';
-import { CodegenLoader } from './codegenLoader';
+import { CodegenLoader, english } from './codegenLoader';
 import { followLanguage } from './documentLanguage';
 
 /** Where the chosen language is kept between runs. */
@@ -99,12 +99,39 @@ export async function chooseLocale(instance: i18n, locale: Locale): Promise<void
   await instance.changeLanguage(locale);
 }
 
+/**
+ * The texts each instance has made, by language: a catalogue is loaded whole and never changes,
+ * and a screen asks for the same keys on every render, where each look-up in the library costs
+ * tens of microseconds (the results screen makes dozens in one render).
+ */
+const madeTexts = new WeakMap<object, Map<string, Map<string, string>>>();
+
+function textOf(instance: i18n, key: string): string {
+  // by the instance's store: the hooks hand out wrappers of the instance, which share it
+  let byLanguage = madeTexts.get(instance.store);
+  if (byLanguage === undefined) madeTexts.set(instance.store, (byLanguage = new Map()));
+  let texts = byLanguage.get(instance.language);
+  if (texts === undefined) byLanguage.set(instance.language, (texts = new Map()));
+  let text = texts.get(key);
+  if (text === undefined) {
+    text = key.trim() !== '' && instance.exists(key) ? instance.t(key) : key;
+    texts.set(key, text);
+  }
+  return text;
+}
+
+/** Makes every text of the catalogue in the current language at once, so a first render need not. */
+export function makeTexts(instance: i18n): void {
+  for (const key of Object.keys(english)) textOf(instance, key);
+}
+
 /** Translates a text key; a text that is not a key (the empty text, three spaces) stays as it is. */
 export function useTranslate(): (key: string) => string {
   const { t, i18n: instance } = useTranslation();
   return useCallback(
-    (key: string) => (key.trim() !== '' && instance.exists(key) ? t(key) : key),
+    (key: string) => textOf(instance, key),
     // t changes identity with the language, which is what rebuilds the screens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [t, instance],
   );
 }
