@@ -8,23 +8,27 @@ import { loadRoute } from './shell/screenCode';
 import { isDeskPath, pathToRoute } from './shared/routes';
 import { InstallOffer } from './shared/install/installOffer';
 import { TodayDraws } from './shared/todayDraws';
-import { createLocalization, phoneStartLocale, rememberPageLocale } from './shared/i18n/localization';
+import {
+  createLocalization,
+  makeTexts,
+  phoneStartLocale,
+  rememberPageLocale,
+} from './shared/i18n/localization';
 import { MyApp } from './shell/MyApp';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { addShippedFont } from './shell/shippedFont';
+import { nextTask } from './shell/afterFirstPaint';
 import { startRouteState } from './shell/startRouteState';
 import './shell/global.css';
 
 export { alphabet } from './shared/alphabet';
 
 async function start(): Promise<void> {
-  // The shipped font is asked for now, after the first paint, which it would otherwise hold back
-  // on a slow line; the text shows in the phone's font until it is in (first visit only).
-  void addShippedFont();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   // The results desk is another page of the same app, in its own chunk.
   if (isDeskPath(location.pathname)) {
+    void addShippedFont();
     const { startDesk } = await import('./shell/desk/deskStart');
     return startDesk(container);
   }
@@ -34,16 +38,24 @@ async function start(): Promise<void> {
   code.catch(() => undefined);
   // The registry lives outside React so that StrictMode's double renders cannot make it twice.
   const registry = createAppRegistry(undefined, browserSurroundings());
-  // The browser announces that the app can be installed once, maybe before any menu is built.
-  registry.lookup(InstallOffer);
   const opening = startRouteState(registry, route);
   const locale = phoneStartLocale();
   rememberPageLocale(locale);
   // A page the service rendered for this phone's language and day is taken over as it stands.
   const page = renderedPage(document, locale);
   if (page?.draw && opening) opening.showRendered(page.draw.results, page.day);
+  // The rest comes in pieces, each a task of its own: a tap on the rendered page is answered between.
+  await nextTask();
+  // The shipped font is asked for now, after the first paint, which it would otherwise hold back
+  // on a slow line; the text shows in the phone's font until it is in (first visit only).
+  void addShippedFont();
+  // What the browser announced before is kept for it (earlyInstallEvents): no menu is built yet.
+  registry.lookup(InstallOffer);
+  await nextTask();
   // Until the texts are in, the page stays an empty white screen (or the rendered one).
   const localization = await createLocalization(locale);
+  await nextTask();
+  makeTexts(localization);
   const app = (
     <StrictMode>
       <MyApp registry={registry} localization={localization} />
@@ -55,6 +67,7 @@ async function start(): Promise<void> {
       () => true,
       () => false,
     ));
+  await nextTask();
   // A transition: React takes the page over in slices, and a tap in the meantime is answered.
   if (hydrating && (opening === null || stillAsRendered(opening, page))) {
     startTransition(() => void hydrateRoot(container, app));

@@ -1,6 +1,8 @@
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { theme } from './theme';
+import { appTheme } from './theme';
+
+export { appTheme as prepareTheme };
 
 /**
  * The Material theme for the screens that use Material widgets. The home screen draws its own
@@ -9,7 +11,7 @@ import { theme } from './theme';
  */
 export default function MaterialTheme({ children }: { children: ReactNode }) {
   return (
-    <ThemeProvider theme={theme} storageManager={null}>
+    <ThemeProvider theme={appTheme()} storageManager={null}>
       {children}
     </ThemeProvider>
   );

@@ -1,5 +1,5 @@
 import { amber } from '@mui/material/colors';
-import { createTheme, type ThemeOptions } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { colors, darkSurfaces } from './palette';
 
 declare module '@mui/material/styles' {
@@ -42,12 +42,19 @@ export const themeOptionsFor = (dark: boolean): ThemeOptions => ({
   palette: dark ? darkPalette : lightPalette,
 });
 
+let made: Theme | null = null;
+
 /**
  * The app's theme in both looks as CSS variables, switched by the phone's setting in CSS alone:
  * a page rendered on the service is dark from its first paint and hydrates with the same classes.
+ * Made on first use, not with the module: it is the costliest step of the app's start, so the
+ * start gives it a task of its own.
  */
-export const theme = createTheme({
-  ...shared,
-  cssVariables: true,
-  colorSchemes: { light: { palette: lightPalette }, dark: { palette: darkPalette } },
-});
+export function appTheme(): Theme {
+  made ??= createTheme({
+    ...shared,
+    cssVariables: true,
+    colorSchemes: { light: { palette: lightPalette }, dark: { palette: darkPalette } },
+  });
+  return made;
+}

@@ -23,6 +23,9 @@ export function browserNextTask(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/** Resolves in a task of its own: long work is cut there, so a tap is answered in between. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => browserNextTask(resolve));
+
 export const browserPaintingPage = (): PaintingPage => ({
   visibilityState: document.visibilityState,
   hasContent: document.getElementById('root')?.firstElementChild != null,

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { onDemand, type OnDemand } from '../shared/onDemand';
 import type { Route } from '../shared/routes';
+import { nextTask } from './afterFirstPaint';
 import { ResultsFrame } from './ResultsFrame';
 
 /** A screen whose code loads on demand. */
@@ -24,8 +25,17 @@ function screen<M, R extends Route>(
 }
 
 // Every screen but home, and the Material theme they share, load on demand and are prefetched
-// while the phone is idle. Adding a screen is one entry here (and its route).
-export const themeCode = onDemand(() => import('../shared/MaterialTheme'), { prefetch: true });
+// while the phone is idle. Adding a screen is one entry here (and its route). The theme is made
+// in a task of its own once its code is in: with the code's evaluation it would be one long task.
+export const themeCode = onDemand(
+  () =>
+    import('../shared/MaterialTheme').then(async (code) => {
+      await nextTask();
+      code.prepareTheme();
+      return code;
+    }),
+  { prefetch: true },
+);
 
 export const screens: { readonly [N in OnDemandName]: ScreenEntry<RouteNamed<N>> } = {
   results: screen(
