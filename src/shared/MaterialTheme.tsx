@@ -11,7 +11,9 @@ export { appTheme as prepareTheme };
  */
 export default function MaterialTheme({ children }: { children: ReactNode }) {
   return (
-    <ThemeProvider theme={appTheme()} storageManager={null}>
+    // noSsr: the looks switch in CSS alone, so the phone's first render may be its last; without
+    // it, the provider draws every screen a second time right after taking a rendered page over.
+    <ThemeProvider theme={appTheme()} storageManager={null} noSsr>
       {children}
     </ThemeProvider>
   );
