@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Tabs from '@mui/material/Tabs';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { assetUrl, logoSrcSet, pngPath } from '../shared/assets';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTranslate } from '../shared/i18n/localization';
@@ -51,6 +51,7 @@ export function AlternativeResultPage({
   const { selected, select } = pager;
   useDrawDateLink(clampOperatorIndex(index), date);
   const linkedGame = operatorPages[clampOperatorIndex(index)]!.code;
+  const onTabChange = useCallback((_: unknown, value: number) => select(value), [select]);
   const lookedUpDraw = useMemo(
     () => (date !== undefined && lookedUp ? { ...lookedUp, game: linkedGame, day: date } : null),
     [date, lookedUp, linkedGame],
@@ -76,7 +77,7 @@ export function AlternativeResultPage({
         <ColoredTabBar color="var(--tab-strip)">
           <Tabs
             value={selected}
-            onChange={(_, value: number) => select(value)}
+            onChange={onTabChange}
             variant="scrollable"
             scrollButtons={false}
             aria-label="Operators"

@@ -1,12 +1,14 @@
 import Tab, { type TabProps } from '@mui/material/Tab';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 /**
  * One tab of the results strip: only the operator's picture, 30 wide, with 5 above and below on
  * its pill. The tab reaches 4 more up and down than the pill, so a finger has a 48-high target.
  * `label` is the accessible name; the picture itself is decoration, and so is `mark` beside it.
+ * Kept as it is while its props are: the strip draws again as it measures itself, and eleven tabs
+ * drawn again for nothing are most of that work.
  */
-export function IndividualTab({
+export const IndividualTab = memo(function IndividualTab({
   image,
   imageSet,
   label,
@@ -26,4 +28,4 @@ export function IndividualTab({
       className="operator-tab"
     />
   );
-}
+});
