@@ -11,6 +11,7 @@ import {
   startLocale,
   useTranslate,
 } from './localization';
+import { english } from './codegenLoader';
 
 beforeEach(() => {
   localStorage.clear();
@@ -97,6 +98,27 @@ describe('translation', () => {
     expect(labels()[0]).toBe('1st');
     expect(labels()[4]).toBe('This is your daily lucky number :');
   });
+
+  test.each(['en', 'zh', 'ms'] as const)(
+    'every text taken from the %s catalogue is the one the library makes of its key',
+    async (locale) => {
+      const instance = await createLocalization(locale);
+      const made = new Map(Object.keys(english).map((key) => [key, instance.t(key)]));
+      makeTexts(instance);
+      const asked = vi.spyOn(instance, 't');
+      function All() {
+        const translate = useTranslate();
+        return <p data-testid="all">{JSON.stringify(Object.keys(english).map(translate))}</p>;
+      }
+      render(
+        <I18nextProvider i18n={instance}>
+          <All />
+        </I18nextProvider>,
+      );
+      expect(JSON.parse(screen.getByTestId('all').textContent!)).toStrictEqual([...made.values()]);
+      expect(asked).not.toHaveBeenCalled();
+    },
+  );
 
   test('the start language is the saved one when there is one', async () => {
     localStorage.setItem(localeStorageKey, 'zh');

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { fallbackLocale, supportedLocales, type Locale } from '../language';
 import { localeCookie } from '../../contract/page';
-import { CodegenLoader, english } from './codegenLoader';
+import { CodegenLoader } from './codegenLoader';
 import { followLanguage } from './documentLanguage';
 
 /** Where the chosen language is kept between runs. */
@@ -106,12 +106,17 @@ export async function chooseLocale(instance: i18n, locale: Locale): Promise<void
  */
 const madeTexts = new WeakMap<object, Map<string, Map<string, string>>>();
 
-function textOf(instance: i18n, key: string): string {
+function textsOf(instance: i18n): Map<string, string> {
   // by the instance's store: the hooks hand out wrappers of the instance, which share it
   let byLanguage = madeTexts.get(instance.store);
   if (byLanguage === undefined) madeTexts.set(instance.store, (byLanguage = new Map()));
   let texts = byLanguage.get(instance.language);
   if (texts === undefined) byLanguage.set(instance.language, (texts = new Map()));
+  return texts;
+}
+
+function textOf(instance: i18n, key: string): string {
+  const texts = textsOf(instance);
   let text = texts.get(key);
   if (text === undefined) {
     text = key.trim() !== '' && instance.exists(key) ? instance.t(key) : key;
@@ -120,9 +125,16 @@ function textOf(instance: i18n, key: string): string {
   return text;
 }
 
-/** Makes every text of the catalogue in the current language at once, so a first render need not. */
+/**
+ * Takes every text of the current language's catalogue as it is loaded, so no render asks the
+ * library: the catalogue's texts are plain (no values put in, no plurals, no nesting), which is
+ * what the library would make of them too.
+ */
 export function makeTexts(instance: i18n): void {
-  for (const key of Object.keys(english)) textOf(instance, key);
+  const table: unknown = instance.getResourceBundle(instance.language, 'translation');
+  const texts = textsOf(instance);
+  for (const [key, text] of Object.entries(table ?? {}))
+    if (typeof text === 'string' && key.trim() !== '') texts.set(key, text);
 }
 
 /** Translates a text key; a text that is not a key (the empty text, three spaces) stays as it is. */
