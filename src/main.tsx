@@ -36,6 +36,8 @@ async function start(): Promise<void> {
   const route = pathToRoute(location.pathname + location.search);
   const code = loadRoute(route);
   code.catch(() => undefined);
+  // A task apart from the code's own evaluation: each is long enough on a slow phone by itself.
+  await nextTask();
   // The registry lives outside React so that StrictMode's double renders cannot make it twice.
   const registry = createAppRegistry(undefined, browserSurroundings());
   const opening = startRouteState(registry, route);
