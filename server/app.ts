@@ -33,6 +33,8 @@ export interface AppOptions {
   readonly db?: string;
   /** Serve a store that cannot be written. */
   readonly readOnly?: boolean;
+  /** How often the store's health is checked in the background (default 10 s). */
+  readonly storeCheckEveryMs?: number;
   /** Seed an empty store with this many days of sample draws (0: never). */
   readonly seedDays?: number;
   readonly upstream?: {
@@ -109,7 +111,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(errorRepliesPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(clockPlugin, { timeZone, now });
-  await app.register(storePlugin, { db: options.db ?? null, readOnly: options.readOnly ?? false });
+  await app.register(storePlugin, {
+    db: options.db ?? null,
+    readOnly: options.readOnly ?? false,
+    checkEveryMs: options.storeCheckEveryMs,
+  });
   await app.register(samplePlugin, { seedDays: options.seedDays ?? 0, readOnly: options.readOnly ?? false });
   await app.register(feedPlugin, {
     upstream,

@@ -14,7 +14,15 @@ import { playedOnNumber, type PlayedQuery } from './played';
 export type CostlyJob =
   | { readonly kind: 'history'; readonly query: HistoryQuery; readonly view: LiveView }
   | { readonly kind: 'played'; readonly query: PlayedQuery; readonly view: LiveView }
-  | { readonly kind: 'stats'; readonly query: StatsQuery; readonly view: LiveView };
+  | { readonly kind: 'stats'; readonly query: StatsQuery; readonly view: LiveView }
+  /** SQLite's check of every page of the file: its verdict, "ok" or the first fault found. */
+  | { readonly kind: 'pages' };
+
+/** SQLite's quick check of a file, stopping at its first fault: "ok" when every page is sound. */
+export async function pagesVerdict(db: SqlRunner): Promise<string> {
+  const row = await db.one<Record<string, unknown>>('PRAGMA quick_check(1)');
+  return row === undefined ? 'no answer' : String(Object.values(row)[0]);
+}
 
 export class CostlyReader {
   private readonly columns: IndexColumns;
@@ -31,6 +39,8 @@ export class CostlyReader {
         return JSON.stringify(await playedOnNumber(this.db, job.query, job.view));
       case 'stats':
         return JSON.stringify(await computeStats(this.columns, job.query, job.view));
+      case 'pages':
+        return JSON.stringify(await pagesVerdict(this.db));
     }
   }
 

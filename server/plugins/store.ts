@@ -8,6 +8,8 @@ import { isPostgresUrl } from '../store/openDatabase';
 import { DrawStore } from '../store/drawStore';
 import { redactUrl } from '../store/postgresDatabase';
 import { describeStoreError } from '../storeErrors';
+import { pagesVerdict } from '../numbers/costlyJobs';
+import { pagesOnWorker } from './pagesOnWorker';
 import { noStore, storeHealth, type StoreHealth } from './storeHealth';
 
 declare module 'fastify' {
@@ -23,7 +25,7 @@ export interface StoreOptions {
   readonly db: string | null;
   /** Serve a database that cannot be written. */
   readonly readOnly?: boolean;
-  /** How often the store is checked in the background. */
+  /** How often the store is checked in the background (default 10 s). */
   readonly checkEveryMs?: number;
 }
 
@@ -55,18 +57,26 @@ export const storePlugin = fp<StoreOptions>(
     } catch (error) {
       throw new StoreOpenError(`cannot open the database: ${describeStoreError(location, error)}`);
     }
-    const health = storeHealth(store, {
-      error: (message) => app.log.error(message),
-      info: (message) => app.log.info(message),
-    });
+    // The first check of a SQLite file's pages runs here, before anything is served; the later
+    // ones on a worker thread, so that reading the whole file never holds up a reply.
+    const onWorker =
+      store.db.kind === 'sqlite' && options.db !== ':memory:' ? pagesOnWorker(options.db) : null;
+    let started = false;
+    const health = storeHealth(
+      store,
+      { error: (message) => app.log.error(message), info: (message) => app.log.info(message) },
+      () => (started && onWorker !== null ? onWorker.check() : pagesVerdict(store.db)),
+    );
     for (const error of metOnOpen) health.noteError(error);
     await health.check();
+    started = true;
     const timer = setInterval(() => void health.check(), options.checkEveryMs ?? 10_000);
     timer.unref();
     app.decorate('drawStore', store);
     app.decorate('storeHealth', health);
     app.addHook('onClose', async () => {
       clearInterval(timer);
+      await onWorker?.close();
       await store.close();
     });
   },

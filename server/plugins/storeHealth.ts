@@ -4,6 +4,7 @@
  * answering passes, and is checked again. Each change is logged once, not at every query that
  * meets it.
  */
+import { pagesVerdict } from '../numbers/costlyJobs';
 import type { DrawStore } from '../store/drawStore';
 import { describeStoreError, isCorruption, isStoreUnavailable } from '../storeErrors';
 
@@ -26,7 +27,14 @@ export interface HealthLog {
 /** Every column the readers of draws name: a table without them cannot be served. */
 const drawsLayout = 'SELECT game, draw_date, record, source FROM draws LIMIT 1';
 
-export function storeHealth(store: DrawStore, log: HealthLog): StoreHealth {
+/** A SQLite file's pages checked: the verdict ("ok" or the first fault), or null for none this time. */
+export type PageCheck = () => Promise<string | null>;
+
+export function storeHealth(
+  store: DrawStore,
+  log: HealthLog,
+  checkPages: PageCheck = () => pagesVerdict(store.db),
+): StoreHealth {
   let damaged: string | null = null;
   let failing: string | null = null;
   let logged: string | null = null;
@@ -57,12 +65,10 @@ export function storeHealth(store: DrawStore, log: HealthLog): StoreHealth {
     async check() {
       try {
         // SQLite: the structure of every page, stopping at the first fault; PostgreSQL: an answer.
-        const sqlite = store.db.kind === 'sqlite';
-        const row = await store.db.one<Record<string, unknown>>(
-          sqlite ? 'PRAGMA quick_check(1)' : 'SELECT 1 AS ok',
-        );
-        const verdict = row === undefined ? 'no answer' : String(Object.values(row)[0]);
-        if (sqlite && verdict !== 'ok') markDamaged(`${store.location} is damaged (${verdict})`);
+        if (store.db.kind === 'sqlite') {
+          const verdict = await checkPages();
+          if (verdict !== null && verdict !== 'ok') markDamaged(`${store.location} is damaged (${verdict})`);
+        } else await store.db.one('SELECT 1 AS ok');
         await store.count();
         await store.db.one(drawsLayout);
         failing = null;

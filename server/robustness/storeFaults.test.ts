@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
 import { gameCodes } from '../../src/contract/operators';
 import { buildApp } from '../app';
@@ -56,6 +56,14 @@ async function seeded(file: string, days = 400): Promise<void> {
   await store.close();
 }
 
+/** Garbage over a page in the middle of the draws. */
+function damageMiddlePage(db: string): void {
+  const pages = statSync(db).size / 4096;
+  const fd = openSync(db, 'r+');
+  writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(pages / 2) * 4096);
+  closeSync(fd);
+}
+
 describe('start-up errors', () => {
   test.each<[string, (dir: string) => string, RegExp]>([
     [
@@ -91,11 +99,7 @@ describe('a damaged database', () => {
     async () => {
       const db = join(scratch(), 'damaged.db');
       await seeded(db);
-      const pages = statSync(db).size / 4096;
-      const fd = openSync(db, 'r+');
-      // Garbage over a page in the middle of the draws.
-      writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(pages / 2) * 4096);
-      closeSync(fd);
+      damageMiddlePage(db);
       const app = await owned(buildApp({ db, distDir: null }), (started) => started.close());
       const health = await app.inject('/healthz');
       expect(health.statusCode).toBe(503);
@@ -108,6 +112,30 @@ describe('a damaged database', () => {
             (await app.inject(feedAddress(`2026${String(month).padStart(2, '0')}15`, game, 'x'))).statusCode,
           );
       expect([...statuses].every((status) => status === 200 || status === 503)).toBe(true);
+    },
+    seedAndStartMs,
+  );
+
+  test(
+    'damage after the start is found by the background check, which reads the file on a thread of its own',
+    async () => {
+      const db = join(scratch(), 'draws.db');
+      await seeded(db);
+      const app = await owned(buildApp({ db, distDir: null, storeCheckEveryMs: 1000 }), (started) =>
+        started.close(),
+      );
+      const asked = vi.spyOn(app.drawStore!.db, 'one');
+      expect((await app.inject('/healthz')).statusCode).toBe(200);
+      damageMiddlePage(db);
+      await expect
+        .poll(async () => (await app.inject('/healthz')).statusCode, { timeout: 20_000, interval: 200 })
+        .toBe(503);
+      const fresh = new BetterSqlite3(db, { readonly: true });
+      const verdict = fresh.pragma('quick_check(1)', { simple: true }) as string;
+      fresh.close();
+      // Found by the file's check, not by a later query meeting the damaged page.
+      expect(app.storeHealth.problem).toBe(`${db} is damaged (${verdict})`);
+      expect(asked.mock.calls.map(([sql]) => sql)).not.toContainEqual(expect.stringMatching(/quick_check/));
     },
     seedAndStartMs,
   );
