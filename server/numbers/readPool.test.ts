@@ -217,6 +217,21 @@ describeEachStore('the worker pool', (stores) => {
     },
   );
 
+  test.each([
+    ['dies under', undefined, '0666'],
+    ['hangs on', 5000, '0777'],
+  ])(
+    'a job held behind one its worker %s is not lost: the new worker answers it',
+    async (_, timeoutMs, number) => {
+      const pool = await open(timeoutMs);
+      expect(await totalOf(pool, '0417')).toBe(1);
+      // One worker, two jobs at once: the second waits in the worker behind the first.
+      const [failed, held] = await Promise.allSettled([totalOf(pool, number), totalOf(pool, '0417')]);
+      expect(failed.status === 'rejected' && (failed.reason as ServiceError).status).toBe(503);
+      expect(held).toEqual({ status: 'fulfilled', value: 1 });
+    },
+  );
+
   test('closing ends every worker thread, and later jobs are refused', async () => {
     const pool = await open();
     const before = await threads();

@@ -47,6 +47,8 @@ export const readWorkerModule = new URL('./readWorker.ts', import.meta.url);
 export interface WorkerOptions {
   /** Threads at most; each runs one job at a time. */
   readonly count: number;
+  /** Jobs a worker holds at once (default 2): the next is at hand when it answers one. */
+  readonly depth?: number;
   /** A job not answered by then fails (503) and its worker is replaced. */
   readonly jobTimeoutMs?: number;
   /** The worker's module (tests give one that can be made to fail). */
@@ -62,7 +64,9 @@ interface Job {
 
 interface Slot {
   readonly worker: Worker;
-  current: Job | null;
+  /** Jobs given to the worker, in the order it answers them: it works on the first. */
+  readonly jobs: Job[];
+  /** Fires when the first job takes too long. */
   timer: NodeJS.Timeout | null;
 }
 
@@ -77,47 +81,60 @@ function storeError(error: { message: string; code?: string }): Error {
 
 export function readWorkers(location: string, options: WorkerOptions): CostlyRunner {
   const jobTimeoutMs = options.jobTimeoutMs ?? 30_000;
+  const depth = options.depth ?? 2;
   const code = workerCode(options.module ?? readWorkerModule);
   const slots: Slot[] = [];
   const waiting: Job[] = [];
   let nextId = 0;
   let closed = false;
 
-  const finish = (slot: Slot) => {
+  /** The first job a worker holds is timed from when it turns to it. */
+  const timeFirst = (slot: Slot) => {
     if (slot.timer !== null) clearTimeout(slot.timer);
     slot.timer = null;
-    slot.current = null;
+    if (slot.jobs.length === 0) return;
+    slot.timer = setTimeout(() => retire(slot), jobTimeoutMs);
+    slot.timer.unref();
+  };
+
+  /** The first job was answered: the worker goes on with the next it holds, and is given one more. */
+  const finish = (slot: Slot) => {
+    slot.jobs.shift();
+    timeFirst(slot);
     const next = waiting.shift();
     if (next !== undefined) give(slot, next);
   };
 
-  /** Takes the slot out (its worker failed or hung): its job fails, the next job starts a new one. */
+  /**
+   * Takes the slot out (its worker failed or hung): the job it worked on fails; those it held
+   * after it had not begun, and go to the front of the queue.
+   */
   const retire = (slot: Slot) => {
     const index = slots.indexOf(slot);
     if (index < 0) return;
     slots.splice(index, 1);
     if (slot.timer !== null) clearTimeout(slot.timer);
-    slot.current?.reject(workerFailed());
-    slot.current = null;
+    const [failed, ...notBegun] = slot.jobs.splice(0);
+    failed?.reject(workerFailed());
     void slot.worker.terminate();
+    waiting.unshift(...notBegun);
     const next = waiting.shift();
     if (next !== undefined) start(next);
   };
 
   const give = (slot: Slot, job: Job) => {
-    slot.current = job;
-    slot.timer = setTimeout(() => retire(slot), jobTimeoutMs);
-    slot.timer.unref();
+    slot.jobs.push(job);
+    if (slot.jobs.length === 1) timeFirst(slot);
     slot.worker.postMessage({ type: 'job', id: job.id, job: job.job } satisfies ToWorker);
   };
 
   const spawn = (): Slot => {
     const worker = new Worker(code, { eval: true, workerData: { location } });
     worker.unref();
-    const slot: Slot = { worker, current: null, timer: null };
+    const slot: Slot = { worker, jobs: [], timer: null };
     worker.on('message', (reply: FromWorker) => {
-      const job = slot.current;
-      if (job === null || job.id !== reply.id) return;
+      const job = slot.jobs[0];
+      if (job === undefined || job.id !== reply.id) return;
       if ('body' in reply) job.resolve(reply.body);
       else job.reject(storeError(reply.error));
       finish(slot);
@@ -128,12 +145,18 @@ export function readWorkers(location: string, options: WorkerOptions): CostlyRun
     return slot;
   };
 
+  /**
+   * An idle worker takes the job; else a new one, up to `count`; else the least busy one below
+   * `depth`, which then has it at hand as it answers the one before (no round trip through this
+   * thread in between); else it waits.
+   */
   const start = (job: Job) => {
     if (closed) return job.reject(workerFailed());
-    const idle = slots.find((slot) => slot.current === null);
-    if (idle !== undefined) give(idle, job);
-    else if (slots.length < options.count) give(spawn(), job);
-    else waiting.push(job);
+    let least = slots.find((slot) => slot.jobs.length === 0);
+    if (least === undefined && slots.length < options.count) least = spawn();
+    for (const slot of slots) if (least === undefined || slot.jobs.length < least.jobs.length) least = slot;
+    if (least === undefined || least.jobs.length >= depth) waiting.push(job);
+    else give(least, job);
   };
 
   return {
@@ -147,8 +170,7 @@ export function readWorkers(location: string, options: WorkerOptions): CostlyRun
       const stopping = slots.splice(0);
       for (const slot of stopping) {
         if (slot.timer !== null) clearTimeout(slot.timer);
-        slot.current?.reject(workerFailed());
-        slot.current = null;
+        for (const job of slot.jobs.splice(0)) job.reject(workerFailed());
       }
       await Promise.all(stopping.map((slot) => slot.worker.terminate()));
     },

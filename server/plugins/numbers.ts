@@ -98,8 +98,8 @@ export const numbersPlugin = fp<NumbersOptions>(
       });
     }
     app.decorate('costlyJobs', jobs);
-    // Jobs at once: two per worker, so a worker that answers is given the next job in the same
-    // turn (the pool holds the second); on this thread, SQLite answers one at a time (with turns
+    // Jobs at once: two per worker, so a worker that answers one has the next at hand (it holds
+    // the second, not waiting for this thread to give it one); on this thread, SQLite answers one at a time (with turns
     // between them for the feed), while a PostgreSQL server works on a few by itself.
     const concurrency = threaded ? workers * 2 : store?.db.kind === 'postgres' ? 4 : 1;
     const work = new BoundedWork(concurrency, lookupQueue);
