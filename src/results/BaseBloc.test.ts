@@ -544,6 +544,41 @@ describe('a state taking over a rendered page', () => {
     });
   });
 
+  test.each([
+    { name: 'the record rendered', reply: { date: '2021-03-03', first_prize: '0303' }, drawnAgain: false },
+    {
+      name: 'its keys in another order',
+      reply: { first_prize: '0303', date: '2021-03-03' },
+      drawnAgain: false,
+    },
+    {
+      name: 'a prize more',
+      reply: { date: '2021-03-03', first_prize: '0303', second_prize: '1111' },
+      drawnAgain: true,
+    },
+    { name: 'a prize changed', reply: { date: '2021-03-03', first_prize: '0304' }, drawnAgain: true },
+    {
+      name: 'a live draw of today',
+      reply: { date: today, is_live: true, first_prize: '0303' },
+      drawnAgain: true,
+    },
+  ])(
+    'a first reply of $name: listeners told as always, screens drawn again only for news ($drawnAgain)',
+    async ({ reply, drawnAgain }) => {
+      const { bloc, feed, notifications } = createState();
+      const rendered = { date: '2021-03-03', first_prize: '0303' };
+      bloc.showRendered(rendered, todayCompact);
+      const version = bloc.getVersion();
+      const told = notifications();
+      await feed.request(0).reply(results(reply));
+      // As any reply of its kind: six for another day than today.
+      expect(notifications() - told).toBe(reply.date === today ? 5 : 6);
+      expect(bloc.getVersion() !== version).toBe(drawnAgain);
+      expect(bloc.result === rendered).toBe(!drawnAgain);
+      expect(bloc.result).toEqual(reply);
+    },
+  );
+
   test('keeps no record of another kind, as its query would not', () => {
     const { bloc } = createState();
     bloc.showRendered(['not', 'a', 'record'], todayCompact);

@@ -3,7 +3,7 @@ import { AlternativeResultApi, type ResultFeed } from './AlternativeResultApi';
 import { DateTime } from './dateTime';
 import { formatCompactDate, formatDisplayDate } from './formatDate';
 import { parseDateTime } from './parseDateTime';
-import { getOrElse, getOrNull, isRecord, isToday, type JsonRecord } from './record';
+import { getOrElse, getOrNull, isRecord, isToday, sameJson, type JsonRecord } from './record';
 import { controlKeys } from '../contract/recordKeys';
 
 export const pollPeriodMs = 15_000;
@@ -51,6 +51,8 @@ export class BaseBloc extends ChangeNotifier {
   private _pickedDay: string | null = null;
   private _outcome: QueryOutcome = 'none';
   private _recordDay: string | null = null;
+  /** What screens were last told of, to tell a notification that changes nothing they show. */
+  private shown: { readonly result: JsonRecord | null; readonly look: string } | null = null;
   /** Queries sent and not yet applied, and who waits for none to be left. */
   private inFlight = 0;
   private idleWaiters: (() => void)[] = [];
@@ -65,6 +67,21 @@ export class BaseBloc extends ChangeNotifier {
 
   get currentDate(): DateTime {
     return this._currentDate;
+  }
+
+  protected override showsChange(): boolean {
+    const look = [
+      this._currentDate.millisecondsSinceEpoch,
+      this._currentDate.isUtc,
+      this._isLoading,
+      this._pickedDay,
+      this._outcome,
+      this._recordDay,
+      this.isPolling,
+    ].join('|');
+    if (this.shown !== null && this.shown.result === this._result && this.shown.look === look) return false;
+    this.shown = { result: this._result, look };
+    return true;
   }
 
   /** A date picked by the user: shows the loading state and fetches that day. */
@@ -195,7 +212,9 @@ export class BaseBloc extends ChangeNotifier {
       }
       this._outcome = results === null ? 'noDraw' : 'record';
       this._recordDay = day ?? this.date;
-      this.result = results;
+      // The same record again (a poll with no news, the reply of a rendered page) stays the same
+      // object, so the screens showing it are not drawn again.
+      this.result = sameJson(this._result, results) ? this._result : results;
 
       const isLive = getOrNull(results, controlKeys.isLive);
 

@@ -17,9 +17,17 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
-    this.version++;
+    if (this.showsChange()) this.version++;
     // A copy, so that a listener removing itself does not skip its neighbour.
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Whether what a screen shows of this object may differ since the last notification: when it
+   * cannot, the listeners are still told, but screens reading the version draw nothing again.
+   */
+  protected showsChange(): boolean {
+    return true;
   }
 
   /** Stable functions for useSyncExternalStore. */
