@@ -197,3 +197,25 @@ describe('bets on saved numbers', () => {
     expect(saved.numbers).toStrictEqual([{ number: '5358', anyOrder: false, label: '', bet }]);
   });
 });
+
+test.each([
+  { what: 'the same list', written: stored('0417', '1234'), same: true },
+  { what: 'a number more', written: stored('0417', '1234', '5678'), same: false },
+  {
+    what: 'a label changed',
+    written: {
+      version: 1,
+      numbers: [
+        { number: '0417', anyOrder: false, label: 'car' },
+        { number: '1234', anyOrder: false, label: '' },
+      ],
+    },
+    same: false,
+  },
+])('reading $what again keeps the list object only when nothing changed', async ({ written, same }) => {
+  const { store, saved } = await loaded(stored('0417', '1234'));
+  const before = saved.numbers;
+  store.value = written;
+  await saved.reload();
+  expect(saved.numbers === before).toBe(same);
+});

@@ -1,4 +1,5 @@
 import { fourDigits } from '../contract/api';
+import { sameJson } from '../shared/sameJson';
 import { SavedNumbersState, type SavedBet, type SavedNumber, type SaveOutcome } from '../shared/yourNumbers';
 import { decodeBet } from './bets';
 import { idbNumberStore, type NumberStore } from './numberStore';
@@ -100,7 +101,8 @@ export class SavedNumbers extends SavedNumbersState {
       if (list === null) {
         this._status = 'unavailable';
       } else {
-        this.list = list;
+        // The same list again stays the same object: screens showing it are not drawn again.
+        if (!sameJson(this.list, list)) this.list = list;
         this._status = 'ready';
       }
     } catch (error) {

@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Tabs from '@mui/material/Tabs';
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { assetUrl, logoSrcSet, pngPath } from '../shared/assets';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTranslate } from '../shared/i18n/localization';
@@ -133,8 +133,11 @@ function LookedUpAfterHydration({ draw, children }: { draw: LookedUpDraw | null;
   return <LookedUpDrawProvider draw={afterHydration ? draw : null}>{children}</LookedUpDrawProvider>;
 }
 
-/** One operator's page: a spinner while its state loads, otherwise its layout. */
-function OperatorPageView({ page }: { page: OperatorPage }) {
+/**
+ * One operator's page: a spinner while its state loads, otherwise its layout. Drawn again for its
+ * own state's changes, not for every change of the screen around it (today's live dots).
+ */
+const OperatorPageView = memo(function OperatorPageView({ page }: { page: OperatorPage }) {
   const bloc = useBloc(page.Bloc);
   if (bloc.isLoading) {
     return (
@@ -157,4 +160,4 @@ function OperatorPageView({ page }: { page: OperatorPage }) {
       </div>
     </OperatorErrorBoundary>
   );
-}
+});

@@ -3,7 +3,8 @@ import { AlternativeResultApi, type ResultFeed } from './AlternativeResultApi';
 import { DateTime } from './dateTime';
 import { formatCompactDate, formatDisplayDate } from './formatDate';
 import { parseDateTime } from './parseDateTime';
-import { getOrElse, getOrNull, isRecord, isToday, sameJson, type JsonRecord } from './record';
+import { getOrElse, getOrNull, isRecord, isToday, type JsonRecord } from './record';
+import { sameJson } from '../shared/sameJson';
 import { controlKeys } from '../contract/recordKeys';
 
 export const pollPeriodMs = 15_000;

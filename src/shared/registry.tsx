@@ -72,3 +72,18 @@ export function useBlocIfAny<T extends ChangeNotifier>(type: BlocClass<T>): T | 
   useSyncExternalStore(source.subscribe, source.getVersion, source.getVersion);
   return bloc;
 }
+
+/**
+ * What `select` reads of the object of a class where a registry has one, else `none`; re-renders
+ * only when that value changes (so `select` must return the same value while nothing changed).
+ */
+export function useBlocValueIfAny<T extends ChangeNotifier, V>(
+  type: BlocClass<T>,
+  select: (bloc: T) => V,
+  none: V,
+): V {
+  const registry = useContext(RegistryContext);
+  const bloc = registry?.registeredTypes.includes(type) ? registry.lookup(type) : null;
+  const read = () => (bloc === null ? none : select(bloc));
+  return useSyncExternalStore((bloc ?? nothingRegistered).subscribe, read, read);
+}

@@ -39,6 +39,7 @@ export type SaveOutcome = 'saved' | 'notFourDigits' | 'duplicate' | 'full' | 'no
  * nothing and says so.
  */
 export abstract class SavedNumbersState extends ChangeNotifier {
+  /** The same list (the same object) while it does not change: screens re-render when it does. */
   abstract get numbers(): readonly SavedNumber[];
 
   /** Saves a new number at the end of the list. */

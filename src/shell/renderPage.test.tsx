@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { PageLocale } from '../contract/page';
 import type { ResultFeed } from '../results/AlternativeResultApi';
 import { createLocalization } from '../shared/i18n/localization';
-import { SavedNumbersState } from '../shared/yourNumbers';
+import { SavedNumbersState, type SavedNumber } from '../shared/yourNumbers';
 import { createAppRegistry } from './appRegistry';
 import { MyApp } from './MyApp';
 import { pageRenderer } from './renderPage';
@@ -27,9 +27,10 @@ const record = {
 };
 
 const silentFeed: ResultFeed = { getResult: () => new Promise(() => undefined) };
+const noNumbers: readonly SavedNumber[] = [];
 class NoSavedNumbers extends SavedNumbersState {
   get numbers() {
-    return [];
+    return noNumbers;
   }
 }
 

@@ -13,7 +13,7 @@ import type { ResultFeed } from '../results/AlternativeResultApi';
 import { operatorBlocs } from '../results/operatorBlocs';
 import { createLocalization } from '../shared/i18n/localization';
 import { pathToRoute, type Route } from '../shared/routes';
-import { SavedNumbersState } from '../shared/yourNumbers';
+import { SavedNumbersState, type SavedNumber } from '../shared/yourNumbers';
 import { createAppRegistry } from './appRegistry';
 import { MyApp } from './MyApp';
 import type { PreloadLink } from './routeStart';
@@ -26,9 +26,10 @@ declare const __RESULTS_SCREEN_FILES__: readonly PreloadLink[];
 const silentFeed: ResultFeed = { getResult: () => new Promise(() => undefined) };
 
 /** Saved numbers live on the phone: the page is rendered without them, as the phone starts. */
+const noNumbers: readonly SavedNumber[] = [];
 class NoSavedNumbers extends SavedNumbersState {
   get numbers() {
-    return [];
+    return noNumbers;
   }
 }
 

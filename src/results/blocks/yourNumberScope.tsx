@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useBlocIfAny } from '../../shared/registry';
+import { useBlocValueIfAny } from '../../shared/registry';
 import type { LookedUpNumber } from '../../shared/routes';
 import { savedMatch, SavedNumbersState, type SavedNumber } from '../../shared/yourNumbers';
 import type { BaseBloc } from '../BaseBloc';
@@ -35,8 +35,11 @@ export function LookedUpDrawProvider({ draw, children }: { draw: LookedUpDraw | 
 
 /** The saved numbers, or none where the registry has no such object (a part of the app on its own). */
 export function useSavedNumbers(): readonly SavedNumber[] {
-  return useBlocIfAny(SavedNumbersState)?.numbers ?? [];
+  return useBlocValueIfAny(SavedNumbersState, savedList, noneSaved);
 }
+
+const savedList = (state: SavedNumbersState) => state.numbers;
+const noneSaved: readonly SavedNumber[] = [];
 
 /**
  * Marks, within it, the cells that hold a saved number, and the number looked up while the state
