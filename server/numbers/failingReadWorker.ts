@@ -1,15 +1,24 @@
 /**
- * For tests: the real read worker, which dies at a history of 0666 and hangs (a minute of busy
- * work) at one of 0777, so the pool's handling of a lost and of a hung worker is seen on a real
- * thread.
+ * For tests: the real read worker, which dies at a history of 0666, hangs (a minute of busy
+ * work) at one of 0777 and sends its answer for 0555 half a second late (after the answers of
+ * later jobs), so the pool's handling of a lost and of a hung worker, and of answers out of order,
+ * is seen on a real thread.
  */
 import { parentPort } from 'node:worker_threads';
 import './readWorker';
-import type { ToWorker } from './readPool';
+import type { FromWorker, ToWorker } from './readPool';
+
+const late = new Set<number>();
+const post = parentPort!.postMessage.bind(parentPort);
+parentPort!.postMessage = (reply: FromWorker) => {
+  if (late.delete(reply.id)) setTimeout(() => post(reply), 500);
+  else post(reply);
+};
 
 // Heard right after the real worker started the job, before its answer can be sent.
 parentPort!.on('message', (message: ToWorker) => {
   if (message.type !== 'job' || message.job.kind !== 'history') return;
+  if (message.job.query.number === '0555') late.add(message.id);
   if (message.job.query.number === '0666') process.exit(3);
   if (message.job.query.number === '0777') {
     const until = Date.now() + 60_000;

@@ -232,6 +232,17 @@ describeEachStore('the worker pool', (stores) => {
     },
   );
 
+  test('answers that come back out of order each reach their own job', async () => {
+    const pool = await open(5000);
+    expect(await totalOf(pool, '0417')).toBe(1);
+    // One worker holding both: the first one's answer comes after the second's.
+    const answers = await Promise.allSettled([totalOf(pool, '0555'), totalOf(pool, '0417')]);
+    expect(answers).toEqual([
+      { status: 'fulfilled', value: 0 },
+      { status: 'fulfilled', value: 1 },
+    ]);
+  });
+
   test('closing ends every worker thread, and later jobs are refused', async () => {
     const pool = await open();
     const before = await threads();

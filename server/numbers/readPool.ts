@@ -97,10 +97,9 @@ export function readWorkers(location: string, options: WorkerOptions): CostlyRun
     slot.timer.unref();
   };
 
-  /** The first job was answered: the worker goes on with the next it holds, and is given one more. */
-  const finish = (slot: Slot) => {
-    slot.jobs.shift();
-    timeFirst(slot);
+  /** A job was answered: the worker goes on with the next it holds, and is given one more. */
+  const finish = (slot: Slot, wasFirst: boolean) => {
+    if (wasFirst) timeFirst(slot);
     const next = waiting.shift();
     if (next !== undefined) give(slot, next);
   };
@@ -133,11 +132,13 @@ export function readWorkers(location: string, options: WorkerOptions): CostlyRun
     worker.unref();
     const slot: Slot = { worker, jobs: [], timer: null };
     worker.on('message', (reply: FromWorker) => {
-      const job = slot.jobs[0];
-      if (job === undefined || job.id !== reply.id) return;
-      if ('body' in reply) job.resolve(reply.body);
-      else job.reject(storeError(reply.error));
-      finish(slot);
+      // The worker answers in order; a reply is matched by its id all the same, so none is lost.
+      const at = slot.jobs.findIndex((held) => held.id === reply.id);
+      if (at < 0) return;
+      const [job] = slot.jobs.splice(at, 1);
+      if ('body' in reply) job!.resolve(reply.body);
+      else job!.reject(storeError(reply.error));
+      finish(slot, at === 0);
     });
     worker.on('error', () => retire(slot));
     worker.on('exit', () => retire(slot));

@@ -5,21 +5,28 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../store/openDatabase';
-import { CostlyReader } from './costlyJobs';
+import { CostlyReader, type CostlyJob } from './costlyJobs';
 import type { ToWorker, FromWorker } from './readPool';
 
 const { location } = workerData as { location: string };
 const db = openDatabase(location, { readOnly: true, poolSize: 1, report: () => undefined });
 const reader = new CostlyReader(db);
 
+/** The jobs one after another: the pool may hand over the next before this one is answered. */
+let turn: Promise<unknown> = Promise.resolve();
+
 parentPort!.on('message', (message: ToWorker) => {
   if (message.type === 'change') return reader.changed(message.change);
-  reader.run(message.job).then(
-    (body) => parentPort!.postMessage({ id: message.id, body } satisfies FromWorker),
+  turn = turn.then(() => answer(message.id, message.job));
+});
+
+function answer(id: number, job: CostlyJob): Promise<void> {
+  return reader.run(job).then(
+    (body) => parentPort!.postMessage({ id, body } satisfies FromWorker),
     (error: unknown) => {
       const { message: text, code } = (error ?? {}) as { message?: unknown; code?: unknown };
       parentPort!.postMessage({
-        id: message.id,
+        id,
         error: {
           message: typeof text === 'string' ? text : String(error),
           code: typeof code === 'string' ? code : undefined,
@@ -27,4 +34,4 @@ parentPort!.on('message', (message: ToWorker) => {
       } satisfies FromWorker);
     },
   );
-});
+}
