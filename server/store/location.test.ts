@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, onTestFinished, test, vi } from 'vitest';
 import { parseSettings } from '../settings';
 import { describeLocation, isPostgresUrl } from './openDatabase';
+import { PostgresDatabase } from './postgresDatabase';
 import { pgTestUrl, withSchemaLocation } from './testing';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
@@ -82,4 +83,19 @@ test.runIf(pgTestUrl !== '')(
   },
   // A service's start on a new schema: its migrations, then the listening line.
   60_000,
+);
+
+test.skipIf(pgTestUrl === '')(
+  "a read-only store on a schema's address: its sessions keep the schema and refuse writes",
+  async () => {
+    const location = await withSchemaLocation();
+    const db = new PostgresDatabase(location, { readOnly: true, max: 1 });
+    onTestFinished(() => db.close());
+    const schema = new URL(location).searchParams.get('options')!.replace('-c search_path=', '');
+    expect(await db.one('SHOW search_path')).toEqual({ search_path: schema });
+    expect(await db.one('SHOW default_transaction_read_only')).toEqual({
+      default_transaction_read_only: 'on',
+    });
+    await expect(db.run('CREATE TABLE written (n integer)')).rejects.toThrow(/read-only transaction/);
+  },
 );

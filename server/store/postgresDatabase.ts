@@ -37,6 +37,19 @@ export function withSchema(url: string, schema: string): string {
   return parsed.toString();
 }
 
+const readOnlySessions = '-c default_transaction_read_only=on';
+
+/**
+ * The address with one more setting for its sessions, beside those it names (a schema's
+ * search_path): the address's own `options` would otherwise replace a setting given beside it.
+ */
+export function withSessionOption(url: string, option: string): string {
+  const parsed = new URL(url);
+  const given = parsed.searchParams.get('options')?.trim() ?? '';
+  parsed.searchParams.set('options', given === '' ? option : `${given} ${option}`);
+  return parsed.toString();
+}
+
 export interface PostgresOptions {
   /** Connections in the pool. */
   readonly max?: number;
@@ -71,13 +84,12 @@ export class PostgresDatabase implements Database {
     this.location = redactUrl(url);
     this.report = options.report ?? reportToStderr;
     this.pool = new pg.Pool({
-      connectionString: url,
+      // Read-only media: every session refuses writes.
+      connectionString: options.readOnly ? withSessionOption(url, readOnlySessions) : url,
       max: options.max ?? 10,
       // A server out of reach fails a query in seconds instead of holding it without end.
       connectionTimeoutMillis: 5000,
       types,
-      // Read-only media: every session refuses writes.
-      ...(options.readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
     });
     // An idle connection the server dropped is replaced by the pool; the error must not crash us.
     this.pool.on('error', (error) => this.report(error, `PostgreSQL ${this.location}`));
