@@ -29,11 +29,17 @@ describe('the share button of an operator page', () => {
     await page.goto(`/results/${tab}`);
     const list = page.locator('[data-page]');
     await expect.poll(() => list.locator('.date-entry').first().textContent()).not.toBe('----');
-    const { width, height, ratio } = await list.evaluate((element) => ({
-      width: element.getBoundingClientRect().width,
-      height: element.scrollHeight,
-      ratio: devicePixelRatio,
-    }));
+    // The page as it settles: the replies of its first requests in (today's status line among them).
+    await page.waitForLoadState('networkidle');
+    // Measured as the picture is drawn: every section laid out (far ones keep an estimated
+    // height until then), no font still loading.
+    const { width, height, ratio } = await list.evaluate(async (element) => {
+      await document.fonts.ready;
+      element.classList.add('whole');
+      const whole = { width: element.getBoundingClientRect().width, height: element.scrollHeight };
+      element.classList.remove('whole');
+      return { ...whole, ratio: devicePixelRatio };
+    });
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Share this draw as a picture' }).tap();
