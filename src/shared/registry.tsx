@@ -61,13 +61,18 @@ export function useBloc<T extends ChangeNotifier>(type: BlocClass<T>): T {
 
 const nothingRegistered = new ChangeNotifier();
 
+/** The object of a class where a registry has one, else null; subscribes to nothing. */
+function useRegisteredBloc<T extends ChangeNotifier>(type: BlocClass<T>): T | null {
+  const registry = useContext(RegistryContext);
+  return registry?.registeredTypes.includes(type) ? registry.lookup(type) : null;
+}
+
 /**
  * The object of a class where a registry has one, else null (a part of the app shown on its own,
  * with a registry of only what it needs, or none); re-renders on each of its changes.
  */
 export function useBlocIfAny<T extends ChangeNotifier>(type: BlocClass<T>): T | null {
-  const registry = useContext(RegistryContext);
-  const bloc = registry?.registeredTypes.includes(type) ? registry.lookup(type) : null;
+  const bloc = useRegisteredBloc(type);
   const source = bloc ?? nothingRegistered;
   useSyncExternalStore(source.subscribe, source.getVersion, source.getVersion);
   return bloc;
@@ -82,8 +87,7 @@ export function useBlocValueIfAny<T extends ChangeNotifier, V>(
   select: (bloc: T) => V,
   none: V,
 ): V {
-  const registry = useContext(RegistryContext);
-  const bloc = registry?.registeredTypes.includes(type) ? registry.lookup(type) : null;
+  const bloc = useRegisteredBloc(type);
   const read = () => (bloc === null ? none : select(bloc));
   return useSyncExternalStore((bloc ?? nothingRegistered).subscribe, read, read);
 }
