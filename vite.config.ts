@@ -82,13 +82,19 @@ function staticClosure(roots: string[], info: (id: string) => Rolldown.ModuleInf
 const source = (path: string) => resolve(import.meta.dirname, path);
 const entryModule = source('src/main.tsx');
 /** What the results screen needs besides the app's own code: its page and the Material theme. */
-const resultsRoots = [
-  source('src/results/AlternativeResultPage.tsx'),
-  source('src/shared/MaterialTheme.tsx'),
-];
+const materialTheme = source('src/shared/MaterialTheme.tsx');
+const resultsRoots = [source('src/results/AlternativeResultPage.tsx'), materialTheme];
+const nodeModule = /[\\/]node_modules[\\/]/;
+
+interface StartModules {
+  readonly first: Set<string>;
+  /** What the results screen adds: Material's code and the theme, and the screen's own. */
+  readonly material: Set<string>;
+  readonly results: Set<string>;
+}
 
 /** The modules of the first bundle and those the results screen adds, per chunking pass. */
-const startModules = new WeakMap<Rolldown.ChunkingContext, { first: Set<string>; results: Set<string> }>();
+const startModules = new WeakMap<Rolldown.ChunkingContext, StartModules>();
 
 function modulesAtStart(context: Rolldown.ChunkingContext) {
   let modules = startModules.get(context);
@@ -96,31 +102,41 @@ function modulesAtStart(context: Rolldown.ChunkingContext) {
     const info = (moduleId: string) => context.getModuleInfo(moduleId);
     const first = staticClosure([entryModule], info);
     const results = new Set([...staticClosure(resultsRoots, info)].filter((id) => !first.has(id)));
-    modules = { first, results };
+    const theme = staticClosure([materialTheme], info);
+    const material = new Set([...results].filter((id) => nodeModule.test(id) || theme.has(id)));
+    modules = { first, material, results };
     startModules.set(context, modules);
   }
   return modules;
 }
 
-/**
- * The results screen opened by its address is the slow start: what it adds to the first bundle
- * comes as one file, not as a dozen small ones, one round trip after another. The first bundle's
- * own modules are named first, so that none of them moves into the results file.
- */
 /** React itself, the larger half of the first bundle: a file of its own, run before the app's. */
 const reactModule = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
+/**
+ * The results screen opened by its address is the slow start: what it adds to the first bundle
+ * comes as two files asked for together, not as a dozen small ones, one round trip after another:
+ * Material's code with the theme, and the screen's own, each run in a task of its own (together
+ * they would be one long task on a slow phone). The first bundle's own modules are named first,
+ * so that none of them moves into the results files.
+ */
 const chunkGroups = [
   {
     // The names are functions: the timing report labels each group by its debugName.
     debugName: 'index',
     name: (id: string, context: Rolldown.ChunkingContext) =>
       reactModule.test(id) && modulesAtStart(context).first.has(id) ? 'react' : null,
-    priority: 3,
+    priority: 4,
   },
   {
     name: (id: string, context: Rolldown.ChunkingContext) =>
       modulesAtStart(context).first.has(id) ? 'index' : null,
+    priority: 3,
+  },
+  {
+    debugName: 'material',
+    name: (id: string, context: Rolldown.ChunkingContext) =>
+      modulesAtStart(context).material.has(id) ? 'material' : null,
     priority: 2,
   },
   {
@@ -131,15 +147,22 @@ const chunkGroups = [
   },
 ];
 
-/** The results screen's files of a build: its code as a module preload, its styles as style preloads. */
-function resultsScreenFiles(chunk: Rolldown.OutputChunk) {
+/** The results screen's files of a build: its code as module preloads, its styles as style preloads. */
+function resultsScreenFiles(bundle: Rolldown.OutputBundle, context: { error(message: string): never }) {
+  const chunks = ['material', 'results'].map((name) => {
+    const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === name);
+    if (chunk?.type !== 'chunk') context.error(`the ${name} file is missing from the build`);
+    return chunk;
+  });
   return [
-    { rel: 'modulepreload', href: `/${chunk.fileName}` },
-    ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
-      rel: 'preload',
-      as: 'style',
-      href: `/${css}`,
-    })),
+    ...chunks.map((chunk) => ({ rel: 'modulepreload', href: `/${chunk.fileName}` })),
+    ...chunks.flatMap((chunk) =>
+      [...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
+        rel: 'preload',
+        as: 'style',
+        href: `/${css}`,
+      })),
+    ),
   ];
 }
 
@@ -165,8 +188,7 @@ function serverRenderer(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async generateBundle(_options, bundle) {
-      const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === 'results');
-      if (chunk?.type !== 'chunk') this.error('the results file is missing from the build');
+      const files = resultsScreenFiles(bundle, this);
       await build({
         configFile: false,
         root,
@@ -175,7 +197,7 @@ function serverRenderer(): Plugin {
         plugins: [react()],
         publicDir: false,
         define: {
-          __RESULTS_SCREEN_FILES__: JSON.stringify(resultsScreenFiles(chunk)),
+          __RESULTS_SCREEN_FILES__: JSON.stringify(files),
           // As in the app's own build: React's and Material's production code, whatever the
           // service's environment, so the styles' class names are the ones the phone makes.
           'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
@@ -220,11 +242,8 @@ function startResultsRoute(): Plugin {
     },
     async generateBundle(_options, bundle) {
       const html = bundle['index.html'];
-      const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === 'results');
-      if (html?.type !== 'asset' || chunk?.type !== 'chunk') {
-        this.error('the page or the results file is missing from the build');
-      }
-      const files = resultsScreenFiles(chunk);
+      if (html?.type !== 'asset') this.error('the page is missing from the build');
+      const files = resultsScreenFiles(bundle, this);
       let page = String(html.source);
       const entry = entryScript.exec(page)?.[1];
       if (entry === undefined) this.error('the page has no entry script');

@@ -102,6 +102,24 @@ describe('a page rendered by the service', () => {
     expect(warnings).toEqual([]);
     // The opening state's creation asks what it always asked: its day twice, one game.
     expect(feed.requests.map((request) => request.game)).toEqual(['magnum', 'magnum']);
+    // The screen's code came as two files, Material's apart from the screen's own, so that each
+    // is run in a task of its own.
+    const screenFiles = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /^\/assets\/(material|results)-[\w-]+\.js$/.test(path))
+        .map((path) => path.split('-')[0]),
+    );
+    expect(screenFiles.sort()).toEqual(['/assets/material', '/assets/results']);
+    const screenFile = await page.evaluate(async () => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((each) => /\/assets\/results-[\w-]+\.js$/.test(each.name));
+      return entry === undefined ? '' : (await fetch(entry.name)).text();
+    });
+    expect(screenFile).toMatch(/from\s*["']\.\/material-[\w-]+\.js["']/);
+    expect(screenFile).not.toContain('MuiTabs');
   });
 
   test('is taken over although one of its pictures never comes', async () => {

@@ -39,7 +39,16 @@ export const themeCode = onDemand(
 
 export const screens: { readonly [N in OnDemandName]: ScreenEntry<RouteNamed<N>> } = {
   results: screen(
-    onDemand(() => import('../results/AlternativeResultPage'), { prefetch: true }),
+    // After Material's code and the theme, in a task of its own: with theirs, its evaluation
+    // would be one long task.
+    onDemand(
+      () =>
+        themeCode
+          .load()
+          .then(nextTask)
+          .then(() => import('../results/AlternativeResultPage')),
+      { prefetch: true },
+    ),
     (code, route: RouteNamed<'results'>) => (
       <code.AlternativeResultPage index={route.index} date={route.date} lookedUp={route.lookedUp} />
     ),
