@@ -43,7 +43,7 @@ const readOnlySessions = '-c default_transaction_read_only=on';
  * The address with one more setting for its sessions, beside those it names (a schema's
  * search_path): the address's own `options` would otherwise replace a setting given beside it.
  */
-export function withSessionOption(url: string, option: string): string {
+function withSessionOption(url: string, option: string): string {
   const parsed = new URL(url);
   const given = parsed.searchParams.get('options')?.trim() ?? '';
   parsed.searchParams.set('options', given === '' ? option : `${given} ${option}`);
