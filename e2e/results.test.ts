@@ -95,6 +95,62 @@ describe('the results screen', () => {
     expect(await selectedTab().getAttribute('aria-label')).toBe('Grand Dragon');
   });
 
+  test('the keys move the focus along the strip; a tab taken moves the pill, and stays in view', async () => {
+    await page.goto(`${service.origin}/results/0`);
+    await waitForDraw('Magnum 4D', '5123/24, 04/05/2024 Saturday');
+    await appTookOver(phone.page);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    // The selected tab is the strip's one stop for the Tab key.
+    expect(
+      await tabs()
+        .getByRole('tab')
+        .evaluateAll((all) => all.map((tab) => tab.tabIndex)),
+    ).toEqual([0, ...Array<number>(10).fill(-1)]);
+    await selectedTab().focus();
+    for (const [key, name] of [
+      ['ArrowLeft', 'Grand Dragon'],
+      ['ArrowRight', 'Magnum'],
+      ['ArrowRight', 'Damacai'],
+      ['End', 'Grand Dragon'],
+      ['Home', 'Magnum'],
+      ['ArrowDown', 'Magnum'],
+    ]) {
+      await page.keyboard.press(key!);
+      expect(await focused()).toBe(name);
+    }
+    // The focus moved; the selection waits for a press.
+    expect(await selectedTab().getAttribute('aria-label')).toBe('Magnum');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await waitForDraw('Grand Dragon 4D', '1201/24, 05/05/2024 Sunday');
+    expect(await selectedTab().getAttribute('aria-label')).toBe('Grand Dragon');
+
+    // One pill, on the selected tab with 4 above and below once it has slid over; the tab is in view.
+    const pill = selectedTab().locator('.operator-tab-pill');
+    await page.waitForFunction(
+      () => document.querySelector('.operator-tab-pill')?.getAnimations().length === 0,
+    );
+    await page.waitForFunction(() => {
+      const scroller = document.querySelector('[role="tablist"]')?.parentElement;
+      return scroller && scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1;
+    });
+    const [tabBox, pillBox] = [await selectedTab().boundingBox(), await pill.boundingBox()];
+    expect(pillBox).toEqual({ ...tabBox!, y: tabBox!.y + 4, height: tabBox!.height - 8 });
+    expect(await tabs().locator('.operator-tab-pill').count()).toBe(1);
+    expect(await isWithinWidth(selectedTab())).toBe(true);
+
+    // A page over the results and back: the selected tab is still in view.
+    await topPage().getByRole('button', { name: 'My numbers' }).click();
+    await page.waitForFunction(() => location.pathname !== '/results/10');
+    await topPage().getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(() => location.pathname === '/results/10');
+    await page.waitForFunction(() => {
+      const tab = document.querySelector('.page:not([hidden]) [role="tab"][aria-selected="true"]');
+      const box = tab?.getBoundingClientRect();
+      return box !== undefined && box.width > 0 && box.right <= innerWidth;
+    });
+  });
+
   test('a sideways swipe turns to the neighbouring operator, a swipe back returns', async () => {
     await page.goto(`${service.origin}/results/7`);
     await waitForDraw('China', '0905/24, 05/05/2024 Sunday');

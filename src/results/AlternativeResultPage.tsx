@@ -1,6 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import Tabs from '@mui/material/Tabs';
-import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { assetUrl, logoSrcSet, pngPath } from '../shared/assets';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { useTranslate } from '../shared/i18n/localization';
@@ -14,6 +13,7 @@ import { useLiveTabs } from '../today/useLiveTabs';
 import { ColoredTabBar } from './ColoredTabBar';
 import { IndividualTab } from './IndividualTab';
 import { OperatorErrorBoundary } from './OperatorErrorBoundary';
+import { OperatorTabStrip } from './OperatorTabStrip';
 import { ShareButton } from './share/ShareButton';
 import { useDrawDateLink } from './useDrawDateLink';
 import { useSwipePager } from './useSwipePager';
@@ -51,7 +51,6 @@ export function AlternativeResultPage({
   const { selected, select } = pager;
   useDrawDateLink(clampOperatorIndex(index), date);
   const linkedGame = operatorPages[clampOperatorIndex(index)]!.code;
-  const onTabChange = useCallback((_: unknown, value: number) => select(value), [select]);
   const lookedUpDraw = useMemo(
     () => (date !== undefined && lookedUp ? { ...lookedUp, game: linkedGame, day: date } : null),
     [date, lookedUp, linkedGame],
@@ -75,22 +74,17 @@ export function AlternativeResultPage({
         }
       >
         <ColoredTabBar color="var(--tab-strip)">
-          <Tabs
-            value={selected}
-            onChange={onTabChange}
-            variant="scrollable"
-            scrollButtons={false}
-            aria-label="Operators"
-            className="operator-tabs"
-          >
+          <OperatorTabStrip label="Operators" selected={selected}>
             {operatorPages.map((page) => {
               const live = liveTab(page.code);
               return (
                 <IndividualTab
                   key={page.index}
                   value={page.index}
+                  selected={page.index === selected}
+                  onSelect={select}
                   id={tabId(page.index)}
-                  aria-controls={page.index === selected ? panelId(page.index) : undefined}
+                  controls={page.index === selected ? panelId(page.index) : undefined}
                   image={logoUrl(page.logo)}
                   imageSet={logoSrcSet(page.logo)}
                   label={translate(page.titleKey) + live.suffix}
@@ -98,7 +92,7 @@ export function AlternativeResultPage({
                 />
               );
             })}
-          </Tabs>
+          </OperatorTabStrip>
         </ColoredTabBar>
       </BrimlotAppBar>
       <LookedUpAfterHydration draw={lookedUpDraw}>

@@ -7,6 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
+import { prefersReducedMotion } from '../shared/reducedMotion';
 
 const settleMs = 260;
 /** How far a finger must travel before the gesture counts as a sideways swipe. */
@@ -37,10 +38,6 @@ interface Gesture {
   lastX: number;
   lastT: number;
   velocity: number;
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 export interface SwipePager {
