@@ -67,6 +67,35 @@ function precompress(): Plugin {
   };
 }
 
+/** A default theme Material's modules make as they are run: `const defaultTheme = createTheme();`. */
+const themeMadeOnRun = /^((?:export )?const \w+ = )createTheme\(\);$/gm;
+const materialModule = /[\\/]node_modules[\\/]@mui[\\/](material|system)[\\/]/;
+const materialDefaultTheme = /[\\/]@mui[\\/]material[\\/]styles[\\/]defaultTheme\.m?js$/;
+
+/**
+ * Material's modules make default themes as soon as their code runs, for widgets drawn outside a
+ * theme provider. This app draws every widget inside its own theme, so those are never used, and
+ * making them was a third of the time the phone spent running Material's code. In the app's build
+ * each is made only if something reads it. A Material whose main default theme no longer reads
+ * as expected fails the build rather than keep the cost unnoticed.
+ */
+function lazyMaterialDefaultThemes(): Plugin {
+  const lazyObject = JSON.stringify(source('src/shared/lazyObject.ts'));
+  return {
+    name: 'brimlot:lazy-material-default-themes',
+    apply: 'build',
+    transform(code, id) {
+      if (!materialModule.test(id)) return null;
+      const lazy = code.replace(themeMadeOnRun, '$1lazyObject(() => createTheme());');
+      if (lazy === code) {
+        if (materialDefaultTheme.test(id)) this.error(`${id} no longer makes its theme as expected`);
+        return null;
+      }
+      return `import { lazyObject } from ${lazyObject};\n${lazy}`;
+    },
+  };
+}
+
 /** The modules a route's screen starts with: `roots` and what they import statically. */
 function staticClosure(roots: string[], info: (id: string) => Rolldown.ModuleInfo | null): Set<string> {
   const seen = new Set<string>();
@@ -83,12 +112,14 @@ const source = (path: string) => resolve(import.meta.dirname, path);
 const entryModule = source('src/main.tsx');
 /** What the results screen needs besides the app's own code: its page and the Material theme. */
 const materialTheme = source('src/shared/MaterialTheme.tsx');
+const appTheme = source('src/shared/theme.ts');
 const resultsRoots = [source('src/results/AlternativeResultPage.tsx'), materialTheme];
 const nodeModule = /[\\/]node_modules[\\/]/;
 
 interface StartModules {
   readonly first: Set<string>;
-  /** What the results screen adds: Material's code and the theme, and the screen's own. */
+  /** What the results screen adds: Material's styles with the app's theme, its widgets, the screen's own. */
+  readonly theme: Set<string>;
   readonly material: Set<string>;
   readonly results: Set<string>;
 }
@@ -102,9 +133,10 @@ function modulesAtStart(context: Rolldown.ChunkingContext) {
     const info = (moduleId: string) => context.getModuleInfo(moduleId);
     const first = staticClosure([entryModule], info);
     const results = new Set([...staticClosure(resultsRoots, info)].filter((id) => !first.has(id)));
-    const theme = staticClosure([materialTheme], info);
-    const material = new Set([...results].filter((id) => nodeModule.test(id) || theme.has(id)));
-    modules = { first, material, results };
+    const themeClosure = staticClosure([appTheme], info);
+    const theme = new Set([...results].filter((id) => themeClosure.has(id)));
+    const material = new Set([...results].filter((id) => nodeModule.test(id) || id === materialTheme));
+    modules = { first, theme, material, results };
     startModules.set(context, modules);
   }
   return modules;
@@ -112,25 +144,33 @@ function modulesAtStart(context: Rolldown.ChunkingContext) {
 
 /** React itself, the larger half of the first bundle: a file of its own, run before the app's. */
 const reactModule = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+/** Runs React's modules with React's file (see the module). */
+const reactStart = source('src/shell/reactStart.ts');
 
 /**
  * The results screen opened by its address is the slow start: what it adds to the first bundle
- * comes as two files asked for together, not as a dozen small ones, one round trip after another:
- * Material's code with the theme, and the screen's own, each run in a task of its own (together
- * they would be one long task on a slow phone). The first bundle's own modules are named first,
- * so that none of them moves into the results files.
+ * comes as three files asked for together, not as a dozen small ones, one round trip after
+ * another: Material's styles with the app's theme, Material's widgets, and the screen's own, each
+ * run in a task of its own (together they would be one long task on a slow phone). The first
+ * bundle's own modules are named first, so that none of them moves into the results files.
  */
 const chunkGroups = [
   {
     // The names are functions: the timing report labels each group by its debugName.
     debugName: 'index',
     name: (id: string, context: Rolldown.ChunkingContext) =>
-      reactModule.test(id) && modulesAtStart(context).first.has(id) ? 'react' : null,
-    priority: 4,
+      (reactModule.test(id) || id === reactStart) && modulesAtStart(context).first.has(id) ? 'react' : null,
+    priority: 5,
   },
   {
     name: (id: string, context: Rolldown.ChunkingContext) =>
       modulesAtStart(context).first.has(id) ? 'index' : null,
+    priority: 4,
+  },
+  {
+    debugName: 'theme',
+    name: (id: string, context: Rolldown.ChunkingContext) =>
+      modulesAtStart(context).theme.has(id) ? 'theme' : null,
     priority: 3,
   },
   {
@@ -149,7 +189,7 @@ const chunkGroups = [
 
 /** The results screen's files of a build: its code as module preloads, its styles as style preloads. */
 function resultsScreenFiles(bundle: Rolldown.OutputBundle, context: { error(message: string): never }) {
-  const chunks = ['material', 'results'].map((name) => {
+  const chunks = ['theme', 'material', 'results'].map((name) => {
     const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === name);
     if (chunk?.type !== 'chunk') context.error(`the ${name} file is missing from the build`);
     return chunk;
@@ -281,6 +321,7 @@ function startResultsRoute(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    lazyMaterialDefaultThemes(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until the app is next started: it never reloads a screen in use.

@@ -102,24 +102,25 @@ describe('a page rendered by the service', () => {
     expect(warnings).toEqual([]);
     // The opening state's creation asks what it always asked: its day twice, one game.
     expect(feed.requests.map((request) => request.game)).toEqual(['magnum', 'magnum']);
-    // The screen's code came as two files, Material's apart from the screen's own, so that each
-    // is run in a task of its own.
-    const screenFiles = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => /^\/assets\/(material|results)-[\w-]+\.js$/.test(path))
-        .map((path) => path.split('-')[0]),
-    );
-    expect(screenFiles.sort()).toEqual(['/assets/material', '/assets/results']);
-    const screenFile = await page.evaluate(async () => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((each) => /\/assets\/results-[\w-]+\.js$/.test(each.name));
-      return entry === undefined ? '' : (await fetch(entry.name)).text();
+    // The screen's code came as three files, Material's styles with the theme, Material's widgets
+    // and the screen's own, so that each is run in a task of its own.
+    const screenFiles = await page.evaluate(async () => {
+      const files: Record<string, string> = {};
+      for (const entry of performance.getEntriesByType('resource')) {
+        const name = /\/assets\/(theme|material|results)-[\w-]+\.js$/.exec(entry.name)?.[1];
+        if (name !== undefined) files[name] = await (await fetch(entry.name)).text();
+      }
+      return files;
     });
-    expect(screenFile).toMatch(/from\s*["']\.\/material-[\w-]+\.js["']/);
-    expect(screenFile).not.toContain('MuiTabs');
+    expect(Object.keys(screenFiles).sort()).toEqual(['material', 'results', 'theme']);
+    const imports = (file: string) =>
+      [...file.matchAll(/from\s*["']\.\/(\w+)-[\w-]+\.js["']/g)].map((m) => m[1]);
+    expect(imports(screenFiles.results!)).toEqual(expect.arrayContaining(['material', 'theme']));
+    expect(imports(screenFiles.theme!)).not.toContain('material');
+    // Material's widgets and its styles' engine each in their own file, neither in the screen's.
+    expect(screenFiles.material).toContain('MuiTouchRipple');
+    expect(screenFiles.theme).not.toContain('MuiTouchRipple');
+    expect(screenFiles.results).not.toMatch(/MuiTouchRipple|data-emotion/);
   });
 
   test('is taken over although one of its pictures never comes', async () => {

@@ -1,3 +1,4 @@
+import './shell/reactStart';
 import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { startAlertsIfOn } from './numbers/alerts/startAlerts';

@@ -25,15 +25,17 @@ function screen<M, R extends Route>(
 }
 
 // Every screen but home, and the Material theme they share, load on demand and are prefetched
-// while the phone is idle. Adding a screen is one entry here (and its route). The theme is made
-// in a task of its own once its code is in: with the code's evaluation it would be one long task.
+// while the phone is idle. Adding a screen is one entry here (and its route). Material's code
+// comes as two files, its styles' with the app's theme and its widgets', each run in a task of
+// its own, and the theme is made in another: as one they would be one long task.
 export const themeCode = onDemand(
-  () =>
-    import('../shared/MaterialTheme').then(async (code) => {
-      await nextTask();
-      code.prepareTheme();
-      return code;
-    }),
+  async () => {
+    const { appTheme } = await import('../shared/theme');
+    await nextTask();
+    appTheme();
+    await nextTask();
+    return import('../shared/MaterialTheme');
+  },
   { prefetch: true },
 );
 
