@@ -54,10 +54,12 @@ export function OperatorTabStrip({
     const before = drawnAt.current;
     const now = { left: tab.offsetLeft, width: tab.offsetWidth };
     drawnAt.current = now;
-    const moves = before !== null && before.left !== now.left && !prefersReducedMotion();
-    bringIntoView(tab, moves);
+    // Placed at first by the observer below, as the strip is laid out.
+    if (before === null || before.left === now.left) return;
+    const slides = !prefersReducedMotion();
+    bringIntoView(tab, slides);
     const pill = tab.querySelector('.operator-tab-pill');
-    if (moves && pill !== null && typeof pill.animate === 'function') {
+    if (slides && pill !== null && typeof pill.animate === 'function') {
       pill.animate(
         [
           { transform: `translateX(${before.left - now.left}px)`, width: `${before.width}px` },
@@ -68,8 +70,8 @@ export function OperatorTabStrip({
     }
   }, [selected]);
 
-  // A strip that was out of sight (a page over the results) or changed width brings its
-  // selected tab back into view.
+  // The selected tab comes into view as the strip is first laid out, and again when the strip
+  // was out of sight (a page over the results) or changed width.
   useLayoutEffect(() => {
     const box = scroller.current;
     if (box === null || typeof ResizeObserver !== 'function') return;
