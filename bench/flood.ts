@@ -5,7 +5,8 @@
  *   and index.html; the phone's p50/p99 (target p99 ≤ 100 ms for both), the flood's own times
  *   and its answers by status (200, or 503 once the queue is full);
  * - 20 connections of statistics alone (target p99 ≤ 50 ms), then of histories alone (target
- *   p99 ≤ 5 ms).
+ *   p99 ≤ 5 ms), beside two floors timed the same way: histories the service already keeps (its
+ *   HTTP path with nothing computed) and a bare node:http server.
  * The machine's load is printed before each part: other work on it shows in every figure. The
  * per-address limit is off here, as if the requests came from many addresses.
  */
@@ -189,13 +190,27 @@ async function run(engine: string, location: string): Promise<boolean> {
       console.log(`p99 ${ms(p99)} (target ≤ ${target} ms)`);
       ok &&= p99 <= target && times.length === steadyRequests;
     }
-    console.log(`\n${await machineFloor()}`);
+    console.log(`\n${await keptHistories(port, next)}`);
+    console.log(`${await machineFloor()}`);
     console.log(`\nthe service's memory after it all: ${rssMb(child.pid)} MB resident`);
     console.log(ok ? 'targets met' : 'below target');
     return ok;
   } finally {
     await stopChild(child);
   }
+}
+
+/**
+ * The least the service's own path costs: histories answered from its kept replies (new
+ * addresses asked once, then timed as they are asked again), so nothing is computed, the same
+ * connections and client. A history computed has this and its own work on top.
+ */
+async function keptHistories(port: number, next: ReturnType<typeof distinctAddresses>): Promise<string> {
+  const paths = Array.from({ length: steadyRequests }, () => next.history());
+  await timedLoad(port, paths, steadyConnections, steadyRequests);
+  const { times, failed } = await timedLoad(port, paths, steadyConnections, steadyRequests);
+  const label = `histories already kept (the same addresses again, ${steadyConnections} connections):`;
+  return `${summary(label, times)}${failed > 0 ? `, ${failed} not 200` : ''}`;
 }
 
 /**
