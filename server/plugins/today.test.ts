@@ -84,6 +84,40 @@ describe('GET /api/v1/today', () => {
     });
   });
 
+  test('made once a second however often it is asked, and again at once after a write of a draw', async () => {
+    t = await testApp([], { at: '2026-12-20 19:05' });
+    const store = t.app.drawStore!;
+    // Magnum's draw is read for this reply alone (the alerts read only the draw written below).
+    const reads = vi.spyOn(store, 'get');
+    const magnumReads = () => reads.mock.calls.filter(([game]) => game === 'magnum').length;
+    const first = await get();
+    await Promise.all(Array.from({ length: 20 }, get));
+    expect(magnumReads()).toBe(1);
+    expect(statusOf(first).toto).toBe('waiting');
+
+    await store.putAll(
+      [{ game: 'toto', date: '2026-12-20', record: { first_prize: '1234', is_live: true } }],
+      'desk',
+    );
+    expect(statusOf(await get()).toto).toBe('live');
+
+    expect(magnumReads()).toBe(2);
+    t.clock.ms += 1000;
+    await get();
+    expect(magnumReads()).toBe(3);
+  });
+
+  test('on sample data a draw starting is seen in the second it starts', async () => {
+    t = await testApp([{ game: 'toto', date: '2026-12-10', record: totoRecord() }], {
+      at: '2026-12-20 19:00',
+      sample: true,
+    });
+    t.clock.ms -= 1;
+    expect((await get()).games[0]!.status).toBe('waiting');
+    t.clock.ms += 1;
+    expect((await get()).games[0]!.status).toBe('live');
+  });
+
   test.each([
     ['2026-12-20 12:00', 'waiting'],
     ['2026-12-20 19:01', 'live'],

@@ -12,6 +12,7 @@ import type { PrizeRecord } from '../draws';
 import { livePhase, type LivePhase, type LiveSettings } from '../live';
 import type { StoredDraw } from '../store/drawStore';
 import { isoToCompact, wallClock, zonedToEpoch } from '../time';
+import { jsonType } from './errorReplies';
 import { simulatesToday } from './sample';
 
 /** The instant as ISO text with the zone's offset: "2026-12-20T19:00:00+08:00". */
@@ -83,7 +84,32 @@ export async function todayPlugin(app: FastifyInstance, options: TodayOptions): 
     return { date: today, zone: clock.timeZone, games };
   };
 
+  // Made at most once a second and again after any change of a draw: every phone asks for it,
+  // and each making reads eleven draws and works out eleven calendars, so a flood of it would
+  // otherwise hold up the feed on the same event loop.
+  let made: { second: number; generation: number; body: string } | null = null;
+  let generation = 0;
+  if (store !== null) {
+    const stop = store.onChange(() => {
+      generation++;
+      made = null;
+    });
+    app.addHook('onClose', async () => stop());
+  }
+  const body = async (ms: number): Promise<string> => {
+    const second = Math.floor(ms / 1000);
+    if (made !== null && made.second === second && made.generation === generation) return made.body;
+    const startedIn = generation;
+    const text = JSON.stringify(await reply(ms));
+    // A change while it was made leaves it unkept: the next request makes it again.
+    if (generation === startedIn) made = { second, generation, body: text };
+    return text;
+  };
+
   app.get(todayPath, async (_request, response) =>
-    response.header('cache-control', 'no-cache').send(await reply(clock.now())),
+    response
+      .header('content-type', jsonType)
+      .header('cache-control', 'no-cache')
+      .send(await body(clock.now())),
   );
 }
