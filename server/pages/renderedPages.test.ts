@@ -13,7 +13,10 @@ import { fakeDist, magnumRecord, scratchDir, testApp, type TestApp } from '../te
 const fakeRenderer = `
 export const pageRenderer = {
   resultsGame: (address) => (address.startsWith('/results/0') ? 'magnum' : null),
-  renders: (address) => address === '/' || /^\\/results\\/\\d+(\\?|$)/.test(address),
+  pageAddress: (address) => {
+    const path = address.split('?')[0];
+    return path === '/' || /^\\/results\\/\\d+$/.test(path) ? path : null;
+  },
   async renderPage({ address, locale, day, results }) {
     if (address === '/results/9') throw new Error('render failed');
     const draw = results === undefined ? null : { game: 'magnum', results };
@@ -127,6 +130,18 @@ describe('a rendered page', () => {
     const reply = await get('/', { 'accept-encoding': accept });
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(decode(reply.rawPayload).toString()).toBe(plain);
+  });
+
+  test('is one page for every address of its screen, whatever other parameters they carry', async () => {
+    const page = (await get('/results/0')).body;
+    for (const url of [
+      '/results/0?utm_source=share',
+      '/results/0?z=81723&ref=a',
+      '/results/0?date=20261230',
+    ]) {
+      expect((await get(url)).body, url).toBe(page);
+    }
+    expect(asked(page)['address']).toBe('/results/0');
   });
 
   test('falls back to the plain shell when rendering fails, and elsewhere; the renderer is never served', async () => {

@@ -1,8 +1,10 @@
 /**
  * Home and results pages rendered by the service with the app's own server renderer (the build's
  * `ssr/renderPage.js`), so the phone paints the draw with the page. A page is made once per
- * address, language and feed reply, compressed once, and cached in front like the feed: a few
- * seconds on today's tab, two minutes on home.
+ * screen (every address of it, whatever other parameters it carries), language and feed reply,
+ * compressed once, and cached in front like the feed: a few seconds on today's tab, two minutes
+ * on home. Making one holds the event loop for several milliseconds: as every address of a
+ * screen is its one page, no address can make an instance make a page it holds already.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,8 +28,8 @@ export const rendererFile = join('ssr', 'renderPage.js');
 
 function isRenderer(value: unknown): value is PageRenderer {
   if (typeof value !== 'object' || value === null) return false;
-  const { resultsGame, renders, renderPage } = value as Record<string, unknown>;
-  return [resultsGame, renders, renderPage].every((part) => typeof part === 'function');
+  const { resultsGame, pageAddress, renderPage } = value as Record<string, unknown>;
+  return [resultsGame, pageAddress, renderPage].every((part) => typeof part === 'function');
 }
 
 /** The build's renderer, or null for a build without one (the shell is then served as it is). */
@@ -119,10 +121,12 @@ export function renderedPages(
   };
 
   return {
-    renders: (address) => renderer.renders(address),
+    renders: (address) => renderer.pageAddress(address) !== null,
     async send(request, reply) {
       const locale = pageLocaleOf(request.headers.cookie, request.headers['accept-language']);
-      const page = await make(request.url, locale);
+      const address = renderer.pageAddress(request.url);
+      if (address === null) throw new Error(`${request.url} is not a rendered address`);
+      const page = await make(address, locale);
       const headers: Record<string, string> = {
         ...securityHeaders,
         'content-type': 'text/html; charset=utf-8',

@@ -71,8 +71,12 @@ export interface RenderedPage {
 export interface PageRenderer {
   /** The opening results tab's game of an address, or null when the address opens no results tab. */
   resultsGame(address: string): string | null;
-  /** Whether the service renders the address (home and results); others get the plain shell. */
-  renders(address: string): boolean;
+  /**
+   * The page the service renders for an address (home and results): the screen's address without
+   * its query, as every address of a screen renders the same page (a `?date=` link's first state
+   * is its tab's page). Null for an address that gets the plain shell.
+   */
+  pageAddress(address: string): string | null;
   renderPage(request: PageRequest): Promise<RenderedPage>;
 }
 

@@ -48,8 +48,10 @@ afterEach(() => {
 /** A draw of the service's today, still to come: the status line and the tabs read it too. */
 const todayRecord = { ...record, date: '2027-01-06', is_today: true, date_started: '2027-01-06 19:00:00' };
 
+/** The page the service renders for the address, taken over by a phone at that address. */
 async function renderThenHydrate(address: string, locale: PageLocale, results: object = record) {
-  const rendered = await pageRenderer.renderPage({ address, locale, day: '20270106', results });
+  const page = pageRenderer.pageAddress(address)!;
+  const rendered = await pageRenderer.renderPage({ address: page, locale, day: '20270106', results });
   history.replaceState(null, '', address);
   document.body.innerHTML = `<div id="root">${rendered.html.replace(/^(<link [^>]*>)+/, '')}</div>`;
   const container = document.getElementById('root')!;
@@ -94,6 +96,10 @@ describe('a page rendered as the service renders it', () => {
     { address: '/results/0', locale: 'zh' as const, results: record },
     { address: '/results/2?date=20261230', locale: 'ms' as const, results: record },
     { address: '/results/0', locale: 'en' as const, results: todayRecord },
+    // The page of the screen, for an address with parameters no screen reads
+    { address: '/?utm_source=share', locale: 'en' as const, results: record },
+    { address: '/results/0?ref=a&x=1', locale: 'zh' as const, results: record },
+    { address: '/results/2?number=0417&x=1&date=20261230', locale: 'en' as const, results: record },
   ])(
     '$address in $locale is hydrated as it stands, with no mismatch',
     async ({ address, locale, results }) => {
@@ -103,10 +109,23 @@ describe('a page rendered as the service renders it', () => {
     },
   );
 
+  test.each([
+    ['/', '/'],
+    ['/?utm_source=share', '/'],
+    ['/results/3', '/results/3'],
+    ['/results/3?z=81723', '/results/3'],
+    ['/results/3?date=2026123', '/results/3'],
+    ['/results/3?date=20261230&date=20261231', '/results/3'],
+    ['/results/3?date=20261230', '/results/3'],
+    ['/results/3?box=1&number=0417&date=20261230', '/results/3'],
+  ])('%s is rendered as the page %s', (address, page) => {
+    expect(pageRenderer.pageAddress(address)).toBe(page);
+  });
+
   test.each(['/dictionary', '/results/0/x', '/results/99', '/numbers/0417'])(
     '%s is not rendered',
     (address) => {
-      expect(pageRenderer.renders(address)).toBe(false);
+      expect(pageRenderer.pageAddress(address)).toBeNull();
     },
   );
 });

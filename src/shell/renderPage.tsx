@@ -12,7 +12,7 @@ import type { PageData, PageRenderer, PageRequest, RenderedPage } from '../contr
 import type { ResultFeed } from '../results/AlternativeResultApi';
 import { operatorBlocs } from '../results/operatorBlocs';
 import { createLocalization } from '../shared/i18n/localization';
-import { pathToRoute, type Route } from '../shared/routes';
+import { pathToRoute, routeToPath, type Route } from '../shared/routes';
 import { SavedNumbersState, type SavedNumber } from '../shared/yourNumbers';
 import { createAppRegistry } from './appRegistry';
 import { MyApp } from './MyApp';
@@ -124,6 +124,11 @@ export const pageRenderer: PageRenderer = {
     const route = routeOf(address);
     return route === null ? null : gameOf(route);
   },
-  renders: (address) => routeOf(address) !== null,
+  pageAddress: (address) => {
+    const route = routeOf(address);
+    return route === null
+      ? null
+      : routeToPath(route.name === 'home' ? route : { name: 'results', index: route.index });
+  },
   renderPage,
 };
