@@ -6,7 +6,9 @@
  *   and its answers by status (200, or 503 once the queue is full);
  * - 20 connections of statistics alone (target p99 ≤ 50 ms), then of histories alone (target
  *   p99 ≤ 5 ms), beside two floors timed the same way: histories the service already keeps (its
- *   HTTP path with nothing computed) and a bare node:http server.
+ *   HTTP path with nothing computed) and a bare node:http server;
+ * - floods of reads no limit holds back (today's status, rendered pages with a fresh query),
+ *   the phone's p99 beside each (target ≤ 100 ms).
  * The machine's load is printed before each part: other work on it shows in every figure. The
  * per-address limit is off here, as if the requests came from many addresses.
  */
@@ -146,24 +148,10 @@ async function run(engine: string, location: string): Promise<boolean> {
     await costly(port, next, ['stats', 'history'], steadyConnections, { requests: 400 }, steadyRequests);
 
     console.log(`\nflood: ${floodConnections} connections for ${floodMs / 1000} s, ${load()}`);
-    const phoneConnection = new LeanConnection(port);
-    const endMs = Date.now() + floodMs;
-    const feed: number[] = [];
-    const page: number[] = [];
-    const compact = today.replaceAll('-', '');
-    const phone = async () => {
-      while (Date.now() < endMs) {
-        const token = Math.random().toString(36).slice(2, 10);
-        feed.push((await phoneConnection.get(feedAddress(compact, pick(gameCodes), token))).ms);
-        page.push((await phoneConnection.get('/index.html')).ms);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    };
-    const [flood] = await Promise.all([
+    const [flood, { feed, page }] = await Promise.all([
       costly(port, next, ['stats', 'history'], floodConnections, { forMs: floodMs }, steadyRequests),
-      phone(),
+      phone(port, Date.now() + floodMs),
     ]);
-    phoneConnection.close();
     console.log(summary('feed during the flood:', feed));
     console.log(summary('index.html during the flood:', page));
     console.log(summary('statistics answered 200:', flood.times.stats));
@@ -190,6 +178,9 @@ async function run(engine: string, location: string): Promise<boolean> {
       console.log(`p99 ${ms(p99)} (target ≤ ${target} ms)`);
       ok &&= p99 <= target && times.length === steadyRequests;
     }
+    // Run whatever the parts before found: `ok &&= await …` would skip it after a miss.
+    const openHeld = await openReads(port);
+    ok &&= openHeld;
     console.log(`\n${await keptHistories(port, next)}`);
     console.log(`${await machineFloor()}`);
     console.log(`\nthe service's memory after it all: ${rssMb(child.pid)} MB resident`);
@@ -198,6 +189,67 @@ async function run(engine: string, location: string): Promise<boolean> {
   } finally {
     await stopChild(child);
   }
+}
+
+/** A phone polling the feed (a draw of today, a fresh `val`) and index.html until `endMs`. */
+async function phone(port: number, endMs: number): Promise<{ feed: number[]; page: number[] }> {
+  const connection = new LeanConnection(port);
+  const feed: number[] = [];
+  const page: number[] = [];
+  const compact = today.replaceAll('-', '');
+  while (Date.now() < endMs) {
+    const token = Math.random().toString(36).slice(2, 10);
+    feed.push((await connection.get(feedAddress(compact, pick(gameCodes), token))).ms);
+    page.push((await connection.get('/index.html')).ms);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  connection.close();
+  return { feed, page };
+}
+
+/**
+ * Reads no limit holds back, each asked by 50 connections for a few seconds with a value no
+ * earlier request had where the address has room for one: today's status, and rendered pages
+ * with a query the page does not read. Prints each flood's pace and the phone's p99 beside it.
+ */
+async function openReads(port: number): Promise<boolean> {
+  const forMs = Number(process.env.BENCH_OPEN_MS ?? 5000);
+  const fresh = () => Math.random().toString(36).slice(2, 12);
+  const floods: [string, () => string][] = [
+    ['/api/v1/today', () => '/api/v1/today'],
+    ['/results/8?z=…', () => `/results/8?z=${fresh()}`],
+    ['/?z=…', () => `/?z=${fresh()}`],
+  ];
+  let ok = true;
+  for (const [label, address] of floods) {
+    const endMs = Date.now() + forMs;
+    const times: number[] = [];
+    const connection = async () => {
+      const lean = new LeanConnection(port);
+      while (Date.now() < endMs) times.push((await lean.get(address())).ms);
+      lean.close();
+    };
+    const [{ feed, page }] = await Promise.all([
+      phone(port, endMs),
+      ...Array.from({ length: floodConnections }, connection),
+    ]);
+    const phoneP99 = Math.max(
+      percentile(
+        feed.sort((a, b) => a - b),
+        99,
+      ),
+      percentile(
+        page.sort((a, b) => a - b),
+        99,
+      ),
+    );
+    console.log(
+      `\n${label} × ${floodConnections} connections: ${(times.length / (forMs / 1000)).toFixed(0)} a second; ` +
+        `${summary('feed beside it:', feed)}; the phone's p99 ${ms(phoneP99)} (target ≤ ${targets.phoneP99Ms} ms)`,
+    );
+    ok &&= phoneP99 <= targets.phoneP99Ms;
+  }
+  return ok;
 }
 
 /**
