@@ -3,7 +3,7 @@
  * at a time, and one that began before a write is never kept after it.
  */
 import { ReplyCache } from '../replyCache';
-import type { BoundedWork } from './boundedWork';
+import type { BoundedWork } from '../boundedWork';
 
 /** How the costly computations of one request are let in and run. */
 export interface CostlyReads {

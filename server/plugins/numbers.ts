@@ -8,11 +8,11 @@ import { availableParallelism } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { numbersPath } from '../../src/contract/api';
+import { AddressLimit } from '../addressLimit';
 import { ServiceError } from '../errors';
 import type { LiveSettings } from '../live';
-import { BoundedWork } from '../numbers/boundedWork';
+import { BoundedWork } from '../boundedWork';
 import { KeptReplies, type CostlyReads } from '../numbers/keptReplies';
-import { ReadLimit } from '../numbers/readLimit';
 import { LiveNumbers } from '../numbers/liveNumbers';
 import { inThisThread, readWorkers, type CostlyRunner } from '../numbers/readPool';
 import { parseHistoryQuery, parsePlayedQuery, type RawQuery } from '../numbers/queryParams';
@@ -104,7 +104,7 @@ export const numbersPlugin = fp<NumbersOptions>(
     const concurrency = threaded ? workers * 2 : store?.db.kind === 'postgres' ? 4 : 1;
     const work = new BoundedWork(concurrency, lookupQueue);
     const perMinute = options.lookupsPerMinute ?? defaultLookupsPerMinute;
-    const limit = perMinute > 0 ? new ReadLimit(perMinute, app.clock.now) : null;
+    const limit = perMinute > 0 ? new AddressLimit(perMinute, app.clock.now, 'lookups') : null;
     const costlyReads = (request: FastifyRequest): CostlyReads => ({
       admit: () => limit?.take(request.ip),
       work,

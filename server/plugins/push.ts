@@ -12,6 +12,8 @@ import {
   type PushKeyReply,
   type PushSubscriptionReply,
 } from '../../src/contract/api';
+import { AddressLimit } from '../addressLimit';
+import { BoundedWork } from '../boundedWork';
 import { ServiceError } from '../errors';
 import { workerThreads } from '../push/encryptPool';
 import { advisoryLeadership, alwaysLeading } from '../push/leadership';
@@ -43,7 +45,21 @@ export interface PushSettings {
   readonly encryptWorkers?: number;
   /** PostgreSQL: how often an instance that does not lead tries to. */
   readonly leadTryEveryMs?: number;
+  /** Subscription writes (POST, PUT) a client address may make in a minute; 0: no limit. */
+  readonly writesPerMinute?: number;
 }
+
+/**
+ * Subscription writes a client address may make in a minute by default: a phone posts one when
+ * alerts are turned on and puts it again when its numbers change.
+ */
+export const defaultWritesPerMinute = 30;
+/**
+ * Subscription writes at once, and waiting; more are refused 503. Each one decides the alerts
+ * today's draws already hold for it, a few milliseconds of this thread.
+ */
+const writesAtOnce = 2;
+const writesWaiting = 32;
 
 export interface PushOptions {
   /** null: push is not set up. */
@@ -115,6 +131,15 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
   const keyReply: PushKeyReply = { publicKey: keys.publicKey };
   app.get(pushKeyPath, async (_request, reply) => reply.header('cache-control', 'no-cache').send(keyReply));
 
+  const perMinute = settings.writesPerMinute ?? defaultWritesPerMinute;
+  const limit = perMinute > 0 ? new AddressLimit(perMinute, app.clock.now, 'subscription writes') : null;
+  const writes = new BoundedWork(writesAtOnce, writesWaiting, 'saving other subscriptions');
+  /** A write of a subscription: counted for its address, and run when its turn comes. */
+  const subscriptionWrite = <T>(request: FastifyRequest, write: () => Promise<T>): Promise<T> => {
+    limit?.take(request.ip);
+    return writes.run(write);
+  };
+
   const writable = () => {
     if (options.readOnly === true)
       throw new ServiceError(
@@ -134,8 +159,11 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
   app.post(pushSubscriptionsPath, { bodyLimit: pushBodyLimit }, async (request, reply) => {
     writable();
     const input = parseSubscriptionBody(request.body, accepts);
-    const { id, secret, created } = await saveSubscription(store, input, nowIso());
-    await decideNow(id);
+    const { id, secret, created } = await subscriptionWrite(request, async () => {
+      const saved = await saveSubscription(store, input, nowIso());
+      await decideNow(saved.id);
+      return saved;
+    });
     const answer: PushSubscriptionReply = { id, secret };
     request.log.info({ subscription: id, created }, 'push: subscription saved');
     return reply
@@ -165,9 +193,11 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
         throw error;
       });
       const input = parseSubscriptionBody(request.body, accepts);
-      if (!(await updateSubscription(store, id, input, nowIso())))
-        throw new ServiceError('PUSH_UNAUTHORIZED');
-      await decideNow(id);
+      await subscriptionWrite(request, async () => {
+        if (!(await updateSubscription(store, id, input, nowIso())))
+          throw new ServiceError('PUSH_UNAUTHORIZED');
+        await decideNow(id);
+      });
       return reply.header('cache-control', 'no-store').send({ id });
     },
   );

@@ -192,6 +192,41 @@ describeEachStore('push alerts', (stores) => {
     expect(await app.drawStore!.db.all('SELECT subscription_id FROM push_numbers')).toStrictEqual([]);
   });
 
+  test('subscription writes are counted per client address: past the limit 429 with its wait, nothing stored', async () => {
+    const app = await service({ writesPerMinute: 3 });
+    const post = (remoteAddress: string, phone = pushService.subscribe()) =>
+      app.inject({ method: 'POST', url: pushSubscriptionsPath, payload: body(phone), remoteAddress });
+    const first = await post('203.0.113.7');
+    const { id, secret } = first.json<{ id: string; secret: string }>();
+    const put = () =>
+      app.inject({
+        method: 'PUT',
+        url: `${pushSubscriptionsPath}/${id}`,
+        headers: { authorization: `Bearer ${secret}` },
+        payload: body(pushService.subscribe(), { lang: 'ms' }),
+        remoteAddress: '203.0.113.7',
+      });
+    const statuses = [first.statusCode, (await post('203.0.113.7')).statusCode, (await put()).statusCode];
+    expect(statuses).toStrictEqual([201, 201, 200]);
+    for (const refused of [await post('203.0.113.7'), await put()]) {
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBe('60');
+      expect(refused.json().code).toBe('TOO_MANY_REQUESTS');
+    }
+    expect((await post('198.51.100.2')).statusCode).toBe(201);
+    const count = async () =>
+      (await app.drawStore!.db.one<{ n: number }>('SELECT count(*) AS n FROM push_subscriptions'))!.n;
+    expect(Number(await count())).toBe(3);
+    const langs = await app.drawStore!.db.all<{ lang: string }>(
+      'SELECT lang FROM push_subscriptions WHERE id = $1',
+      [id],
+    );
+    expect(langs).toStrictEqual([{ lang: 'ms' }]);
+
+    clock.ms += 60_000;
+    expect((await post('203.0.113.7')).statusCode).toBe(201);
+  });
+
   test('a desk write that draws a saved number pushes it once, encrypted and signed; the complete draw tells followers', async () => {
     const app = await service();
     const phone = pushService.subscribe();

@@ -1,10 +1,10 @@
 /**
- * The costly reads (statistics, histories the kept replies do not hold) run a few at a time, so
- * a flood of them cannot crowd out the feed and the app's files: a job starts on a later turn of
- * the event loop, letting waiting requests through between jobs, and past a bounded queue a read
- * is refused at once (503 with Retry-After) instead of piling up.
+ * Costly work (statistics, histories the kept replies do not hold, saving a push subscription)
+ * runs a few at a time, so a flood of it cannot crowd out the feed and the app's files: a job
+ * starts on a later turn of the event loop, letting waiting requests through between jobs, and
+ * past a bounded queue it is refused at once (503 with Retry-After) instead of piling up.
  */
-import { ServiceError } from '../errors';
+import { ServiceError } from './errors';
 
 export class BoundedWork {
   private running = 0;
@@ -15,6 +15,8 @@ export class BoundedWork {
     readonly concurrency: number,
     /** Jobs that may wait for a turn; more are refused. */
     readonly queueLimit: number,
+    /** What it is busy with, for the refusal: "the service is busy with {busyWith}". */
+    private readonly busyWith = 'other lookups',
   ) {}
 
   run<T>(job: () => Promise<T>): Promise<T> {
@@ -23,7 +25,7 @@ export class BoundedWork {
         new ServiceError(
           'UNAVAILABLE',
           undefined,
-          'the service is busy with other lookups: try again shortly',
+          `the service is busy with ${this.busyWith}: try again shortly`,
         ),
       );
     return new Promise<T>((resolve, reject) => {
