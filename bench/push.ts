@@ -127,6 +127,25 @@ try {
   );
   if (decide > targets.decideMs) ok = false;
 
+  // A subscription just saved hears what the draw holds for it alone, among all the others.
+  const one = (await store.db.one<{ id: string }>('SELECT id FROM push_subscriptions ORDER BY id LIMIT 1'))!
+    .id;
+  const oneTimes: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const started = performance.now();
+    await store
+      .transaction(async (tx) => {
+        await decideAlerts(tx, draw, Date.now(), one);
+        oneTimes.push(performance.now() - started);
+        throw new Error('roll back');
+      })
+      .catch(() => undefined);
+  }
+  oneTimes.sort((a, b) => a - b);
+  console.log(
+    `the same draw for one new subscription among them: ${ms(percentile(oneTimes, 50))} (median of 5)`,
+  );
+
   const token = await createToken(store.db, 'bench', Date.now());
   const keysFile = join(dir, 'push-keys.json');
   createKeysFile(keysFile);

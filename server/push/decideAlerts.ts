@@ -36,10 +36,13 @@ export async function decideAlerts(
   const decidedAt = new Date(nowMs).toISOString();
   let decided = 0;
   const drawn = new Map(draw.prizes.map((prize) => [`${prize.prize}:${prize.number}`, prize]));
-  // $5 is the one subscription, or null for all (the same text on both engines).
-  const one = 'AND (CAST($5 AS TEXT) IS NULL OR pn.subscription_id = CAST($5 AS TEXT))';
+  // One subscription's rows are found by its key, not among everyone's rows of the drawn numbers:
+  // a subscription just saved costs the same however many others hold those numbers.
+  const onlyIn = (params: SqlValue[], column: string) =>
+    only === null ? '' : `AND ${column} = CAST($${params.push(only)} AS TEXT)`;
   if (drawn.size > 0) {
-    const params: SqlValue[] = [draw.game, draw.date, nowMs, decidedAt, only];
+    const params: SqlValue[] = [draw.game, draw.date, nowMs, decidedAt];
+    const one = onlyIn(params, 'pn.subscription_id');
     const rows = [...drawn.values()].map(({ prize, number }) => {
       params.push(prize, Number(number), Number(boxKey(number)));
       const at = params.length - 2;
@@ -57,12 +60,15 @@ export async function decideAlerts(
       params,
     );
   }
-  if (draw.complete)
+  if (draw.complete) {
+    const params: SqlValue[] = [draw.game, draw.date, resultsPrize, noNumber, nowMs, decidedAt];
+    const one = onlyIn(params, 'subscription_id');
     decided += await tx.run(
       'INSERT INTO push_sent (subscription_id, game, draw_date, prize, number, saved, state, attempts, due_ms, decided_at) ' +
         "SELECT subscription_id, $1, $2, $3, $4, $4, 'queued', 0, $5, $6 FROM push_follows WHERE game = $1 " +
-        'AND (CAST($7 AS TEXT) IS NULL OR subscription_id = CAST($7 AS TEXT)) ON CONFLICT DO NOTHING',
-      [draw.game, draw.date, resultsPrize, noNumber, nowMs, decidedAt, only],
+        `${one} ON CONFLICT DO NOTHING`,
+      params,
     );
+  }
   return decided;
 }

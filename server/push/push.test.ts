@@ -285,6 +285,28 @@ describeEachStore('push alerts', (stores) => {
     expect(pushService.problems).toStrictEqual([]);
   });
 
+  test('a subscription saved after the draw hears what it holds for it; those saved before are not told again', async () => {
+    const app = await service();
+    const early = pushService.subscribe();
+    await subscribe(app, early);
+    const record = magnumRecord({ first_prize: '1234', third_prize: '7111', is_live: false });
+    await desk(app, '20261220', record, 'PUT');
+    await pushService.waitFor(3);
+    await app.pushDispatcher!.settled();
+    const late = pushService.subscribe();
+    await subscribe(app, late, { numbers: [{ number: '7111', box: false }], games: [] });
+    await pushService.waitFor(4);
+    await app.pushDispatcher!.settled();
+    const tags = (id: string) =>
+      pushService.pushesTo(id).map((push) => (push.payload as { tag: string }).tag);
+    expect(tags(late.id)).toStrictEqual(['2026-12-20:won:magnum:third:7111']);
+    expect(tags(early.id).sort()).toStrictEqual([
+      '2026-12-20:complete:magnum',
+      '2026-12-20:won:magnum:first:1234',
+      '2026-12-20:won:magnum:third:7111',
+    ]);
+  });
+
   test("the simulator's reveals alert too: a saved number as it is drawn, followers once the draw is done", async () => {
     const drawn = generateDraw('magnum', '2026-12-20').first_prize as string;
     const app = await service(
