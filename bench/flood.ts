@@ -158,7 +158,7 @@ async function run(engine: string, location: string): Promise<boolean> {
     console.log(summary('histories answered 200:', flood.times.history));
     console.log(`statistics by status: ${byStatus(flood.statuses.stats)}`);
     console.log(`histories by status: ${byStatus(flood.statuses.history)}`);
-    const phoneP99 = Math.max(percentile(feed, 99), percentile(page, 99));
+    const phoneP99 = p99Of(feed, page);
     console.log(`the phone's p99 ${ms(phoneP99)} (target ≤ ${targets.phoneP99Ms} ms)`);
     ok &&= phoneP99 <= targets.phoneP99Ms;
 
@@ -189,6 +189,16 @@ async function run(engine: string, location: string): Promise<boolean> {
   } finally {
     await stopChild(child);
   }
+}
+
+/** The larger p99 of the phone's two kinds of reply, the feed's and the page's. */
+function p99Of(...kinds: number[][]): number {
+  const p99 = (times: number[]) =>
+    percentile(
+      [...times].sort((a, b) => a - b),
+      99,
+    );
+  return Math.max(...kinds.map(p99));
 }
 
 /** A phone polling the feed (a draw of today, a fresh `val`) and index.html until `endMs`. */
@@ -223,28 +233,19 @@ async function openReads(port: number): Promise<boolean> {
   let ok = true;
   for (const [label, address] of floods) {
     const endMs = Date.now() + forMs;
-    const times: number[] = [];
+    let asked = 0;
     const connection = async () => {
       const lean = new LeanConnection(port);
-      while (Date.now() < endMs) times.push((await lean.get(address())).ms);
+      for (; Date.now() < endMs; asked++) await lean.get(address());
       lean.close();
     };
     const [{ feed, page }] = await Promise.all([
       phone(port, endMs),
       ...Array.from({ length: floodConnections }, connection),
     ]);
-    const phoneP99 = Math.max(
-      percentile(
-        feed.sort((a, b) => a - b),
-        99,
-      ),
-      percentile(
-        page.sort((a, b) => a - b),
-        99,
-      ),
-    );
+    const phoneP99 = p99Of(feed, page);
     console.log(
-      `\n${label} × ${floodConnections} connections: ${(times.length / (forMs / 1000)).toFixed(0)} a second; ` +
+      `\n${label} × ${floodConnections} connections: ${(asked / (forMs / 1000)).toFixed(0)} a second; ` +
         `${summary('feed beside it:', feed)}; the phone's p99 ${ms(phoneP99)} (target ≤ ${targets.phoneP99Ms} ms)`,
     );
     ok &&= phoneP99 <= targets.phoneP99Ms;

@@ -108,20 +108,24 @@ try {
     prizes: drawnPrizes('magnum', record),
     complete: false,
   };
-  const times: number[] = [];
-  let matches = 0;
-  for (let round = 0; round < 5; round++) {
-    const started = performance.now();
-    await store
-      .transaction(async (tx) => {
-        matches = await decideAlerts(tx, draw, Date.now());
-        times.push(performance.now() - started);
-        throw new Error('roll back');
-      })
-      .catch(() => undefined);
-  }
-  times.sort((a, b) => a - b);
-  const decide = percentile(times, 50);
+  /** The median of five decisions of the draw, each rolled back; and what the last decided. */
+  const decided = async (only: string | null = null) => {
+    const times: number[] = [];
+    let count = 0;
+    for (let round = 0; round < 5; round++) {
+      const started = performance.now();
+      await store
+        .transaction(async (tx) => {
+          count = await decideAlerts(tx, draw, Date.now(), only);
+          times.push(performance.now() - started);
+          throw new Error('roll back');
+        })
+        .catch(() => undefined);
+    }
+    times.sort((a, b) => a - b);
+    return { ms: percentile(times, 50), count };
+  };
+  const { ms: decide, count: matches } = await decided();
   console.log(
     `a whole draw (${draw.prizes.length} numbers): ${matches} matches decided in ${ms(decide)} (median of 5)`,
   );
@@ -130,20 +134,8 @@ try {
   // A subscription just saved hears what the draw holds for it alone, among all the others.
   const one = (await store.db.one<{ id: string }>('SELECT id FROM push_subscriptions ORDER BY id LIMIT 1'))!
     .id;
-  const oneTimes: number[] = [];
-  for (let round = 0; round < 5; round++) {
-    const started = performance.now();
-    await store
-      .transaction(async (tx) => {
-        await decideAlerts(tx, draw, Date.now(), one);
-        oneTimes.push(performance.now() - started);
-        throw new Error('roll back');
-      })
-      .catch(() => undefined);
-  }
-  oneTimes.sort((a, b) => a - b);
   console.log(
-    `the same draw for one new subscription among them: ${ms(percentile(oneTimes, 50))} (median of 5)`,
+    `the same draw for one new subscription among them: ${ms((await decided(one)).ms)} (median of 5)`,
   );
 
   const token = await createToken(store.db, 'bench', Date.now());

@@ -66,9 +66,10 @@ function encodingFor(accept: string | undefined): 'br' | 'gzip' | null {
 }
 
 export interface RenderedPages {
-  /** Whether the address is a page the service renders. */
-  renders(address: string): boolean;
-  send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
+  /** The page the service renders for an address (the renderer's `pageAddress`), or null. */
+  pageOf(address: string): string | null;
+  /** Sends the page (as `pageOf` named it) in the request's language. */
+  send(request: FastifyRequest, reply: FastifyReply, page: string): Promise<FastifyReply>;
 }
 
 export function renderedPages(
@@ -121,11 +122,9 @@ export function renderedPages(
   };
 
   return {
-    renders: (address) => renderer.pageAddress(address) !== null,
-    async send(request, reply) {
+    pageOf: (address) => renderer.pageAddress(address),
+    async send(request, reply, address) {
       const locale = pageLocaleOf(request.headers.cookie, request.headers['accept-language']);
-      const address = renderer.pageAddress(request.url);
-      if (address === null) throw new Error(`${request.url} is not a rendered address`);
       const page = await make(address, locale);
       const headers: Record<string, string> = {
         ...securityHeaders,

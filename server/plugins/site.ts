@@ -82,8 +82,9 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
       }
       const shell = () => reply.header('cache-control', 'no-cache').sendFile('index.html');
       // Home and results come rendered with their draw; the app takes the page over.
-      if (pages?.renders(request.url)) {
-        return pages.send(request, reply).catch((error: unknown) => {
+      const page = pages?.pageOf(request.url) ?? null;
+      if (pages && page !== null) {
+        return pages.send(request, reply, page).catch((error: unknown) => {
           request.log.error(error);
           return shell();
         });

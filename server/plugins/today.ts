@@ -87,7 +87,7 @@ export async function todayPlugin(app: FastifyInstance, options: TodayOptions): 
   // Made at most once a second and again after any change of a draw: every phone asks for it,
   // and each making reads eleven draws and works out eleven calendars, so a flood of it would
   // otherwise hold up the feed on the same event loop.
-  let made: { second: number; generation: number; body: string } | null = null;
+  let made: { second: number; body: string } | null = null;
   let generation = 0;
   if (store !== null) {
     const stop = store.onChange(() => {
@@ -98,11 +98,11 @@ export async function todayPlugin(app: FastifyInstance, options: TodayOptions): 
   }
   const body = async (ms: number): Promise<string> => {
     const second = Math.floor(ms / 1000);
-    if (made !== null && made.second === second && made.generation === generation) return made.body;
+    if (made?.second === second) return made.body;
     const startedIn = generation;
     const text = JSON.stringify(await reply(ms));
     // A change while it was made leaves it unkept: the next request makes it again.
-    if (generation === startedIn) made = { second, generation, body: text };
+    if (generation === startedIn) made = { second, body: text };
     return text;
   };
 
