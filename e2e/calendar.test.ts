@@ -10,14 +10,17 @@ import { addDays, weekday } from '../src/contract/calendarDates';
 import { appTookOver, openPhone, startService, type Service } from './harness';
 
 const zone = 'Asia/Kuala_Lumpur';
-const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
+/** Today in the service's zone, at 10:00 there: both clocks start from it, whatever the hour. */
+const todayDate = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
+const at = Date.parse(`${todayDate}T10:00:00+08:00`);
 
 let service: Service;
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
-  service = await startService({ fixtures: [], args: ['--live-in', '3600'] });
+  service = await startService({ fixtures: [], args: ['--live-in', '3600'], now: at });
   ({ browser, page } = await openPhone(service.origin));
+  await page.clock.install({ time: at });
 }, 60_000);
 afterAll(async () => {
   await browser?.close();
@@ -37,7 +40,7 @@ describe('the draw calendar', () => {
     await top().getByRole('heading', { name: 'Draw calendar' }).waitFor();
     expect(await days().count()).toBe(14);
 
-    const first = today();
+    const first = todayDate;
     const heading = await days().first().getByRole('heading').textContent();
     expect(heading).toBe(
       `${['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][weekday(first)]} ${first.slice(8, 10)}/${first.slice(5, 7)} · Today`,
@@ -64,7 +67,7 @@ describe('the draw calendar', () => {
   });
 
   test('a special draw is marked as one', async () => {
-    const first = today();
+    const first = todayDate;
     const special = calendar
       .flatMap((row) => row.specials.map((date) => ({ game: row.game, date, regular: row.days })))
       .find(
