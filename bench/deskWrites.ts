@@ -10,10 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
-import { listAudit } from '../server/desk/audit';
+import { listAudit } from '../server/store/audit';
 import { createToken } from '../server/desk/tokens';
 import { DrawStore } from '../server/store/drawStore';
-import { addDays } from '../server/time';
+import { addDays } from '../server/time/time';
 import { pgSchema, pgUrl, today } from './tenYears';
 
 async function instances(

@@ -121,9 +121,9 @@ async function main(): Promise<void> {
   try {
     const db = join(dir, 'feed.db');
     const { DrawStore } = await import('../server/store/drawStore');
-    const { generateDraw } = await import('../server/draws');
+    const { generateDraw } = await import('../server/draws/draws');
     const { gameCodes } = await import('../src/contract/operators');
-    const { addDays, zonedDate, defaultTimeZone } = await import('../server/time');
+    const { addDays, zonedDate, defaultTimeZone } = await import('../server/time/time');
     const today = zonedDate(Date.now(), defaultTimeZone);
     const dates = Array.from({ length: 30 }, (_, i) => addDays(today, -i));
     const store = await DrawStore.open(db);

@@ -28,7 +28,7 @@ import { feedPath, feedToken } from '../src/contract/feed';
 import { gameCodes } from '../src/contract/operators';
 import { hostileNames, startHostile } from '../server/robustness/hostileServer';
 import { memoryOf, startServe } from '../server/robustness/serviceProcess';
-import { addDays, defaultTimeZone, isoToCompact, zonedDate } from '../server/time';
+import { addDays, defaultTimeZone, isoToCompact, zonedDate } from '../server/time/time';
 
 const self = fileURLToPath(import.meta.url);
 const repo = dirname(dirname(self));

@@ -5,7 +5,7 @@
  * the same on PostgreSQL too.
  */
 import { fileURLToPath } from 'node:url';
-import { rebuildNumberIndex } from '../server/numbers/numberIndex';
+import { rebuildNumberIndex } from '../server/store/numberIndex/numberIndex';
 import type { Database } from '../server/store/database';
 import { DrawStore } from '../server/store/drawStore';
 import { benchOnEachStore, load, ms, percentile, startService, stopChild, writeTenYears } from './tenYears';

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { feedAddress } from '../src/contract/feed';
 import { gameCodes } from '../src/contract/operators';
-import { generateDraw } from '../server/draws';
+import { generateDraw } from '../server/draws/draws';
 import { DrawStore } from '../server/store/drawStore';
 import { freePort } from '../e2e/scaleRig';
 import { serveChild, startService, stopChild, today } from './tenYears';

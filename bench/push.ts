@@ -14,13 +14,13 @@ import autocannon from 'autocannon';
 import { boxKey } from '../src/contract/api';
 import { feedAddress } from '../src/contract/feed';
 import { createToken } from '../server/desk/tokens';
-import { drawnPrizes } from '../server/numbers/prizes';
+import { drawnPrizes } from '../server/store/numberIndex/prizes';
 import { decideAlerts } from '../server/push/decideAlerts';
 import { createKeysFile } from '../server/push/vapidKeys';
 import type { SqlValue } from '../server/store/database';
 import { DrawStore } from '../server/store/drawStore';
 import { magnumRecord } from '../server/testing';
-import { zonedDate } from '../server/time';
+import { zonedDate } from '../server/time/time';
 import { ms, percentile } from './tenYears';
 
 const subscriptions = Number(process.env.PUSH_SUBSCRIPTIONS ?? 100_000);

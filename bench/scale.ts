@@ -14,10 +14,10 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { gameCodes } from '../src/contract/operators';
 import { createToken } from '../server/desk/tokens';
-import { generateDraw } from '../server/draws';
-import { todaySeconds } from '../server/feedCaching';
+import { generateDraw } from '../server/draws/draws';
+import { todaySeconds } from '../server/http/feedCaching';
 import { DrawStore } from '../server/store/drawStore';
-import { addDays, defaultTimeZone, isoToCompact, zonedDate } from '../server/time';
+import { addDays, defaultTimeZone, isoToCompact, zonedDate } from '../server/time/time';
 import { freshSchema, hasNginx, originRequests, startInstances, startNginx } from '../e2e/scaleRig';
 import { feedPathOf, pathPicker } from './phones';
 

@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { defaultServerLimits } from '../server/httpServer';
+import { defaultServerLimits } from '../server/http/httpServer';
 import { startServe } from '../server/robustness/serviceProcess';
 import { slowKinds, type SlowKind } from '../server/robustness/slowClient';
 import { runSlowCrowd } from '../server/robustness/slowCrowdRun';

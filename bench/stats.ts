@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { statsAddress, statsDays } from '../src/contract/api';
 import { gameCodes, type GameCode } from '../src/contract/operators';
 import { computeStats } from '../server/stats/computeStats';
-import { IndexColumns } from '../server/numbers/indexColumns';
+import { IndexColumns } from '../server/store/numberIndex/indexColumns';
 import { DrawStore } from '../server/store/drawStore';
 import {
   benchOnEachStore,

@@ -9,9 +9,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { sampleDraws } from '../server/draws';
+import { sampleDraws } from '../server/draws/draws';
 import { DrawStore } from '../server/store/drawStore';
-import { addDays, defaultTimeZone, zonedDate } from '../server/time';
+import { addDays, defaultTimeZone, zonedDate } from '../server/time/time';
 import { LeanConnection } from './leanConnection';
 
 export const pgUrl = process.env.PG_TEST_URL ?? '';

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { generateDraw } from '../server/draws';
-import { addDays, isoToCompact as compact, zonedDate } from '../server/time';
+import { generateDraw } from '../server/draws/draws';
+import { addDays, isoToCompact as compact, zonedDate } from '../server/time/time';
 import { feedPath, openPhone, pauseClockAt, startService, type Phone, type Service } from './harness';
 
 const phoneOffsetHours = 8;

@@ -12,8 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { generateDraw } from '../server/draws';
-import { addDays, isoToCompact as compact, zonedDate, zonedToEpoch } from '../server/time';
+import { generateDraw } from '../server/draws/draws';
+import { addDays, isoToCompact as compact, zonedDate, zonedToEpoch } from '../server/time/time';
 import { feedPath, openPhone, pauseClockAt, startService, type Phone, type Service } from './harness';
 
 /** The phone's zone is Asia/Kuala_Lumpur (the harness's), UTC+8 all year. */

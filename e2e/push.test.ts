@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { deskDrawsPath, pushSubscriptionsPath, type PushPayload } from '../src/contract/api';
 import { LocalPushService } from '../server/push/testing/localPushService';
 import { createKeysFile } from '../server/push/vapidKeys';
-import { zonedDate } from '../server/time';
+import { zonedDate } from '../server/time/time';
 import { openPhone, startService, type Phone, type Service } from './harness';
 
 /** The worker's own types are not in this project's set: the little used is spelled here. */

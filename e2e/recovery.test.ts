@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { deskDrawsPath, todayPath } from '../src/contract/api';
-import { addDays, zonedDate, zonedToEpoch } from '../server/time';
+import { addDays, zonedDate, zonedToEpoch } from '../server/time/time';
 import {
   countFetches,
   countReadReplies,

@@ -8,10 +8,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { feedPath } from '../src/contract/feed';
 import { gameCodes } from '../src/contract/operators';
 import { createToken } from '../server/desk/tokens';
-import { generateDraw } from '../server/draws';
-import { todaySeconds } from '../server/feedCaching';
+import { generateDraw } from '../server/draws/draws';
+import { todaySeconds } from '../server/http/feedCaching';
 import { DrawStore } from '../server/store/drawStore';
-import { addDays, defaultTimeZone, isoToCompact, zonedDate } from '../server/time';
+import { addDays, defaultTimeZone, isoToCompact, zonedDate } from '../server/time/time';
 import {
   freshSchema,
   hasNginx,

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isoToCompact, zonedDate } from '../server/time';
+import { isoToCompact, zonedDate } from '../server/time/time';
 import { feedPath, openPhone, startService, type Phone, type Service } from './harness';
 
 const fixture = (name: string) =>

@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { gameCodes } from '../src/contract/recordKeys';
 import { buildApp } from './app';
-import { generateDraw } from './draws';
-import { revealSteps } from './live';
-import { seedSample } from './sample';
+import { generateDraw } from './draws/draws';
+import { revealSteps } from './draws/live';
+import { seedSample } from './sample/sample';
 import { DrawStore } from './store/drawStore';
 import { fakeDist, kl, magnumRecord, scratchDir, testApp, totoRecord, type TestApp } from './testing';
 

@@ -5,24 +5,24 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { defaultServerLimits, limitedServer, type ServerLimits } from './httpServer';
-import { archivePlugin } from './archive';
-import type { LiveSettings } from './live';
+import { defaultServerLimits, limitedServer, type ServerLimits } from './http/httpServer';
+import { archivePlugin } from './archive/archive';
+import type { LiveSettings } from './draws/live';
 import { clockPlugin } from './plugins/clock';
-import { deskPlugin } from './plugins/desk';
-import { clientErrorHandler, errorRepliesPlugin, frameworkErrors } from './plugins/errorReplies';
-import { feedPlugin } from './plugins/feed';
-import { healthPlugin } from './plugins/health';
-import { numbersPlugin } from './plugins/numbers';
-import { pushPlugin, type PushSettings } from './plugins/push';
-import { samplePlugin } from './plugins/sample';
-import { securityHeadersPlugin } from './plugins/securityHeaders';
-import { sitePlugin } from './plugins/site';
-import { statsPlugin } from './plugins/stats';
+import { deskPlugin } from './desk/deskRoutes';
+import { clientErrorHandler, errorRepliesPlugin, frameworkErrors } from './http/errorReplies';
+import { feedPlugin } from './feed/feedRoutes';
+import { healthPlugin } from './health/healthRoutes';
+import { numbersPlugin } from './numbers/numbersRoutes';
+import { pushPlugin, type PushSettings } from './push/pushRoutes';
+import { samplePlugin } from './sample/samplePlugin';
+import { securityHeadersPlugin } from './http/securityHeaders';
+import { sitePlugin } from './pages/siteRoutes';
+import { statsPlugin } from './stats/statsRoutes';
 import { storePlugin } from './plugins/store';
-import { todayPlugin } from './plugins/today';
-import { defaultTimeZone } from './time';
-import { UpstreamFeed } from './upstream';
+import { todayPlugin } from './today/todayRoutes';
+import { defaultTimeZone } from './time/time';
+import { UpstreamFeed } from './upstream/upstream';
 
 /** The built app; BRIMLOT_DIST points elsewhere (a build of its own, e.g. for parallel browser tests). */
 export const defaultDistDir =

@@ -14,15 +14,15 @@ import { buildApp, defaultDistDir } from './app';
 import { deskCommand, isDeskCommand } from './desk/cli';
 import { isPushCommand, pushCommand } from './push/pushCommand';
 import { keysFileBeside, loadKeys, VapidKeyError } from './push/vapidKeys';
-import { importCommand } from './importFile';
+import { importCommand } from './import/importFile';
 import { StoreOpenError } from './plugins/store';
-import { reindexCommand } from './numbers/reindexCommand';
-import { seedSample } from './sample';
-import { parseSettings, SettingsError, usage, type ServeSettings, type Settings } from './settings';
+import { reindexCommand } from './store/numberIndex/reindexCommand';
+import { seedSample } from './sample/sample';
+import { parseSettings, SettingsError, usage, type ServeSettings, type Settings } from './settings/settings';
 import { DrawStore } from './store/drawStore';
 import { describeLocation } from './store/openDatabase';
 import { rendererFile } from './pages/renderedPages';
-import { zonedDate } from './time';
+import { zonedDate } from './time/time';
 
 const firstSeedDays = 180;
 

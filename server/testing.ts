@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
-import type { PrizeRecord } from './draws';
+import type { PrizeRecord } from './draws/draws';
 import { DrawStore, type DrawRow } from './store/drawStore';
-import { markSampleThrough } from './sample';
-import { addDays, zonedDate, zonedToEpoch } from './time';
+import { markSampleThrough } from './sample/sample';
+import { addDays, zonedDate, zonedToEpoch } from './time/time';
 
 export const zone = 'Asia/Kuala_Lumpur';
 

@@ -3,10 +3,10 @@
  * `audit [--since YYYYMMDD]`, each with `[--db …]`. A new token is printed once, alone on the last
  * line, so a script can take it with `tail -n 1`; it is never printed again.
  */
-import { readOptions } from '../commandLine';
+import { readOptions } from '../settings/commandLine';
 import { DrawStore } from '../store/drawStore';
-import { compactToIso, defaultTimeZone, isTimeZone, zonedToEpoch } from '../time';
-import { formatAudit, listAudit } from './audit';
+import { compactToIso, defaultTimeZone, isTimeZone, zonedToEpoch } from '../time/time';
+import { formatAudit, listAudit } from '../store/audit';
 import { createToken, isTokenRole, listTokens, revokeToken, TokenError } from './tokens';
 
 export const deskUsage = `  token    create NAME [--role enter|confirm|both] | list | revoke NAME  [--db …]

@@ -6,9 +6,9 @@
 import { fourDKeys, recordProblems, entryMessage } from '../../src/contract/deskSchema';
 import type { GameCode } from '../../src/contract/operators';
 import { controlKeys } from '../../src/contract/recordKeys';
-import type { PrizeRecord } from '../draws';
+import type { PrizeRecord } from '../draws/draws';
 import type { DrawStore } from '../store/drawStore';
-import { changedKeys, drawAudit, recordAudit } from './audit';
+import { changedKeys, drawAudit, recordAudit } from '../store/audit';
 import { deskLockWaitMs, DeskRefusal, unmarked, writeDeskDrawIn, type DeskResult } from './deskWrite';
 
 const lockWait = { lockWaitMs: deskLockWaitMs };

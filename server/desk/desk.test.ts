@@ -9,11 +9,11 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { deskDrawsPath } from '../../src/contract/api';
 import { feedPath } from '../../src/contract/feed';
 import { buildApp } from '../app';
-import { deskBodyLimit } from '../plugins/desk';
+import { deskBodyLimit } from './deskRoutes';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
 import { kl, magnumRecord, testApp, zone } from '../testing';
-import { listAudit } from './audit';
+import { listAudit } from '../store/audit';
 import { createToken, listTokens, revokeToken } from './tokens';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an

@@ -13,12 +13,12 @@ import {
 } from '../../src/contract/deskSchema';
 import type { GameCode } from '../../src/contract/operators';
 import { controlKeys } from '../../src/contract/recordKeys';
-import type { PrizeRecord } from '../draws';
+import type { PrizeRecord } from '../draws/draws';
 import { checkRecord } from '../records/checkRecord';
 import type { RecordProblem } from '../records/limits';
 import type { Transaction } from '../store/database';
 import type { DrawSource, DrawStore } from '../store/drawStore';
-import { changedKeys, recordAudit } from './audit';
+import { changedKeys, recordAudit } from '../store/audit';
 import { forgetReview, noteEntry } from './review';
 
 /** UNDO writes the old values of an audited write back, as a PATCH of them. */

@@ -8,7 +8,7 @@ import { expect, test, vi } from 'vitest';
 import type { DrawStore } from '../store/drawStore';
 import type { PostgresDatabase } from '../store/postgresDatabase';
 import { describeEachStore } from '../store/testing';
-import { listAudit } from './audit';
+import { listAudit } from '../store/audit';
 import { writeDeskDraw, type DeskWrite } from './deskWrite';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an

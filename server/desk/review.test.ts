@@ -7,7 +7,7 @@ import { buildApp } from '../app';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
 import { kl, magnumRecord, zone } from '../testing';
-import { listAudit } from './audit';
+import { listAudit } from '../store/audit';
 import { createToken } from './tokens';
 
 const url = (suffix = '') => `${deskDrawsPath}/magnum/20261220${suffix}`;

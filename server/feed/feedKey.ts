@@ -3,7 +3,7 @@
  * ("magnum|20261220"). Built, read back and matched against a changed draw here only.
  */
 import type { DrawChange } from '../store/changes';
-import { isoToCompact } from '../time';
+import { isoToCompact } from '../time/time';
 
 export type FeedKey = `${string}|${string}`;
 

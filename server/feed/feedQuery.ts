@@ -1,9 +1,9 @@
 /** The feed's query, `?date=YYYYMMDD&game=CODE&val=TOKEN`, checked into a typed value. */
 import { feedQuery } from '../../src/contract/feed';
 import { isGameCode, type GameCode } from '../../src/contract/operators';
-import { ServiceError } from '../errors';
-import { givenMoreThanOnce } from '../feedParams';
-import { compactToIso } from '../time';
+import { ServiceError } from '../http/errors';
+import { givenMoreThanOnce } from './feedParams';
+import { compactToIso } from '../time/time';
 
 /** The validated query: game code, ISO date, the date as sent, and the token. */
 export interface FeedQuery {

@@ -6,8 +6,8 @@
  * Apart from those, the last good reply of each draw is remembered for a day, whatever changed
  * since: when the store stops answering, that copy is what phones get (with its age).
  */
-import { staleReply, type PreparedReply } from '../preparedReply';
-import { ReplyCache } from '../replyCache';
+import { staleReply, type PreparedReply } from '../http/preparedReply';
+import { ReplyCache } from '../http/replyCache';
 import type { DrawChange } from '../store/changes';
 import { feedKey } from './feedKey';
 

@@ -3,13 +3,13 @@
  * today's as the live simulator decides on a sample store, kept a few seconds at most. A real
  * record of today is answered as it is: nothing is invented beside real data.
  */
-import { generateDraw, scheduledStart, type PrizeRecord } from '../draws';
-import { feedCacheControl } from '../feedCaching';
-import { livePhase, revealRecord, type LiveSettings } from '../live';
+import { generateDraw, scheduledStart, type PrizeRecord } from '../draws/draws';
+import { feedCacheControl } from '../http/feedCaching';
+import { livePhase, revealRecord, type LiveSettings } from '../draws/live';
 import type { ServiceClock } from '../plugins/clock';
-import { prepareReply, type PreparedReply } from '../preparedReply';
+import { prepareReply, type PreparedReply } from '../http/preparedReply';
 import type { DrawStore } from '../store/drawStore';
-import { addDays, zonedDateTime } from '../time';
+import { addDays, zonedDateTime } from '../time/time';
 import type { FeedQuery } from './feedQuery';
 import type { GameCode } from '../../src/contract/operators';
 

@@ -3,14 +3,14 @@
  * that draw, from memory, then from the store, with its age; with no copy the failure stands.
  */
 import type { FastifyReply } from 'fastify';
-import { ServiceError } from '../errors';
-import { feedCacheControl } from '../feedCaching';
+import { ServiceError } from '../http/errors';
+import { feedCacheControl } from '../http/feedCaching';
 import type { ServiceClock } from '../plugins/clock';
-import { securityHeaders } from '../plugins/securityHeaders';
-import { prepareReply, staleReply, type PreparedReply } from '../preparedReply';
+import { securityHeaders } from '../http/securityHeaders';
+import { prepareReply, staleReply, type PreparedReply } from '../http/preparedReply';
 import type { DrawStore } from '../store/drawStore';
-import { zonedToEpoch } from '../time';
-import type { UpstreamFeed } from '../upstream';
+import { zonedToEpoch } from '../time/time';
+import type { UpstreamFeed } from '../upstream/upstream';
 import type { FeedQuery } from './feedQuery';
 import { pastCacheControl, serializeResults, storedAnswer } from './storeAnswer';
 

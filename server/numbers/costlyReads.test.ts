@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { ServiceError } from '../errors';
+import { ServiceError } from '../http/errors';
 import { magnumRecord, testApp, type TestApp } from '../testing';
-import { BoundedWork } from '../boundedWork';
+import { BoundedWork } from '../http/boundedWork';
 
 describe('bounded costly reads', () => {
   test('run a few at a time and refuse beyond the queue with a 503', async () => {

@@ -7,13 +7,13 @@ import {
   type NumberHit,
 } from '../../src/contract/api';
 import { gameCodes, type GameCode } from '../../src/contract/operators';
-import type { PrizeRecord } from '../draws';
+import type { PrizeRecord } from '../draws/draws';
 import { describeEachStore } from '../store/testing';
-import { addDays } from '../time';
+import { addDays } from '../time/time';
 import { numberHistory } from './history';
-import { IndexColumns } from './indexColumns';
-import type { LiveView } from './liveNumbers';
-import { drawnPrizes } from './prizes';
+import { IndexColumns } from '../store/numberIndex/indexColumns';
+import type { LiveView } from '../store/numberIndex/liveNumbers';
+import { drawnPrizes } from '../store/numberIndex/prizes';
 import { apiApps, draw } from './testing';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an

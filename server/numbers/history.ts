@@ -6,9 +6,15 @@
  */
 import { boxKey, prizeNames, type NumberHistory, type NumberHit } from '../../src/contract/api';
 import { gameCodes, type GameCode } from '../../src/contract/operators';
-import { dayNumber, dayText, rowsOfNumber, type GameColumns, type IndexColumns } from './indexColumns';
-import type { LiveView } from './liveNumbers';
-import { isoToCompact } from '../time';
+import {
+  dayNumber,
+  dayText,
+  rowsOfNumber,
+  type GameColumns,
+  type IndexColumns,
+} from '../store/numberIndex/indexColumns';
+import type { LiveView } from '../store/numberIndex/liveNumbers';
+import { isoToCompact } from '../time/time';
 
 export interface HistoryQuery {
   readonly number: string;

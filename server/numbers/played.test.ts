@@ -1,10 +1,10 @@
 import { expect, test } from 'vitest';
 import { decodePlayed, playedAddress, type NumberHit } from '../../src/contract/api';
-import { generateDraw } from '../draws';
-import { seedSample } from '../sample';
+import { generateDraw } from '../draws/draws';
+import { seedSample } from '../sample/sample';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
-import { drawnPrizes } from './prizes';
+import { drawnPrizes } from '../store/numberIndex/prizes';
 import { apiApps, draw } from './testing';
 
 const json = 'application/json; charset=utf-8';

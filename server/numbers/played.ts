@@ -8,8 +8,8 @@ import { boxKey, type Played } from '../../src/contract/api';
 import type { GameCode } from '../../src/contract/operators';
 import type { SqlRunner } from '../store/database';
 import { compareRows, gameOrder, hitOfRow, liveHitRows, type Row } from './history';
-import type { LiveView } from './liveNumbers';
-import { gamesFilter, shownTodayFilter, SqlParams } from './sqlParams';
+import type { LiveView } from '../store/numberIndex/liveNumbers';
+import { gamesFilter, shownTodayFilter, SqlParams } from '../store/numberIndex/sqlParams';
 
 export interface PlayedQuery {
   readonly number: string;

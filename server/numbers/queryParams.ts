@@ -1,8 +1,8 @@
 /** Query values of the API's routes, checked at the edge: each bad one is a 400 naming it. */
 import { fourDigits, numbersLimit, numbersQuery, playedQuery } from '../../src/contract/api';
 import { gameCodes, isGameCode, type GameCode } from '../../src/contract/operators';
-import { ServiceError } from '../errors';
-import { compactToIso } from '../time';
+import { ServiceError } from '../http/errors';
+import { compactToIso } from '../time/time';
 import type { HistoryQuery } from './history';
 import type { PlayedQuery } from './played';
 

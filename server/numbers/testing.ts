@@ -3,11 +3,11 @@ import { afterEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { GameCode } from '../../src/contract/operators';
 import { buildApp, type AppOptions } from '../app';
-import type { PrizeRecord } from '../draws';
+import type { PrizeRecord } from '../draws/draws';
 import { DrawStore, type DrawRow } from '../store/drawStore';
 import type { StoreUnderTest } from '../store/testing';
 import { kl, zone } from '../testing';
-import { drawnPrizes } from './prizes';
+import { drawnPrizes } from '../store/numberIndex/prizes';
 
 export interface Prizes {
   readonly first?: string;

@@ -15,9 +15,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isGameCode } from '../../src/contract/operators';
 import { pageLocaleOf, type PageLocale, type PageRenderer } from '../../src/contract/page';
-import { feedCacheControl } from '../feedCaching';
-import { ReplyCache } from '../replyCache';
-import { securityHeaders } from '../plugins/securityHeaders';
+import { feedCacheControl } from '../http/feedCaching';
+import { ReplyCache } from '../http/replyCache';
+import { securityHeaders } from '../http/securityHeaders';
 import { pageHtml } from './pageHtml';
 
 const brotli = promisify(brotliCompress);

@@ -3,7 +3,7 @@
  * leaves the day it was computed for. Listeners hear each new day (the sample top-up is one).
  */
 import fp from 'fastify-plugin';
-import { addDays, zonedDate, zonedToEpoch } from '../time';
+import { addDays, zonedDate, zonedToEpoch } from '../time/time';
 
 export interface ServiceClock {
   readonly timeZone: string;

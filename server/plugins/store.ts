@@ -7,9 +7,9 @@ import fp from 'fastify-plugin';
 import { isPostgresUrl } from '../store/openDatabase';
 import { DrawStore } from '../store/drawStore';
 import { redactUrl } from '../store/postgresDatabase';
-import { describeStoreError } from '../storeErrors';
-import { pagesVerdict } from '../numbers/costlyJobs';
-import { pagesOnWorker } from './pagesOnWorker';
+import { describeStoreError } from '../store/storeErrors';
+import { pagesVerdict } from '../reads/costlyJobs';
+import { pagesOnWorker } from '../store/pagesOnWorker';
 import { noStore, storeHealth, type StoreHealth } from './storeHealth';
 
 declare module 'fastify' {

@@ -4,9 +4,9 @@
  * answering passes, and is checked again. Each change is logged once, not at every query that
  * meets it.
  */
-import { pagesVerdict } from '../numbers/costlyJobs';
+import { pagesVerdict } from '../reads/costlyJobs';
 import type { DrawStore } from '../store/drawStore';
-import { describeStoreError, isCorruption, isStoreUnavailable } from '../storeErrors';
+import { describeStoreError, isCorruption, isStoreUnavailable } from '../store/storeErrors';
 
 export interface StoreHealth {
   /** null while the store answers, else what is wrong (for the log: it names the database). */

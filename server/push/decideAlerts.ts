@@ -6,7 +6,7 @@
  */
 import { boxKey } from '../../src/contract/api';
 import type { GameCode } from '../../src/contract/operators';
-import type { DrawnPrize } from '../numbers/prizes';
+import type { DrawnPrize } from '../store/numberIndex/prizes';
 import type { SqlValue, Transaction } from '../store/database';
 
 /** A draw as the phones see it now. */

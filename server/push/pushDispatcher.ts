@@ -8,13 +8,13 @@
 import { setMaxListeners } from 'node:events';
 import type { GameCode } from '../../src/contract/operators';
 import { isGameCode } from '../../src/contract/operators';
-import type { LiveView } from '../numbers/liveNumbers';
-import { drawnPrizes } from '../numbers/prizes';
+import type { LiveView } from '../store/numberIndex/liveNumbers';
+import { drawnPrizes } from '../store/numberIndex/prizes';
 import { isDrawn } from '../../src/contract/drawStatus';
 import type { DrawChange, Scheduler } from '../store/changes';
 import type { SqlValue, Transaction } from '../store/database';
 import type { DrawStore } from '../store/drawStore';
-import { addDays, zonedDate } from '../time';
+import { addDays, zonedDate } from '../time/time';
 import { decideAlerts, type DrawView } from './decideAlerts';
 import { inThisThread, type Encrypter } from './encryptPool';
 import type { Leadership } from './leadership';

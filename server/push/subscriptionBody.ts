@@ -6,7 +6,7 @@ import { ECDH } from 'node:crypto';
 import { isAlertLanguage, type AlertLanguage } from '../../src/contract/alertNotice';
 import { fourDigits, pushNumbersMax } from '../../src/contract/api';
 import { isGameCode, type GameCode } from '../../src/contract/operators';
-import { ServiceError } from '../errors';
+import { ServiceError } from '../http/errors';
 
 export interface SubscriptionInput {
   readonly endpoint: string;

@@ -3,9 +3,9 @@
  * replies): refused only for what would break the reply, warned about everything else odd.
  */
 import type { GameCode } from '../../src/contract/recordKeys';
-import type { PrizeRecord } from '../draws';
-import { formFindings, formOf, recordKeysOf } from '../recordForms';
-import { valuePreview } from '../valuePreview';
+import type { PrizeRecord } from '../draws/draws';
+import { formFindings, formOf, recordKeysOf } from './recordForms';
+import { valuePreview } from './valuePreview';
 import { recordLimitProblem, type RecordProblem } from './limits';
 
 export interface CheckedRecord {

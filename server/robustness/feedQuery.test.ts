@@ -9,10 +9,10 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { gameCodes } from '../../src/contract/recordKeys';
-import { isoToCompact } from '../time';
+import { isoToCompact } from '../time/time';
 import { buildApp } from '../app';
-import { errorCatalogue } from '../errors';
-import { generateDraw } from '../draws';
+import { errorCatalogue } from '../http/errors';
+import { generateDraw } from '../draws/draws';
 import { kl, magnumRecord, testApp, totoRecord, zone, type TestApp } from '../testing';
 import { drawsChecksum } from './drawsChecksum';
 

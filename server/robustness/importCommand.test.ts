@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { gameCodes } from '../../src/contract/recordKeys';
-import { importMaxBytes } from '../importFile';
+import { importMaxBytes } from '../import/importFile';
 import { DrawStore } from '../store/drawStore';
 import { magnumRecord, scratchDir, totoRecord } from '../testing';
 import { drawsChecksum, integrityCheck, type StoredFingerprint } from './drawsChecksum';

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
 import { buildApp } from '../app';
-import { generateDraw } from '../draws';
-import { seedSample } from '../sample';
+import { generateDraw } from '../draws/draws';
+import { seedSample } from '../sample/sample';
 import { DrawStore } from '../store/drawStore';
 import { kl, magnumRecord, scratchDir, testApp, zone, type TestApp } from '../testing';
 

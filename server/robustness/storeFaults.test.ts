@@ -12,10 +12,10 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
 import { gameCodes } from '../../src/contract/operators';
 import { buildApp } from '../app';
-import { seedSample } from '../sample';
+import { seedSample } from '../sample/sample';
 import { DrawStore } from '../store/drawStore';
 import { pgTestUrl, withSchemaLocation } from '../store/testing';
-import { describeStoreError, isCorruption } from '../storeErrors';
+import { describeStoreError, isCorruption } from '../store/storeErrors';
 import { scratchDir } from '../testing';
 import { startServe } from './serviceProcess';
 

@@ -12,8 +12,8 @@ import {
   type StatsDays,
 } from '../../src/contract/api';
 import type { GameCode } from '../../src/contract/operators';
-import type { LiveView } from '../numbers/liveNumbers';
-import { addDays } from '../time';
+import type { LiveView } from '../store/numberIndex/liveNumbers';
+import { addDays } from '../time/time';
 import {
   boxKeyOf,
   dayNumber,
@@ -22,7 +22,7 @@ import {
   numberTexts,
   type GameColumns,
   type IndexColumns,
-} from '../numbers/indexColumns';
+} from '../store/numberIndex/indexColumns';
 
 export interface StatsQuery {
   /** In operator-table order, without repeats. */

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { decodeStats, statsAddress } from '../../src/contract/api';
-import { addDays } from '../time';
+import { addDays } from '../time/time';
 import { describeEachStore } from '../store/testing';
 import { apiApps, draw } from '../numbers/testing';
 

@@ -4,13 +4,13 @@
  * keep the number index equal to the draws and report the change, all in the caller's transaction.
  */
 import type { GameCode } from '../../src/contract/operators';
-import type { PrizeRecord } from '../draws';
-import { ensureNumberIndex, rebuildNumberIndex, replaceNumberIndex } from '../numbers/numberIndex';
+import type { PrizeRecord } from '../draws/draws';
+import { ensureNumberIndex, rebuildNumberIndex, replaceNumberIndex } from './numberIndex/numberIndex';
 import { ChangeHub, type ChangeListener, type WatchOptions } from './changes';
 import type { Database, ReportError, SqlRunner, Transaction, TransactionOptions } from './database';
 import { migrate, migrations, schemaVersion } from './migrations';
 import { openDatabase } from './openDatabase';
-import { DamagedRowError, isCorruption } from '../storeErrors';
+import { DamagedRowError, isCorruption } from './storeErrors';
 
 export const drawSources = ['sample', 'import', 'desk', 'upstream'] as const;
 /** Where a stored draw came from: generated samples, an import, the results desk, a real upstream. */

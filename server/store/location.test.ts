@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, onTestFinished, test, vi } from 'vitest';
-import { parseSettings } from '../settings';
+import { parseSettings } from '../settings/settings';
 import { describeLocation, isPostgresUrl } from './openDatabase';
 import { PostgresDatabase } from './postgresDatabase';
 import { pgTestUrl, withSchemaLocation } from './testing';

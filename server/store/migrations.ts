@@ -103,7 +103,7 @@ export const migrations: readonly Migration[] = [
   {
     version: 3,
     name: 'number index',
-    // The index of every drawn 4D number (server/numbers/numberIndex.ts). Draws stored before it
+    // The index of every drawn 4D number (server/store/numberIndex/numberIndex.ts). Draws stored before it
     // are indexed once at the next open, as the meta row asks.
     sql: {
       sqlite: numberIndexTables(' WITHOUT ROWID'),

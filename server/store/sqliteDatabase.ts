@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { openReadOnlySqlite } from '../readOnlySqlite';
+import { openReadOnlySqlite } from './readOnlySqlite';
 import {
   runAll,
   type Database,

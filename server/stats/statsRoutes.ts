@@ -1,0 +1,55 @@
+/**
+ * Statistics: `GET /api/v1/stats?games=…&days=30|90|365|3650`, computed on the number index by
+ * the costly reads' workers and kept per query until the next write of a draw (or the next
+ * reveal of a simulated draw, which changes the live view's key).
+ */
+import fp from 'fastify-plugin';
+import { defaultStatsDays, statsDays, statsPath, statsQuery, type StatsDays } from '../../src/contract/api';
+import { ServiceError } from '../http/errors';
+import { KeptReplies } from '../reads/keptReplies';
+import { gamesParameter, single, type RawQuery } from '../numbers/queryParams';
+import type { StatsQuery } from './computeStats';
+import { jsonType } from '../http/errorReplies';
+import { apiCacheControl, storeRequired } from '../numbers/numbersRoutes';
+
+export function parseStatsQuery(query: RawQuery): StatsQuery {
+  const games = gamesParameter(query, statsQuery.games);
+  const daysText = single(query, statsQuery.days);
+  const days = daysText === undefined ? defaultStatsDays : statsDays.find((d) => String(d) === daysText);
+  if (days === undefined) throw new ServiceError('BAD_DAYS', statsQuery.days);
+  return { games, days: days as StatsDays };
+}
+
+export interface StatsOptions {
+  /** Bytes the kept replies may hold together. */
+  readonly cacheBytes?: number;
+}
+
+export const statsPlugin = fp<StatsOptions>(
+  (app, options, done) => {
+    const store = app.drawStore;
+    const live = app.liveNumbers;
+    const jobs = app.costlyJobs;
+    const kept = new KeptReplies(options.cacheBytes ?? 8 * 1024 * 1024, app.clock.now);
+    if (store !== null) {
+      const stop = store.onChange(() => kept.invalidate());
+      app.addHook('onClose', async () => stop());
+    }
+
+    app.get(statsPath, async (request, response) => {
+      const query = parseStatsQuery(request.query as RawQuery);
+      if (jobs === null || live === null) throw storeRequired();
+      const ms = app.clock.now();
+      const view = await live.at(app.clock.today(ms), ms);
+      const key = `${query.games.join(',')}|${query.days}|${view.key}`;
+      const body = await kept.get(
+        key,
+        () => jobs.run({ kind: 'stats', query, view }),
+        app.costlyReads(request),
+      );
+      return response.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
+    });
+    done();
+  },
+  { name: 'stats', dependencies: ['clock', 'store', 'numbers'] },
+);
