@@ -14,6 +14,7 @@ import { clientErrorHandler, errorRepliesPlugin, frameworkErrors } from './http/
 import { feedPlugin } from './feed/feedRoutes';
 import { healthPlugin } from './health/healthRoutes';
 import { numbersPlugin } from './numbers/numbersRoutes';
+import { readsPlugin } from './plugins/reads';
 import { pushPlugin, type PushSettings } from './push/pushRoutes';
 import { samplePlugin } from './sample/samplePlugin';
 import { securityHeadersPlugin } from './http/securityHeaders';
@@ -23,10 +24,16 @@ import { storePlugin } from './plugins/store';
 import { todayPlugin } from './today/todayRoutes';
 import { defaultTimeZone } from './time/time';
 import { UpstreamFeed } from './upstream/upstream';
+import { moduleUrl } from './workers/moduleUrl';
 
 /** The built app; BRIMLOT_DIST points elsewhere (a build of its own, e.g. for parallel browser tests). */
 export const defaultDistDir =
   process.env.BRIMLOT_DIST ?? join(dirname(dirname(fileURLToPath(import.meta.url))), 'dist');
+
+/** The features' read jobs, run by the read workers (or this thread). */
+const readJobModules = ['./numbers/numberJobs', './stats/statsJobs'].map((path) =>
+  moduleUrl(path, import.meta.url),
+);
 
 export interface AppOptions {
   /** The store: a SQLite file or a postgres:// address; optional only with `upstream`. */
@@ -130,13 +137,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     upstreamUrl: options.upstream?.url ?? null,
   });
   // More routes (the API, the desk) go here, before the site, whose not-found handler is last.
-  await app.register(numbersPlugin, {
+  await app.register(readsPlugin, {
     db: options.db ?? null,
+    jobModules: readJobModules,
     readWorkers: options.readWorkers,
     simulate: options.simulate ?? true,
     live,
     lookupsPerMinute: options.lookupsPerMinute,
   });
+  await app.register(numbersPlugin);
   await app.register(statsPlugin);
   await app.register(todayPlugin, { simulate: options.simulate ?? true, live });
   await app.register(deskPlugin, {

@@ -8,8 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { isGameCode, type GameCode } from '../../src/contract/operators';
-import { changedKeys, recordAudit } from '../store/audit';
-import { upstreamWriter } from '../desk/tokens';
+import { changedKeys, recordAudit, upstreamWriter } from '../store/audit';
 import { checkRecord } from '../records/checkRecord';
 import type { DrawStore } from '../store/drawStore';
 import { isRealDate } from '../time/time';

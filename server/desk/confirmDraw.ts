@@ -6,7 +6,7 @@
 import { fourDKeys, recordProblems, entryMessage } from '../../src/contract/deskSchema';
 import type { GameCode } from '../../src/contract/operators';
 import { controlKeys } from '../../src/contract/recordKeys';
-import type { PrizeRecord } from '../draws/draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import type { DrawStore } from '../store/drawStore';
 import { changedKeys, drawAudit, recordAudit } from '../store/audit';
 import { deskLockWaitMs, DeskRefusal, unmarked, writeDeskDrawIn, type DeskResult } from './deskWrite';

@@ -13,7 +13,7 @@ import {
 } from '../../src/contract/deskSchema';
 import type { GameCode } from '../../src/contract/operators';
 import { controlKeys } from '../../src/contract/recordKeys';
-import type { PrizeRecord } from '../draws/draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import { checkRecord } from '../records/checkRecord';
 import type { RecordProblem } from '../records/limits';
 import type { Transaction } from '../store/database';

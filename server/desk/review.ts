@@ -6,7 +6,7 @@
 import { fourDKeys, type FourDKey } from '../../src/contract/deskSchema';
 import { controlKeys } from '../../src/contract/recordKeys';
 import type { GameCode } from '../../src/contract/operators';
-import type { PrizeRecord } from '../draws/draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import type { SqlRunner } from '../store/database';
 
 export interface Review {

@@ -8,11 +8,11 @@
  * Rows made when tokens were hashed with scrypt still verify, and are rehashed at their next use.
  */
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { upstreamWriter } from '../store/audit';
 import type { SqlRunner } from '../store/database';
 
 const prefix = 'brimlot';
 /** The writer the audit names for the upstream archive's writes. */
-export const upstreamWriter = 'upstream';
 const tokenPattern = /^brimlot_([0-9a-f]{16})_([A-Za-z0-9_-]{43})$/;
 const tokenNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 /** The parameters rows of the earlier scrypt hashing were made with. */

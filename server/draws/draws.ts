@@ -2,12 +2,10 @@
  * The operators' draw calendar and the sample-draw generator: plausible records, the same for the
  * same game and date on every machine (a small PRNG seeded from game + date).
  */
+import type { PrizeRecord } from '../records/prizeRecord';
 import { gameCodes, keysByGame, type GameCode } from '../../src/contract/recordKeys';
 import { calendarOf, isDrawDate, specialsBetween } from '../../src/contract/calendar';
 import { addDays, daysBetween, weekday } from '../time/time';
-
-/** A stored record: `entry` and the prize keys of its game (the service adds the control keys). */
-export type PrizeRecord = Record<string, unknown>;
 
 interface Schedule {
   /** Days of the week with a draw, 0 Sunday … 6 Saturday (from the draw calendar). */

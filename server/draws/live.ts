@@ -4,7 +4,8 @@
  * today, so a draw is announced by a pending record some time before it starts.
  */
 import type { GameCode, PrizeKey } from '../../src/contract/recordKeys';
-import { isDrawDay, schedules, type PrizeRecord } from './draws';
+import { isDrawDay, schedules } from './draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import { formOf, placeholderOf } from '../records/recordForms';
 import { zonedDate, zonedToEpoch } from '../time/time';
 

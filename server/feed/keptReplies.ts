@@ -9,7 +9,7 @@
 import { staleReply, type PreparedReply } from '../http/preparedReply';
 import { ReplyCache } from '../http/replyCache';
 import type { DrawChange } from '../store/changes';
-import { feedKey } from './feedKey';
+import { feedKey } from '../http/feedKey';
 
 /** How long the last good reply of a draw is remembered for an outage. */
 const lastGoodMs = 24 * 3600_000;

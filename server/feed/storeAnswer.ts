@@ -3,7 +3,8 @@
  * today's as the live simulator decides on a sample store, kept a few seconds at most. A real
  * record of today is answered as it is: nothing is invented beside real data.
  */
-import { generateDraw, scheduledStart, type PrizeRecord } from '../draws/draws';
+import { generateDraw, scheduledStart } from '../draws/draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import { feedCacheControl } from '../http/feedCaching';
 import { livePhase, revealRecord, type LiveSettings } from '../draws/live';
 import type { ServiceClock } from '../plugins/clock';

@@ -7,7 +7,7 @@ import {
   type NumberHit,
 } from '../../src/contract/api';
 import { gameCodes, type GameCode } from '../../src/contract/operators';
-import type { PrizeRecord } from '../draws/draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import { describeEachStore } from '../store/testing';
 import { addDays } from '../time/time';
 import { numberHistory } from './history';

@@ -1,29 +1,10 @@
 /** Query values of the API's routes, checked at the edge: each bad one is a 400 naming it. */
 import { fourDigits, numbersLimit, numbersQuery, playedQuery } from '../../src/contract/api';
-import { gameCodes, isGameCode, type GameCode } from '../../src/contract/operators';
 import { ServiceError } from '../http/errors';
 import { compactToIso } from '../time/time';
 import type { HistoryQuery } from './history';
 import type { PlayedQuery } from './played';
-
-export type RawQuery = Readonly<Record<string, unknown>>;
-
-/** The parameter's one value, or undefined when absent. */
-export function single(query: RawQuery, name: string): string | undefined {
-  const value = query[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new ServiceError('REPEATED_PARAMETER', name);
-  return value;
-}
-
-/** `a,b,c` of game codes, in operator-table order without repeats; absent: every game. */
-export function gamesParameter(query: RawQuery, name: string): readonly GameCode[] {
-  const value = single(query, name);
-  if (value === undefined) return gameCodes;
-  const asked = value.split(',');
-  if (!asked.every(isGameCode)) throw new ServiceError('BAD_GAMES', name);
-  return gameCodes.filter((game) => asked.includes(game));
-}
+import { gamesParameter, single, type RawQuery } from '../http/queryParams';
 
 export function parseHistoryQuery(number: unknown, query: RawQuery): HistoryQuery {
   if (typeof number !== 'string' || !fourDigits.test(number)) throw new ServiceError('BAD_NUMBER', 'number');

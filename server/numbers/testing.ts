@@ -3,7 +3,7 @@ import { afterEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { GameCode } from '../../src/contract/operators';
 import { buildApp, type AppOptions } from '../app';
-import type { PrizeRecord } from '../draws/draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import { DrawStore, type DrawRow } from '../store/drawStore';
 import type { StoreUnderTest } from '../store/testing';
 import { kl, zone } from '../testing';

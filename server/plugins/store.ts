@@ -8,8 +8,8 @@ import { isPostgresUrl } from '../store/openDatabase';
 import { DrawStore } from '../store/drawStore';
 import { redactUrl } from '../store/postgresDatabase';
 import { describeStoreError } from '../store/storeErrors';
-import { pagesVerdict } from '../reads/costlyJobs';
-import { pagesOnWorker } from '../store/pagesOnWorker';
+import { pagesOnWorker } from '../reads/pagesOnWorker';
+import { pagesVerdict } from '../store/integrity';
 import { noStore, storeHealth, type StoreHealth } from './storeHealth';
 
 declare module 'fastify' {

@@ -4,7 +4,7 @@
  * answering passes, and is checked again. Each change is logged once, not at every query that
  * meets it.
  */
-import { pagesVerdict } from '../reads/costlyJobs';
+import { pagesVerdict, type PageCheck } from '../store/integrity';
 import type { DrawStore } from '../store/drawStore';
 import { describeStoreError, isCorruption, isStoreUnavailable } from '../store/storeErrors';
 
@@ -26,9 +26,6 @@ export interface HealthLog {
 
 /** Every column the readers of draws name: a table without them cannot be served. */
 const drawsLayout = 'SELECT game, draw_date, record, source FROM draws LIMIT 1';
-
-/** A SQLite file's pages checked: the verdict ("ok" or the first fault), or null for none this time. */
-export type PageCheck = () => Promise<string | null>;
 
 export function storeHealth(
   store: DrawStore,

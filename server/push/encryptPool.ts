@@ -1,13 +1,14 @@
 /**
  * Where pushes are encrypted and signed: in this thread (tests, a small deployment), or in a few
- * worker threads, so the feed's event loop stays free while thousands of alerts go out. A worker
- * that fails hands its jobs back to this thread.
+ * worker threads of the shared worker pool, so the feed's event loop stays free while thousands of
+ * alerts go out. A push whose worker failed is encrypted in this thread instead.
  */
-import { Worker } from 'node:worker_threads';
 import type { EncryptJob } from './encryptWorker';
 import { pushRequestOf, type QueuedAlert } from './pushMessage';
 import type { PushRequest } from './pushSender';
 import type { VapidKeys } from './vapidKeys';
+import { moduleUrl } from '../workers/moduleUrl';
+import { workerPool } from '../workers/workerPool';
 
 export interface Encrypter {
   encrypt(alert: QueuedAlert, keys: VapidKeys, nowMs: number): Promise<PushRequest>;
@@ -19,85 +20,30 @@ export const inThisThread: Encrypter = {
   close: async () => undefined,
 };
 
-interface Reply {
-  readonly id: number;
-  readonly request?: {
-    endpoint: string;
-    method: string;
-    headers: Record<string, string | number>;
-    body: Uint8Array | null;
-  };
-  readonly error?: string;
-}
+/** A push request as it crosses from a worker: its body a plain Uint8Array. */
+type Crossed = Omit<PushRequest, 'body'> & { readonly body: Uint8Array | null };
 
-interface Pending {
-  readonly job: EncryptJob;
-  readonly resolve: (request: PushRequest) => void;
-  readonly reject: (error: Error) => void;
-}
-
-/**
- * The worker's start: the service runs from TypeScript through tsx, whose loader a worker thread
- * does not inherit, so the worker registers it before it imports its module. Jobs posted
- * meanwhile wait in the worker's queue.
- */
-const workerCode = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
-  new URL('./encryptWorker.ts', import.meta.url).href,
-)}); });`;
+/** Jobs a worker holds at once: enough that each stays busy while this thread sends. */
+const depth = 64;
 
 export function workerThreads(count: number): Encrypter {
   if (count <= 0) return inThisThread;
-  const pending = new Map<number, Pending>();
-  const workers: (Worker | null)[] = [];
-  let next = 0;
-
-  const settle = (reply: Reply) => {
-    const waiting = pending.get(reply.id);
-    if (waiting === undefined) return;
-    pending.delete(reply.id);
-    if (reply.request === undefined) waiting.reject(new Error(reply.error ?? 'encryption failed'));
-    else {
-      const { body } = reply.request;
-      waiting.resolve({
-        ...reply.request,
-        // A Buffer arrives as a plain Uint8Array: the bytes are shared, not copied.
-        body: body === null ? null : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
-      });
-    }
-  };
-  for (let i = 0; i < count; i++) {
-    const worker = new Worker(workerCode, { eval: true });
-    worker.unref();
-    worker.on('message', settle);
-    worker.on('error', () => {
-      workers[i] = null;
-      // What it held is done here instead.
-      for (const [id, waiting] of pending)
-        if (id % count === i) {
-          pending.delete(id);
-          try {
-            waiting.resolve(pushRequestOf(waiting.job.alert, waiting.job.keys, waiting.job.nowMs));
-          } catch (error) {
-            waiting.reject(error as Error);
-          }
-        }
-    });
-    workers.push(worker);
-  }
+  const pool = workerPool<EncryptJob, Crossed>({
+    entry: moduleUrl('./encryptWorker', import.meta.url),
+    count,
+    depth,
+    failed: () => new Error('the encryption worker failed'),
+  });
   return {
-    encrypt(alert, keys, nowMs) {
-      const id = next++;
-      const index = id % count;
-      const worker = workers[index];
-      if (worker === null || worker === undefined) return inThisThread.encrypt(alert, keys, nowMs);
-      return new Promise<PushRequest>((resolve, reject) => {
-        const job: EncryptJob = { id, alert, keys, nowMs };
-        pending.set(id, { job, resolve, reject });
-        worker.postMessage(job);
-      });
-    },
-    async close() {
-      await Promise.all(workers.map((worker) => worker?.terminate()));
-    },
+    encrypt: (alert, keys, nowMs) =>
+      pool.run({ alert, keys, nowMs }).then(
+        ({ body, ...request }) => ({
+          ...request,
+          // The copy that crossed is kept as it is, seen as a Buffer.
+          body: body === null ? null : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+        }),
+        () => pushRequestOf(alert, keys, nowMs),
+      ),
+    close: () => pool.close(),
   };
 }

@@ -24,7 +24,7 @@ import { checkSecret, deleteSubscription, saveSubscription, updateSubscription }
 import type { VapidKeys } from './vapidKeys';
 import { realScheduler, type Scheduler } from '../store/changes';
 import { PostgresDatabase } from '../store/postgresDatabase';
-import type {} from '../numbers/numbersRoutes';
+import type {} from '../plugins/reads';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -6,21 +6,24 @@
  */
 import { parentPort } from 'node:worker_threads';
 import './readWorker';
-import type { FromWorker, ToWorker } from './readPool';
+import type { FromWorker, ToWorker } from '../workers/workerPool';
+import type { ReadJob } from './readJobs';
+import type { HistoryJob } from '../numbers/numberJobs';
 
 const late = new Set<number>();
 const post = parentPort!.postMessage.bind(parentPort);
-parentPort!.postMessage = (reply: FromWorker) => {
+parentPort!.postMessage = (reply: FromWorker<string>) => {
   if (late.delete(reply.id)) setTimeout(() => post(reply), 500);
   else post(reply);
 };
 
 // Heard right after the real worker started the job, before its answer can be sent.
-parentPort!.on('message', (message: ToWorker) => {
+parentPort!.on('message', (message: ToWorker<ReadJob>) => {
   if (message.type !== 'job' || message.job.kind !== 'history') return;
-  if (message.job.query.number === '0555') late.add(message.id);
-  if (message.job.query.number === '0666') process.exit(3);
-  if (message.job.query.number === '0777') {
+  const { number } = (message.job as HistoryJob).query;
+  if (number === '0555') late.add(message.id);
+  if (number === '0666') process.exit(3);
+  if (number === '0777') {
     const until = Date.now() + 60_000;
     while (Date.now() < until) Math.random();
   }

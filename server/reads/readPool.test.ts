@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, expect, test, vi } from 'vitest';
 import { boxKey, statsListLength, type Stats, type StatsDays } from '../../src/contract/api';
 import { gameCodes, type GameCode } from '../../src/contract/operators';
-import { sampleDraws, type PrizeRecord } from '../draws/draws';
+import { sampleDraws } from '../draws/draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import { ServiceError } from '../http/errors';
 import { DrawStore, type DrawRow } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
@@ -188,6 +189,7 @@ describeEachStore('the worker pool', (stores) => {
     const pool = readWorkers(location, {
       count: 1,
       jobTimeoutMs,
+      jobModules: [new URL('../numbers/numberJobs.ts', import.meta.url)],
       module: new URL('./failingReadWorker.ts', import.meta.url),
     });
     pools.push(pool);

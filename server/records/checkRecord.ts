@@ -3,7 +3,7 @@
  * replies): refused only for what would break the reply, warned about everything else odd.
  */
 import type { GameCode } from '../../src/contract/recordKeys';
-import type { PrizeRecord } from '../draws/draws';
+import type { PrizeRecord } from './prizeRecord';
 import { formFindings, formOf, recordKeysOf } from './recordForms';
 import { valuePreview } from './valuePreview';
 import { recordLimitProblem, type RecordProblem } from './limits';

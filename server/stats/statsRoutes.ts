@@ -7,10 +7,11 @@ import fp from 'fastify-plugin';
 import { defaultStatsDays, statsDays, statsPath, statsQuery, type StatsDays } from '../../src/contract/api';
 import { ServiceError } from '../http/errors';
 import { KeptReplies } from '../reads/keptReplies';
-import { gamesParameter, single, type RawQuery } from '../numbers/queryParams';
+import { apiCacheControl, storeRequired } from '../http/apiReplies';
+import { gamesParameter, single, type RawQuery } from '../http/queryParams';
 import type { StatsQuery } from './computeStats';
 import { jsonType } from '../http/errorReplies';
-import { apiCacheControl, storeRequired } from '../numbers/numbersRoutes';
+import type { StatsJob } from './statsJobs';
 
 export function parseStatsQuery(query: RawQuery): StatsQuery {
   const games = gamesParameter(query, statsQuery.games);
@@ -44,12 +45,12 @@ export const statsPlugin = fp<StatsOptions>(
       const key = `${query.games.join(',')}|${query.days}|${view.key}`;
       const body = await kept.get(
         key,
-        () => jobs.run({ kind: 'stats', query, view }),
+        () => jobs.run({ kind: 'stats', query, view } satisfies StatsJob),
         app.costlyReads(request),
       );
       return response.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
     });
     done();
   },
-  { name: 'stats', dependencies: ['clock', 'store', 'numbers'] },
+  { name: 'stats', dependencies: ['clock', 'store', 'reads'] },
 );

@@ -4,8 +4,11 @@
  * transaction of the write itself, so there is never a write without its row or the reverse.
  */
 import type { GameCode } from '../../src/contract/operators';
-import type { PrizeRecord } from '../draws/draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import type { SqlRunner } from './database';
+
+/** The writer the archive's rows name (no desk token may take it). */
+export const upstreamWriter = 'upstream';
 
 export interface KeyChange {
   readonly key: string;

@@ -4,7 +4,7 @@
  * keep the number index equal to the draws and report the change, all in the caller's transaction.
  */
 import type { GameCode } from '../../src/contract/operators';
-import type { PrizeRecord } from '../draws/draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import { ensureNumberIndex, rebuildNumberIndex, replaceNumberIndex } from './numberIndex/numberIndex';
 import { ChangeHub, type ChangeListener, type WatchOptions } from './changes';
 import type { Database, ReportError, SqlRunner, Transaction, TransactionOptions } from './database';

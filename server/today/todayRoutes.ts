@@ -8,7 +8,7 @@ import { todayPath, type DrawStatus, type GameToday, type TodayReply } from '../
 import { gameCodes, type GameCode } from '../../src/contract/operators';
 import { recordStatus } from '../../src/contract/drawStatus';
 import { drawStartTime, nextDrawDate } from '../../src/contract/calendar';
-import type { PrizeRecord } from '../draws/draws';
+import type { PrizeRecord } from '../records/prizeRecord';
 import { livePhase, type LivePhase, type LiveSettings } from '../draws/live';
 import type { StoredDraw } from '../store/drawStore';
 import { isoToCompact, wallClock, zonedToEpoch } from '../time/time';

@@ -13,7 +13,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { decodeBody } from '../../src/contract/decodeBody';
 import { feedAddress, feedToken } from '../../src/contract/feed';
 import { ServiceError } from '../http/errors';
-import { feedKey } from '../feed/feedKey';
+import { feedKey } from '../http/feedKey';
 import { recordLimitProblem } from '../records/limits';
 import { ReplyCache } from '../http/replyCache';
 

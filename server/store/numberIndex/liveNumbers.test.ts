@@ -1,7 +1,8 @@
 import { expect, test, vi } from 'vitest';
 import { feedAddress } from '../../../src/contract/feed';
 import type { NumberHit } from '../../../src/contract/api';
-import { generateDraw, type PrizeRecord } from '../../draws/draws';
+import { generateDraw } from '../../draws/draws';
+import type { PrizeRecord } from '../../records/prizeRecord';
 import { seedSample } from '../../sample/sample';
 import { DrawStore } from '../drawStore';
 import { describeEachStore } from '../testing';

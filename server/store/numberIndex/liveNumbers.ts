@@ -6,7 +6,8 @@
  * (of the stored sample record, or of the generated one), and its stored index rows are left out.
  */
 import { gameCodes, type GameCode } from '../../../src/contract/operators';
-import { generateDraw, type PrizeRecord } from '../../draws/draws';
+import { generateDraw } from '../../draws/draws';
+import type { PrizeRecord } from '../../records/prizeRecord';
 import { livePhase, revealRecord, type LiveSettings } from '../../draws/live';
 import type { SqlRunner } from '../database';
 import { drawnPrizes, type DrawnPrize } from './prizes';

@@ -10,7 +10,7 @@
  */
 import { boxKey } from '../../../src/contract/api';
 import { gameCodes, type GameCode } from '../../../src/contract/operators';
-import type { PrizeRecord } from '../../draws/draws';
+import type { PrizeRecord } from '../../records/prizeRecord';
 import type { Database, SqlRunner, SqlValue } from '../database';
 import { drawnPrizes, type DrawnPrize } from './prizes';
 

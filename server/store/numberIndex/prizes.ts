@@ -5,7 +5,7 @@
  */
 import { isNumber, prizeKeyOf, prizeNames, type PrizeName } from '../../../src/contract/api';
 import { keysByGame, type GameCode, type PrizeKey } from '../../../src/contract/recordKeys';
-import type { PrizeRecord } from '../../draws/draws';
+import type { PrizeRecord } from '../../records/prizeRecord';
 
 /** One prize slot of a draw: its prize, its place within that prize's list, and the number. */
 export interface DrawnPrize {

@@ -4,11 +4,14 @@
  * which on the service's thread would hold up every reply meanwhile.
  */
 import { ServiceError } from '../http/errors';
-import { readWorkers } from '../reads/readPool';
-import type { PageCheck } from '../plugins/storeHealth';
+import type { PageCheck } from '../store/integrity';
+import { moduleUrl } from '../workers/moduleUrl';
+import { readWorkers } from './readPool';
+
+const integrityJobs = moduleUrl('./integrityJobs', import.meta.url);
 
 export function pagesOnWorker(location: string): { readonly check: PageCheck; close(): Promise<void> } {
-  const worker = readWorkers(location, { count: 1 });
+  const worker = readWorkers(location, { count: 1, jobModules: [integrityJobs] });
   return {
     check: () =>
       worker.run({ kind: 'pages' }).then(
