@@ -13,18 +13,16 @@ import {
   type DeskSession,
 } from '../../src/contract/api';
 import { fourDKeys } from '../../src/contract/deskSchema';
-import { isGameCode, type GameCode } from '../../src/contract/operators';
+import type { GameCode } from '../../src/contract/operators';
+import { bearerOf, drawOf, isObject, parseBody, type DrawParams } from './deskRequest';
 import { drawAudit } from '../store/audit';
 import { ConfirmRefusal, confirmDraw, undoWrite, type ConfirmConflict } from './confirmDraw';
 import { DeskRefusal, writeDeskDraw, type DeskResult } from './deskWrite';
 import { failureLimit, memoryFailureCounter, storeFailureCounter, type FailureKey } from './failureLimit';
 import { isProvisional, reviewOf } from './review';
-import { tokenIdOf, tokenNameOf, verifyToken, type DeskWriter } from './tokens';
+import { tokenIdOf, tokenNameOf, verifyToken, type DeskWriter, type TokenRole } from './tokens';
 import { ServiceError, type ErrorCode } from '../http/errors';
-import { firstDuplicateKey } from '../records/duplicateKeys';
-import { pathTo } from '../records/limits';
 import { isLockError } from '../store/storeErrors';
-import { addDays, compactToIso } from '../time/time';
 import { sendError } from '../http/errorReplies';
 
 /** Largest body a desk write takes. */
@@ -39,51 +37,6 @@ declare module 'fastify' {
     /** The token the request came with, once checked. */
     deskWriter?: DeskWriter;
   }
-}
-
-function bearerOf(header: string | undefined): string | null {
-  const match = /^Bearer +([^\s]+) *$/i.exec(header ?? '');
-  return match?.[1] ?? null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The JSON body, with repeated keys refused (JSON.parse would keep the last one silently). */
-function parseBody(text: string): unknown {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new ServiceError('BAD_BODY', undefined, `the body is not valid JSON: ${(error as Error).message}`);
-  }
-  const repeated = firstDuplicateKey(text);
-  if (repeated !== null) {
-    const field = repeated.reduce<string>((at, key) => pathTo(at, key), '');
-    throw new ServiceError('BAD_RECORD', field, 'is given more than once');
-  }
-  return value;
-}
-
-interface DrawParams {
-  readonly game: string;
-  readonly date: string;
-}
-
-/** The first 4D draws were in 1985: no draw is older. */
-const firstDrawDate = '1985-01-01';
-/** Draws are entered on their day, or ahead of it for a planned special draw; never further. */
-const daysAhead = 366;
-
-function drawOf(params: DrawParams, today: string): { game: GameCode; date: string } {
-  if (!isGameCode(params.game)) throw new ServiceError('BAD_GAME', 'game');
-  const date = compactToIso(params.date);
-  if (date === null) throw new ServiceError('BAD_DATE', 'date');
-  const last = addDays(today, daysAhead);
-  if (date < firstDrawDate || date > last)
-    throw new ServiceError('BAD_DATE', 'date', `must be a draw date from ${firstDrawDate} to ${last}`);
-  return { game: params.game, date };
 }
 
 export interface DeskOptions {
@@ -101,7 +54,7 @@ const conflictCodes: Readonly<Record<ConfirmConflict, ErrorCode>> = {
   off: 'CONFIRM_OFF',
 };
 
-/** A refusal of the desk's own as the service's coded error. */
+/** A refusal of the desk's own as the service's coded error: the desk's one error mapping. */
 function serviceErrorOf(error: unknown, reply: FastifyReply): unknown {
   // Another writer held the draw past the wait: rolled back, so it never lands later.
   if (isLockError(error)) {
@@ -125,8 +78,16 @@ function serviceErrorOf(error: unknown, reply: FastifyReply): unknown {
   );
 }
 
-const roleRefusal = (what: string) =>
-  new ServiceError('ROLE_FORBIDDEN', undefined, `a token of role "confirm" cannot ${what}`);
+/** A route's check of the token's role, run once the body is read (the write route reads it). */
+type RoleCheck = (request: FastifyRequest) => Promise<void>;
+
+/** Refuses a token of `role`, saying what it cannot do. */
+const refuseRole =
+  (role: TokenRole, what: string): RoleCheck =>
+  async (request) => {
+    if (request.deskWriter!.role === role)
+      throw new ServiceError('ROLE_FORBIDDEN', undefined, `a token of role "${role}" cannot ${what}`);
+  };
 
 export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}): Promise<void> {
   const store = app.drawStore;
@@ -195,6 +156,11 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
     request.deskWriter = writer;
   });
 
+  // The desk's own refusals become coded errors here; the service's error replies send them.
+  app.setErrorHandler((error, _request, reply) => {
+    throw serviceErrorOf(error, reply);
+  });
+
   const review = options.confirm ?? true;
   const writable = () => {
     if (options.readOnly === true)
@@ -225,6 +191,32 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
     address: request.ip,
     nowMs: app.clock.now(),
   });
+  const drawIn = (request: FastifyRequest<{ Params: DrawParams }>) =>
+    drawOf(request.params, app.clock.today());
+
+  /**
+   * A token of role "confirm" writes only to resolve a mismatch: a PATCH of 4D prizes of a
+   * provisional draw that is not live.
+   */
+  const confirmMayWrite: RoleCheck = async (request) => {
+    if (request.deskWriter!.role !== 'confirm') return;
+    const body = request.body;
+    if (request.method === 'PATCH' && isObject(body)) {
+      const { game, date } = drawIn(request as FastifyRequest<{ Params: DrawParams }>);
+      const stored = await store.get(game, date);
+      if (
+        Object.keys(body).every((key) => (fourDKeys as readonly string[]).includes(key)) &&
+        stored !== null &&
+        isProvisional(stored.record) &&
+        stored.record.is_live !== true
+      )
+        return;
+    }
+    await refuseRole(
+      'confirm',
+      'enter draws: it may only correct 4D prizes of a provisional draw it confirms',
+    )(request);
+  };
 
   app.get(deskSessionPath, async (request, reply) => {
     const session: DeskSession = { ...request.deskWriter!, review };
@@ -232,7 +224,7 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
   });
 
   app.get<{ Params: DrawParams }>(`${deskDrawsPath}/:game/:date`, async (request, reply) => {
-    const { game, date } = drawOf(request.params, app.clock.today());
+    const { game, date } = drawIn(request);
     const [stored, reviewed, audit] = await Promise.all([
       store.get(game, date),
       reviewOf(store.db, game, date),
@@ -249,66 +241,50 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
     return reply.header('cache-control', 'no-store').send(draw);
   });
 
-  app.post<{ Params: DrawParams }>(`${deskDrawsPath}/:game/:date/confirm`, async (request, reply) => {
-    const { game, date } = drawOf(request.params, app.clock.today());
-    writable();
-    if (request.deskWriter!.role === 'enter')
-      throw new ServiceError('ROLE_FORBIDDEN', undefined, 'a token of role "enter" cannot confirm draws');
-    const body = objectBody(request);
-    try {
-      const result = await confirmDraw(store, actOf(request, game, date), body, { review });
+  app.post<{ Params: DrawParams }>(
+    `${deskDrawsPath}/:game/:date/confirm`,
+    { preHandler: refuseRole('enter', 'confirm draws') },
+    async (request, reply) => {
+      const { game, date } = drawIn(request);
+      writable();
+      const result = await confirmDraw(store, actOf(request, game, date), objectBody(request), { review });
       request.log.info(
         { writer: request.deskWriter!.name, address: request.ip, game, date },
         'desk: draw confirmed',
       );
       return answer(reply, game, date, result);
-    } catch (error) {
-      throw serviceErrorOf(error, reply);
-    }
-  });
+    },
+  );
 
-  app.post<{ Params: DrawParams }>(`${deskDrawsPath}/:game/:date/undo`, async (request, reply) => {
-    const { game, date } = drawOf(request.params, app.clock.today());
-    writable();
-    if (request.deskWriter!.role === 'confirm') throw roleRefusal('undo writes');
-    const { seq } = objectBody(request);
-    if (typeof seq !== 'number' || !Number.isSafeInteger(seq))
-      throw new ServiceError('BAD_BODY', 'seq', 'must be the whole number of an audited write');
-    try {
+  app.post<{ Params: DrawParams }>(
+    `${deskDrawsPath}/:game/:date/undo`,
+    { preHandler: refuseRole('confirm', 'undo writes') },
+    async (request, reply) => {
+      const { game, date } = drawIn(request);
+      writable();
+      const { seq } = objectBody(request);
+      if (typeof seq !== 'number' || !Number.isSafeInteger(seq))
+        throw new ServiceError('BAD_BODY', 'seq', 'must be the whole number of an audited write');
       const result = await undoWrite(store, actOf(request, game, date), seq, { review });
       request.log.info(
         { writer: request.deskWriter!.name, address: request.ip, game, date, seq },
         'desk: write undone',
       );
       return answer(reply, game, date, result);
-    } catch (error) {
-      throw serviceErrorOf(error, reply);
-    }
-  });
+    },
+  );
 
-  /**
-   * A token of role "confirm" writes only to resolve a mismatch: a PATCH of 4D prizes of a
-   * provisional draw that is not live.
-   */
-  const mayResolve = async (game: GameCode, date: string, body: Record<string, unknown>) => {
-    if (!Object.keys(body).every((key) => (fourDKeys as readonly string[]).includes(key))) return false;
-    const stored = await store.get(game, date);
-    return stored !== null && isProvisional(stored.record) && stored.record.is_live !== true;
-  };
-
-  const handle = async (
-    request: FastifyRequest<{ Params: DrawParams; Querystring: Record<string, unknown> }>,
-    reply: FastifyReply,
-  ) => {
-    const { game, date } = drawOf(request.params, app.clock.today());
-    writable();
-    const method = request.method as 'PUT' | 'PATCH' | 'DELETE';
-    const body = method === 'DELETE' ? undefined : objectBody(request);
-    const writer = request.deskWriter!;
-    if (writer.role === 'confirm' && !(method === 'PATCH' && (await mayResolve(game, date, body!))))
-      throw roleRefusal('enter draws: it may only correct 4D prizes of a provisional draw it confirms');
-    const allowRepeats = request.query[deskRepeatsQuery.name] === deskRepeatsQuery.confirmed;
-    try {
+  app.route<{ Params: DrawParams; Querystring: Record<string, unknown> }>({
+    method: ['PUT', 'PATCH', 'DELETE'],
+    url: `${deskDrawsPath}/:game/:date`,
+    preHandler: confirmMayWrite,
+    handler: async (request, reply) => {
+      const { game, date } = drawIn(request);
+      writable();
+      const method = request.method as 'PUT' | 'PATCH' | 'DELETE';
+      const body = method === 'DELETE' ? undefined : objectBody(request);
+      const writer = request.deskWriter!;
+      const allowRepeats = request.query[deskRepeatsQuery.name] === deskRepeatsQuery.confirmed;
       const result = await writeDeskDraw(store, {
         method,
         game,
@@ -325,9 +301,6 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
         'desk: draw written',
       );
       return answer(reply, game, date, result);
-    } catch (error) {
-      throw serviceErrorOf(error, reply);
-    }
-  };
-  app.route({ method: ['PUT', 'PATCH', 'DELETE'], url: `${deskDrawsPath}/:game/:date`, handler: handle });
+    },
+  });
 }
