@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { deskDrawsPath } from '../src/contract/api';
+import type { GameCode } from '../src/contract/operators';
 import { chromiumPath, createDeskToken, phoneContext, startService, type Service } from './harness';
 
 /** Set DESK_SCREENSHOTS=DIR to keep pictures of the desk at laptop size and 390 px. */
@@ -177,6 +179,61 @@ test('two people enter and confirm a Magnum draw while a phone follows it', asyn
     await phone.close();
   }
 }, 180_000);
+
+/** The draw as the service keeps it, asked with a desk token. */
+async function stored(game: GameCode, date: string): Promise<unknown> {
+  const reply = await fetch(`${service.origin}${deskDrawsPath}/${game}/${date.replaceAll('-', '')}`, {
+    headers: { authorization: `Bearer ${tokens.anna}` },
+  });
+  return ((await reply.json()) as { record: unknown }).record;
+}
+
+test.each([
+  { game: 'singapore', latency: 0 },
+  { game: 'stc', latency: 500 },
+] as const)(
+  'a whole draw keyed without a pause is stored, every number of it, with $latency ms of latency',
+  async ({ game, latency }) => {
+    const { context, page } = await laptop();
+    try {
+      // A slow line: each desk request reaches the service half the latency late, and its reply
+      // the page half the latency after that.
+      const half = () => new Promise((resolve) => setTimeout(resolve, latency / 2));
+      if (latency > 0)
+        await page.route(`**${deskDrawsPath}/**`, async (route) => {
+          await half();
+          const reply = await route.fetch();
+          await half();
+          await route.fulfill({ response: reply });
+        });
+      await signIn(page, tokens.anna!);
+      await page.getByLabel('Operator').selectOption(game);
+      const date = await field(page, 'Draw date').inputValue();
+      await key(page, '1st prize', '1234');
+      await key(page, '2nd prize', '5678');
+      await key(page, '3rd prize', '0912');
+      for (const [i, number] of specials.entries()) await key(page, `Special ${i + 1}`, number);
+      for (const [i, number] of consolations.entries()) await key(page, `Consolation ${i + 1}`, number);
+      const whole = {
+        first_prize: '1234',
+        second_prize: '5678',
+        third_prize: '0912',
+        special_prize: specials,
+        consolation_prize: consolations,
+      };
+      await expect.poll(() => stored(game, date), { timeout: 30_000 }).toMatchObject(whole);
+      // The form shows it all too, once every write is answered.
+      await page.locator('.desk-audit li', { hasText: '"9091"' }).first().waitFor();
+      for (const [i, number] of consolations.entries())
+        await expect(field(page, `Consolation ${i + 1}`).inputValue()).resolves.toBe(number);
+      for (const [i, number] of specials.entries())
+        await expect(field(page, `Special ${i + 1}`).inputValue()).resolves.toBe(number);
+    } finally {
+      await context.close();
+    }
+  },
+  90_000,
+);
 
 test('a lost connection keeps what was typed and sends it once the service answers', async () => {
   const { context, page } = await laptop();

@@ -16,6 +16,7 @@ import {
   type Request,
 } from 'playwright-core';
 import { feedPath } from '../src/contract/feed';
+import type { DeskRole } from '../src/contract/deskRoles';
 
 export { feedPath };
 
@@ -65,7 +66,7 @@ export function importFixtures(db: string, fixtures: readonly string[]): void {
 }
 
 /** `token create NAME [--role ROLE]` on the database; resolves to the token, printed once. */
-export function createDeskToken(db: string, name: string, role?: 'enter' | 'confirm' | 'both'): string {
+export function createDeskToken(db: string, name: string, role?: DeskRole): string {
   const made = spawnSync(
     process.execPath,
     tsxArgs(['token', 'create', name, ...(role === undefined ? [] : ['--role', role]), '--db', db]),

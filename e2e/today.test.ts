@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { deskDrawsPath, todayPath, type GameToday, type TodayReply } from '../src/contract/api';
 import { isoToCompact } from '../src/contract/calendarDates';
-import { operators } from '../src/contract/operators';
+import { operatorNames, operators } from '../src/contract/operators';
 import { countFetches, createDeskToken, openPhone, startService, type Service } from './harness';
 
 const zone = 'Asia/Kuala_Lumpur';
@@ -125,7 +125,8 @@ describe('live and final draws', () => {
       expect(await statusLine().textContent()).toBe('Live');
       for (const operator of operators) {
         const isLive = live.includes(operator.code);
-        const name = isLive ? `${operator.name}, live` : operator.name;
+        const { en } = operatorNames[operator.code];
+        const name = isLive ? `${en}, live` : en;
         await expect(tab(name).locator('.live-dot-tab').count()).resolves.toBe(isLive ? 1 : 0);
       }
     } finally {

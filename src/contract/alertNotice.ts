@@ -5,17 +5,15 @@
  */
 import type { PrizeName } from './api';
 import { isoToCompact } from './calendarDates';
-import { operatorOf, type GameCode } from './operators';
+import { fallbackLocale, isLocale, type Locale } from './languages';
+import { operatorNames, operatorOf, type GameCode } from './operators';
 
-export const alertLanguages = ['en', 'zh', 'ms'] as const;
-export type AlertLanguage = (typeof alertLanguages)[number];
-
-export function isAlertLanguage(value: unknown): value is AlertLanguage {
-  return typeof value === 'string' && (alertLanguages as readonly string[]).includes(value);
-}
+/** An alert is said in any of the app's languages (the service's names for them). */
+export type AlertLanguage = Locale;
+export const isAlertLanguage = isLocale;
 
 /** The 4D prizes by name, as the lines about a player's numbers say them. */
-export const prizeWords: Readonly<Record<AlertLanguage, Readonly<Record<PrizeName, string>>>> = {
+export const prizeWords: Readonly<Record<Locale, Readonly<Record<PrizeName, string>>>> = {
   en: {
     first: '1st prize',
     second: '2nd prize',
@@ -30,49 +28,6 @@ export const prizeWords: Readonly<Record<AlertLanguage, Readonly<Record<PrizeNam
     third: 'Hadiah ketiga',
     special: 'Hadiah istimewa',
     consolation: 'Hadiah saguhati',
-  },
-};
-
-/** The operators' names as their tabs show them (the catalogue's title texts). */
-export const operatorWords: Readonly<Record<AlertLanguage, Readonly<Record<GameCode, string>>>> = {
-  en: {
-    magnum: 'Magnum',
-    damacai: 'Damacai',
-    toto: 'Toto',
-    singapore: 'Singapore Pools',
-    cash: 'Sarawak',
-    sabah: 'Sabah 88',
-    stc: 'Sandakan',
-    china: 'China',
-    hongkong: 'Hong Kong',
-    macau: 'Macau',
-    gd: 'Grand Dragon',
-  },
-  zh: {
-    magnum: '万能',
-    damacai: '大马彩',
-    toto: '多多',
-    singapore: '新加坡',
-    cash: '砂劳越大万',
-    sabah: '沙巴88',
-    stc: '山打根赛马会',
-    china: '中国',
-    hongkong: '香港',
-    macau: '澳门',
-    gd: '豪龙彩票',
-  },
-  ms: {
-    magnum: 'Magnum',
-    damacai: 'Damacai',
-    toto: 'Toto',
-    singapore: 'Singapore Pools',
-    cash: 'Sarawak',
-    sabah: 'Sabah 88',
-    stc: 'Sandakan',
-    china: 'China',
-    hongkong: 'Hong Kong',
-    macau: 'Macau',
-    gd: 'Grand Dragon',
   },
 };
 
@@ -98,7 +53,7 @@ const alertWords = {
     completeBody: 'Keputusan hari ini sudah keluar.',
     wonAmount: '{number} — {prize}: menang {amount}',
   },
-} as const satisfies Record<AlertLanguage, Record<string, string>>;
+} as const satisfies Record<Locale, Record<string, string>>;
 
 /** What an alert is about: a saved number drawn, or a followed operator's draw complete. */
 export type AlertEvent =
@@ -138,9 +93,9 @@ const shownDate = (iso: string) => iso.split('-').reverse().join('/');
 
 /** The notice of an event in a language (English for any other). */
 export function alertNotice(event: AlertEvent, language: string | undefined): AlertNotice {
-  const lang: AlertLanguage = isAlertLanguage(language) ? language : 'en';
+  const lang = isLocale(language) ? language : fallbackLocale;
   const words = alertWords[lang];
-  const operator = operatorWords[lang][event.game];
+  const operator = operatorNames[event.game][lang];
   const url = drawUrl(event.game, event.date);
   if (event.kind === 'results')
     return {

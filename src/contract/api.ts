@@ -1,8 +1,10 @@
 /**
  * The service's JSON API beside the feed, as the app, the service and the tests all speak it:
  * paths, query names, limits and reply shapes, with decoders that narrow a reply from outside.
- * Only the operator table and the record's keys are imported, so the service and any screen can take it.
+ * Only the operator table, the desk roles and the record's keys are imported, so the service and
+ * any screen can take it.
  */
+import { isDeskRole, type DeskRole } from './deskRoles';
 import { isGameCode, type GameCode } from './operators';
 import { prizeKeys, type PrizeKey } from './recordKeys';
 
@@ -273,9 +275,6 @@ export interface DeskReply {
 /** Who a desk token is: `GET {deskSessionPath}`. `review`: whether draws wait for a second person. */
 export const deskSessionPath = `${apiBase}/desk/session`;
 
-export const deskRoles = ['enter', 'confirm', 'both'] as const;
-export type DeskRole = (typeof deskRoles)[number];
-
 export interface DeskSession {
   readonly name: string;
   readonly role: DeskRole;
@@ -317,7 +316,7 @@ export function decodeDeskSession(value: unknown): DeskSession | null {
   if (!isObject(value)) return null;
   const { name, role, review } = value;
   if (typeof name !== 'string' || typeof review !== 'boolean') return null;
-  return (deskRoles as readonly unknown[]).includes(role) ? { name, role: role as DeskRole, review } : null;
+  return isDeskRole(role) ? { name, role, review } : null;
 }
 
 function decodeAuditEntry(value: unknown): DeskAuditEntry | null {

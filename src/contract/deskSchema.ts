@@ -4,7 +4,7 @@
  * words. Each operator's fields are its layout's record keys (`keysByGame`); only the shape of
  * each key is written here. Import files keep their own, lenient check.
  */
-import { operatorOf, type GameCode } from './operators';
+import { operatorNames, type GameCode } from './operators';
 import { keysByGame, type PrizeKey } from './recordKeys';
 
 /** The shape a desk entry of one record key takes. */
@@ -199,7 +199,7 @@ export function entryProblems(game: GameCode, key: string, value: unknown): Entr
       ? entryShapes[key as EntryKey]
       : undefined;
   if (shape === undefined)
-    return [{ key, at: key, rule: 'key', values: { operator: operatorOf(game).name } }];
+    return [{ key, at: key, rule: 'key', values: { operator: operatorNames[game].en } }];
   if (shape.kind === 'numbers') return listProblems(key, key, shape, value);
   if (shape.kind !== 'lotto') return textProblems(key, key, shape, value);
   if (shape.inner === null) return listProblems(key, key, shape, value);
@@ -208,7 +208,7 @@ export function entryProblems(game: GameCode, key: string, value: unknown): Entr
     return [{ key, at: key, rule: 'kind', values: { kind: `an object holding "${inner}"` } }];
   const extra = Object.keys(value).find((name) => name !== inner);
   if (extra !== undefined)
-    return [{ key, at: `${key}.${extra}`, rule: 'key', values: { operator: operatorOf(game).name } }];
+    return [{ key, at: `${key}.${extra}`, rule: 'key', values: { operator: operatorNames[game].en } }];
   const list = (value as Record<string, unknown>)[inner] ?? [];
   return listProblems(key, `${key}.${inner}`, shape, list);
 }

@@ -2,6 +2,7 @@
  * A page rendered by the service: what it asks the app's server renderer for, what it gets back,
  * and the data the page carries for the phone to take the rendered screen over (hydrate it).
  */
+import { fallbackLocale, isLocale, type Locale } from './languages';
 
 /** The `<script type="application/json">` block that carries the page's data: data, never run. */
 export const pageDataId = 'brimlot-page';
@@ -9,28 +10,23 @@ export const pageDataId = 'brimlot-page';
 /** The cookie that tells the service the phone's start language (written by the app). */
 export const localeCookie = 'locale';
 
-/** The languages a page is rendered in; the app's own table is checked against it. */
-export const pageLocales = ['en', 'zh', 'ms'] as const;
-export type PageLocale = (typeof pageLocales)[number];
+/** A page is rendered in any of the app's languages (the service's name for them). */
+export type PageLocale = Locale;
 
 /** What the page was rendered with; the phone hydrates only when its own start agrees. */
 export interface PageData {
-  readonly locale: PageLocale;
+  readonly locale: Locale;
   /** The service's today ("yyyyMMdd") the page was rendered on. */
   readonly day: string;
   /** The opening results tab's game and the feed's `results` for it, or null off results. */
   readonly draw: { readonly game: string; readonly results: unknown } | null;
 }
 
-export function isPageLocale(value: unknown): value is PageLocale {
-  return (pageLocales as readonly unknown[]).includes(value);
-}
-
 /** The page data read from outside JSON, or null when it is not a page's data. */
 export function readPageData(value: unknown): PageData | null {
   if (typeof value !== 'object' || value === null) return null;
   const { locale, day, draw } = value as Record<string, unknown>;
-  if (!isPageLocale(locale) || typeof day !== 'string' || !/^\d{8}$/.test(day)) return null;
+  if (!isLocale(locale) || typeof day !== 'string' || !/^\d{8}$/.test(day)) return null;
   if (draw === null) return { locale, day, draw: null };
   if (typeof draw !== 'object' || draw === undefined) return null;
   const { game, results } = draw as Record<string, unknown>;
@@ -50,7 +46,7 @@ export function pageDataText(data: PageData): string {
 export interface PageRequest {
   /** The address: path and query. */
   readonly address: string;
-  readonly locale: PageLocale;
+  readonly locale: Locale;
   /** The service's today, "yyyyMMdd". */
   readonly day: string;
   /** The feed's `results` for the opening tab's game and today, or undefined off results. */
@@ -83,9 +79,9 @@ export interface PageRenderer {
 const savedLocalePattern = new RegExp(`(?:^|;\\s*)${localeCookie}=([^;]*)`);
 
 /** A language code's page locale: "zh-CN" is Chinese; an unknown language is none. */
-function localeOfTag(tag: string | undefined): PageLocale | null {
+function localeOfTag(tag: string | undefined): Locale | null {
   const code = tag?.trim().split(/[-_;]/)[0]?.toLowerCase();
-  return isPageLocale(code) ? code : null;
+  return isLocale(code) ? code : null;
 }
 
 /**
@@ -93,10 +89,7 @@ function localeOfTag(tag: string | undefined): PageLocale | null {
  * (its cookie), else that of the device's first language (the first of Accept-Language), else
  * English. The shared cache in front keys pages on the same rule (deploy/nginx.conf).
  */
-export function pageLocaleOf(
-  cookieHeader: string | undefined,
-  acceptLanguage: string | undefined,
-): PageLocale {
+export function pageLocaleOf(cookieHeader: string | undefined, acceptLanguage: string | undefined): Locale {
   const saved = savedLocalePattern.exec(cookieHeader ?? '')?.[1];
-  return (isPageLocale(saved) ? saved : null) ?? localeOfTag(acceptLanguage?.split(',')[0]) ?? 'en';
+  return (isLocale(saved) ? saved : null) ?? localeOfTag(acceptLanguage?.split(',')[0]) ?? fallbackLocale;
 }

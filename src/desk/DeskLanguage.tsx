@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { useTexts } from '../shared/i18n/featureTexts';
 import { chooseLocale } from '../shared/i18n/localization';
-import { languages, type Locale } from '../shared/language';
+import { languages, type Locale } from '../contract/languages';
 import { deskTexts } from './deskTexts';
 
 /** The desk's language: a plain choice, each language by its own name. */

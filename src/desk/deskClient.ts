@@ -15,14 +15,18 @@ import {
   type DeskSession,
 } from '../contract/api';
 import type { RepeatedNumber } from '../contract/deskSchema';
+import { isErrorCode, type ErrorCode } from '../contract/errors';
 import type { GameCode } from '../contract/operators';
 import { resultServer } from '../shared/resultServer';
 
-/** The service refused the request: its code, message, field and details. */
+/**
+ * The service refused the request: its code (null when the reply names none of the service's
+ * codes), message, field and details.
+ */
 export class DeskRefused extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: ErrorCode | null,
     message: string,
     readonly field: string | null,
     readonly mismatches: readonly DeskMismatch[],
@@ -60,7 +64,7 @@ async function refusalOf(reply: Response): Promise<DeskRefused> {
   const details = isObject(json.details) ? json.details : {};
   return new DeskRefused(
     reply.status,
-    typeof json.code === 'string' ? json.code : 'UNKNOWN',
+    isErrorCode(json.code) ? json.code : null,
     typeof json.error === 'string' ? json.error : `HTTP ${reply.status}`,
     typeof json.parameter === 'string' ? json.parameter : null,
     decodeDeskMismatches(details.mismatches) ?? [],
@@ -103,7 +107,7 @@ export function deskClient(token: string, base = resultServer()): DeskClient {
   };
   const drawPath = (game: GameCode, date: string) => `${deskDrawsPath}/${game}/${compact(date)}`;
   const expect = <T>(value: T | null): T => {
-    if (value === null) throw new DeskRefused(200, 'BAD_REPLY', 'the reply is not of the desk', null, [], []);
+    if (value === null) throw new DeskRefused(200, null, 'the reply is not of the desk', null, [], []);
     return value;
   };
   return {

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createLocalization } from '../shared/i18n/localization';
-import type { Locale } from '../shared/language';
+import type { Locale } from '../contract/languages';
 import { NavigationProvider } from '../shared/navigation';
 import { HomePage } from './HomePage';
 

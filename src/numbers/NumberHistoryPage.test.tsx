@@ -5,7 +5,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { NumberHit } from '../contract/api';
 import { createLocalization } from '../shared/i18n/localization';
-import type { Locale } from '../shared/language';
+import type { Locale } from '../contract/languages';
 import { NavigationProvider } from '../shared/navigation';
 import { BlocRegistry, RegistryProvider } from '../shared/registry';
 import { SavedNumbersState, type SavedNumber } from '../shared/yourNumbers';

@@ -6,7 +6,7 @@ import type { GameCode } from '../contract/operators';
 import { SavedNumbers } from '../numbers/savedNumbers';
 import { memoryNumberStore } from '../numbers/testing/memoryNumberStore';
 import { createLocalization } from '../shared/i18n/localization';
-import type { Locale } from '../shared/language';
+import type { Locale } from '../contract/languages';
 import { RegistryProvider, useBloc } from '../shared/registry';
 import { SavedNumbersState, type SavedNumber } from '../shared/yourNumbers';
 import { createAppRegistry } from '../shell/appRegistry';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { chooseLocale } from './i18n/localization';
 import { Icon } from './icons';
 import { InstallOffer } from './install/installOffer';
-import type { Language } from './language';
+import type { Language } from '../contract/languages';
 import { onDemand, useCode } from './onDemand';
 import { useBlocIfAny } from './registry';
 import { useBackCloses } from './useBackCloses';

@@ -8,7 +8,7 @@ import { useTexts } from './i18n/featureTexts';
 import { HomeScreenHint } from './install/HomeScreenHint';
 import type { InstallWay } from './install/installOffer';
 import { installTexts } from './install/installTexts';
-import { languages, type Language } from './language';
+import { languages, type Language } from '../contract/languages';
 import MaterialTheme from './MaterialTheme';
 
 /** The popup of the language menu, with the install entry where there is one; loaded at the first tap on the gear. */

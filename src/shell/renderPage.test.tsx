@@ -2,7 +2,7 @@
 import { act, StrictMode } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { PageLocale } from '../contract/page';
+import type { Locale } from '../contract/languages';
 import type { ResultFeed } from '../results/AlternativeResultApi';
 import { createLocalization } from '../shared/i18n/localization';
 import { SavedNumbersState, type SavedNumber } from '../shared/yourNumbers';
@@ -49,7 +49,7 @@ afterEach(() => {
 const todayRecord = { ...record, date: '2027-01-06', is_today: true, date_started: '2027-01-06 19:00:00' };
 
 /** The page the service renders for the address, taken over by a phone at that address. */
-async function renderThenHydrate(address: string, locale: PageLocale, results: object = record) {
+async function renderThenHydrate(address: string, locale: Locale, results: object = record) {
   const page = pageRenderer.pageAddress(address)!;
   const rendered = await pageRenderer.renderPage({ address: page, locale, day: '20270106', results });
   history.replaceState(null, '', address);

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
-import { pageDataId, pageDataText, pageLocales, type PageData } from '../contract/page';
+import { pageDataId, pageDataText, type PageData } from '../contract/page';
 import type { BaseBloc } from '../results/BaseBloc';
-import { supportedLocales } from '../shared/language';
 import { renderedPage, stillAsRendered } from './renderedPage';
 
 const now = new Date(2027, 0, 6, 12, 0);
@@ -61,9 +60,5 @@ describe('a page the phone takes over', () => {
     const state = (result: unknown) => ({ result }) as unknown as BaseBloc;
     expect(stillAsRendered(state({ ...(data.draw!.results as object) }), data)).toBe(true);
     expect(stillAsRendered(state({ date: '2027-01-02', first_prize: '9999' }), data)).toBe(false);
-  });
-
-  test('is rendered in exactly the languages the app has', () => {
-    expect([...pageLocales]).toEqual([...supportedLocales]);
   });
 });

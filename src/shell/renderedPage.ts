@@ -1,7 +1,7 @@
 import { pageDataId, readPageData, type PageData } from '../contract/page';
 import type { BaseBloc } from '../results/BaseBloc';
 import { compactLocalDay } from '../results/formatDate';
-import type { Locale } from '../shared/language';
+import type { Locale } from '../contract/languages';
 
 /**
  * The data of the page the service rendered, when the phone can take that page over as it

@@ -4,7 +4,7 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createLocalization } from '../../shared/i18n/localization';
 import { BlocRegistry, RegistryProvider } from '../../shared/registry';
-import type { Locale } from '../../shared/language';
+import type { Locale } from '../../contract/languages';
 import { numbersTexts } from '../numbersTexts';
 import { AlertsPanel } from './AlertsPanel';
 

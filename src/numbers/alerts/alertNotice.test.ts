@@ -1,14 +1,19 @@
 import { describe, expect, test } from 'vitest';
-import { alertLanguages, alertNotice, operatorWords } from '../../contract/alertNotice';
+import { alertNotice } from '../../contract/alertNotice';
+import { locales } from '../../contract/languages';
 import { operators } from '../../contract/operators';
 import { chinese, english, malay } from '../../shared/i18n/codegenLoader';
 
 describe('alert notices', () => {
   test('name each operator as its tab does, in every language', () => {
     const catalogue = { en: english, zh: chinese, ms: malay };
-    for (const lang of alertLanguages)
-      for (const operator of operators)
-        expect(operatorWords[lang][operator.code]).toBe(catalogue[lang][operator.titleKey]);
+    for (const lang of locales)
+      for (const operator of operators) {
+        const event = { kind: 'results', game: operator.code, date: '2026-12-20' } as const;
+        expect(alertNotice(event, lang).title).toMatch(
+          new RegExp(`^${catalogue[lang][operator.titleKey]}(:|：)`),
+        );
+      }
   });
 
   test.each([

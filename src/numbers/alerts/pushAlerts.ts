@@ -10,6 +10,7 @@ import {
   type PushSubscriptionBody,
   type PushSubscriptionReply,
 } from '../../contract/api';
+import { fallbackLocale, isLocale } from '../../contract/languages';
 import type { GameCode } from '../../contract/operators';
 import type { SavedNumber } from '../../shared/yourNumbers';
 
@@ -33,7 +34,7 @@ export function pushWish(saved: readonly SavedNumber[], follow: readonly GameCod
   return {
     numbers: saved.map((entry) => ({ number: entry.number, box: entry.anyOrder })),
     games: [...follow],
-    lang: ['en', 'zh', 'ms'].includes(lang) ? lang : 'en',
+    lang: isLocale(lang) ? lang : fallbackLocale,
   };
 }
 

@@ -4,7 +4,7 @@ import type { Locale as DateLocale } from 'date-fns';
 import { enUS as dateEnglish } from 'date-fns/locale/en-US';
 import { ms as dateMalay } from 'date-fns/locale/ms';
 import { zhCN as dateChinese } from 'date-fns/locale/zh-CN';
-import type { Locale } from '../../shared/language';
+import type { Locale } from '../../contract/languages';
 import { malayPickerTexts } from './pickerTexts';
 
 export interface PickerLocale {

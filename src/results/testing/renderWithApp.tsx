@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach } from 'vitest';
 import { createAppRegistry } from '../../shell/appRegistry';
-import type { Locale } from '../../shared/language';
+import type { Locale } from '../../contract/languages';
 import { createLocalization } from '../../shared/i18n/localization';
 import { RegistryProvider, type BlocRegistry } from '../../shared/registry';
 import type { ResultFeed } from '../AlternativeResultApi';

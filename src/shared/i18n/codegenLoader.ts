@@ -1,7 +1,11 @@
 /**
  * The in-program text catalogue: every language holds the same 88 keys, in the same order.
- * Nothing is read from files.
+ * Nothing is read from files. The operators' names are those of the operator table, which the
+ * alerts read too.
  */
+import { isLocale, type Locale } from '../../contract/languages';
+import { operatorNames as named } from '../../contract/operators';
+
 export const english = {
   special: 'Special',
   consolation: 'Consolation',
@@ -72,20 +76,20 @@ export const english = {
   threedfirstprize: '3D 1st',
   threedsecondprize: '3D 2nd',
   threedthirdprize: '3D 3rd',
-  magnum: 'Magnum',
-  damacai: 'Damacai',
-  toto: 'Toto',
-  sabah88: 'Sabah 88',
-  sandakan: 'Sandakan',
-  gd: 'Grand Dragon',
-  sg: 'Singapore Pools',
-  sarawak2: 'Sarawak',
+  magnum: named.magnum.en,
+  damacai: named.damacai.en,
+  toto: named.toto.en,
+  sabah88: named.sabah.en,
+  sandakan: named.stc.en,
+  gd: named.gd.en,
+  sg: named.singapore.en,
+  sarawak2: named.cash.en,
   powerd: 'Power D',
   watch_youtube: 'Watch on YouTube',
   no_live_session: 'There is no live video available for this session',
-  china: 'China',
-  hongkong: 'Hong Kong',
-  macau: 'Macau',
+  china: named.china.en,
+  hongkong: named.hongkong.en,
+  macau: named.macau.en,
   macau6d: 'Macau 6D',
   macau5d: 'Macau 5D',
   fivedfirstprize: '5D 1st',
@@ -165,20 +169,20 @@ export const chinese: Readonly<Record<TextKey, string>> = {
   threedfirstprize: '3D 头奖',
   threedsecondprize: '3D 二奖',
   threedthirdprize: '3D 三奖',
-  magnum: '万能',
-  damacai: '大马彩',
-  toto: '多多',
-  sabah88: '沙巴88',
-  sandakan: '山打根赛马会',
-  gd: '豪龙彩票',
-  sg: '新加坡',
-  sarawak2: '砂劳越大万',
+  magnum: named.magnum.zh,
+  damacai: named.damacai.zh,
+  toto: named.toto.zh,
+  sabah88: named.sabah.zh,
+  sandakan: named.stc.zh,
+  gd: named.gd.zh,
+  sg: named.singapore.zh,
+  sarawak2: named.cash.zh,
   powerd: 'Power D',
   watch_youtube: '在YouTube观看',
   no_live_session: '此开彩暂无现场直播',
-  china: '中国',
-  hongkong: '香港',
-  macau: '澳门',
+  china: named.china.zh,
+  hongkong: named.hongkong.zh,
+  macau: named.macau.zh,
   macau6d: '澳门 6D',
   macau5d: '澳门 5D',
   fivedfirstprize: '5D 头奖',
@@ -257,20 +261,20 @@ export const malay: Readonly<Record<TextKey, string>> = {
   threedfirstprize: '3D Pertama',
   threedsecondprize: '3D Kedua',
   threedthirdprize: '3D Ketiga',
-  magnum: 'Magnum',
-  damacai: 'Damacai',
-  toto: 'Toto',
-  sabah88: 'Sabah 88',
-  sandakan: 'Sandakan',
-  gd: 'Grand Dragon',
-  sg: 'Singapore Pools',
-  sarawak2: 'Sarawak',
+  magnum: named.magnum.ms,
+  damacai: named.damacai.ms,
+  toto: named.toto.ms,
+  sabah88: named.sabah.ms,
+  sandakan: named.stc.ms,
+  gd: named.gd.ms,
+  sg: named.singapore.ms,
+  sarawak2: named.cash.ms,
   powerd: 'Power D',
   watch_youtube: 'Tonton di YouTube',
   no_live_session: 'Tiada siaran langsung untuk cabutan ini',
-  china: 'China',
-  hongkong: 'Hong Kong',
-  macau: 'Macau',
+  china: named.china.ms,
+  hongkong: named.hongkong.ms,
+  macau: named.macau.ms,
   macau6d: 'Macau 6D',
   macau5d: 'Macau 5D',
   fivedfirstprize: '5D Pertama',
@@ -280,7 +284,8 @@ export const malay: Readonly<Record<TextKey, string>> = {
 
 export type LanguageTable = Readonly<Record<TextKey, string>>;
 
-const catalogue: Readonly<Record<string, LanguageTable>> = { en: english, zh: chinese, ms: malay };
+/** One table for each of the app's languages. */
+const catalogue: Readonly<Record<Locale, LanguageTable>> = { en: english, zh: chinese, ms: malay };
 
 /** The localization layer's only source of texts. */
 export const CodegenLoader = {
@@ -289,8 +294,6 @@ export const CodegenLoader = {
    * ignored. Already resolved when returned: the lookup itself is synchronous.
    */
   load(_path: string, locale: string): Promise<LanguageTable | null> {
-    return Promise.resolve(
-      Object.prototype.hasOwnProperty.call(catalogue, locale) ? catalogue[locale]! : null,
-    );
+    return Promise.resolve(isLocale(locale) ? catalogue[locale] : null);
   },
 } as const;

@@ -4,12 +4,10 @@
  * reads it through `useTexts`. The fixed catalogue stays exactly as it is.
  */
 import { useTranslation } from 'react-i18next';
+import { fallbackLocale, isLocale, type Locale } from '../../contract/languages';
 
-/** Every language a feature table must hold. */
-export const featureLocales = ['en', 'zh', 'ms'] as const;
-export type FeatureLocale = (typeof featureLocales)[number];
-
-export type TextTable<K extends string> = Readonly<Record<FeatureLocale, Readonly<Record<K, string>>>>;
+/** A feature's texts: every language of the app holds every key. */
+export type TextTable<K extends string> = Readonly<Record<Locale, Readonly<Record<K, string>>>>;
 
 /** Declares a feature's table; the type makes every language hold every key. */
 export function defineTexts<K extends string>(table: TextTable<K>): TextTable<K> {
@@ -25,10 +23,7 @@ export function textOf<K extends string>(
   key: K,
   values?: Values,
 ): string {
-  const language = (featureLocales as readonly string[]).includes(locale ?? '')
-    ? (locale as FeatureLocale)
-    : 'en';
-  const text = table[language][key];
+  const text = table[isLocale(locale) ? locale : fallbackLocale][key];
   return values === undefined
     ? text
     : text.replace(/\{(\w+)\}/g, (all, name: string) => String(values[name] ?? all));

@@ -1,17 +1,13 @@
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import { useCallback } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { fallbackLocale, supportedLocales, type Locale } from '../language';
+import { fallbackLocale, isLocale, locales, type Locale } from '../../contract/languages';
 import { localeCookie } from '../../contract/page';
 import { CodegenLoader } from './codegenLoader';
 import { followLanguage } from './documentLanguage';
 
 /** Where the chosen language is kept between runs. */
 export const localeStorageKey = 'locale';
-
-function isLocale(text: string | null | undefined): text is Locale {
-  return (supportedLocales as readonly string[]).includes(text ?? '');
-}
 
 /**
  * The start language: the saved one, else the supported locale whose language code is that of the
@@ -71,7 +67,7 @@ export async function createLocalization(locale: Locale = phoneStartLocale()): P
     .init({
       lng: locale,
       fallbackLng: fallbackLocale,
-      supportedLngs: [...supportedLocales],
+      supportedLngs: [...locales],
       load: 'languageOnly',
       // Keys are flat words; "." or ":" in a text must never be read as a path.
       keySeparator: false,
