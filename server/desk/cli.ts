@@ -7,7 +7,8 @@ import { readOptions } from '../settings/commandLine';
 import { DrawStore } from '../store/drawStore';
 import { compactToIso, defaultTimeZone, isTimeZone, zonedToEpoch } from '../time/time';
 import { formatAudit, listAudit } from '../store/audit';
-import { createToken, isTokenRole, listTokens, revokeToken, TokenError } from './tokens';
+import { defaultDeskRole, isDeskRole } from '../../src/contract/deskRoles';
+import { createToken, listTokens, revokeToken, TokenError } from './tokens';
 
 export const deskUsage = `  token    create NAME [--role enter|confirm|both] | list | revoke NAME  [--db …]
            desk tokens (a new one is shown once; role default both)
@@ -44,8 +45,8 @@ export async function deskCommand(
     if (action === 'list' && name !== undefined) problems.push('token list takes no NAME');
   }
   if (extra.length > 0 || (command === 'audit' && name !== undefined)) problems.push('too many arguments');
-  const role = options.get('role') ?? 'both';
-  if (!isTokenRole(role)) problems.push(`--role must be enter, confirm or both, got ${JSON.stringify(role)}`);
+  const role = options.get('role') ?? defaultDeskRole;
+  if (!isDeskRole(role)) problems.push(`--role must be enter, confirm or both, got ${JSON.stringify(role)}`);
   if (options.has('role') && action !== 'create') problems.push('--role is an option of token create');
   const zone = options.get('tz') ?? defaultTimeZone;
   if (!isTimeZone(zone)) problems.push(`--tz must be a time zone name, got ${JSON.stringify(zone)}`);
@@ -86,7 +87,7 @@ export async function deskCommand(
       console.log(`Token ${name} is revoked: requests with it are refused from now on.`);
       return 0;
     }
-    const token = await createToken(store.db, name!, now(), isTokenRole(role) ? role : 'both');
+    const token = await createToken(store.db, name!, now(), isDeskRole(role) ? role : defaultDeskRole);
     console.log(
       `Token ${name} (role ${role}) made. It is shown only now; the database keeps a salted hash of it.`,
     );

@@ -20,8 +20,10 @@ import { ConfirmRefusal, confirmDraw, undoWrite, type ConfirmConflict } from './
 import { DeskRefusal, writeDeskDraw, type DeskResult } from './deskWrite';
 import { failureLimit, memoryFailureCounter, storeFailureCounter, type FailureKey } from './failureLimit';
 import { isProvisional, reviewOf } from './review';
-import { tokenIdOf, tokenNameOf, verifyToken, type DeskWriter, type TokenRole } from './tokens';
-import { ServiceError, type ErrorCode } from '../http/errors';
+import { deskRoleRights } from '../../src/contract/deskRoles';
+import { tokenIdOf, tokenNameOf, verifyToken, type DeskWriter } from './tokens';
+import type { ErrorCode } from '../../src/contract/errors';
+import { ServiceError } from '../http/errors';
 import { isLockError } from '../store/storeErrors';
 import { sendError } from '../http/errorReplies';
 
@@ -81,11 +83,12 @@ function serviceErrorOf(error: unknown, reply: FastifyReply): unknown {
 /** A route's check of the token's role, run once the body is read (the write route reads it). */
 type RoleCheck = (request: FastifyRequest) => Promise<void>;
 
-/** Refuses a token of `role`, saying what it cannot do. */
-const refuseRole =
-  (role: TokenRole, what: string): RoleCheck =>
+/** Refuses a token whose role lacks the right, saying what it cannot do. */
+const requireRight =
+  (right: 'enters' | 'confirms', what: string): RoleCheck =>
   async (request) => {
-    if (request.deskWriter!.role === role)
+    const { role } = request.deskWriter!;
+    if (!deskRoleRights[role][right])
       throw new ServiceError('ROLE_FORBIDDEN', undefined, `a token of role "${role}" cannot ${what}`);
   };
 
@@ -199,7 +202,7 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
    * provisional draw that is not live.
    */
   const confirmMayWrite: RoleCheck = async (request) => {
-    if (request.deskWriter!.role !== 'confirm') return;
+    if (deskRoleRights[request.deskWriter!.role].enters) return;
     const body = request.body;
     if (request.method === 'PATCH' && isObject(body)) {
       const { game, date } = drawIn(request as FastifyRequest<{ Params: DrawParams }>);
@@ -212,8 +215,8 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
       )
         return;
     }
-    await refuseRole(
-      'confirm',
+    await requireRight(
+      'enters',
       'enter draws: it may only correct 4D prizes of a provisional draw it confirms',
     )(request);
   };
@@ -243,7 +246,7 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
 
   app.post<{ Params: DrawParams }>(
     `${deskDrawsPath}/:game/:date/confirm`,
-    { preHandler: refuseRole('enter', 'confirm draws') },
+    { preHandler: requireRight('confirms', 'confirm draws') },
     async (request, reply) => {
       const { game, date } = drawIn(request);
       writable();
@@ -258,7 +261,7 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
 
   app.post<{ Params: DrawParams }>(
     `${deskDrawsPath}/:game/:date/undo`,
-    { preHandler: refuseRole('confirm', 'undo writes') },
+    { preHandler: requireRight('enters', 'undo writes') },
     async (request, reply) => {
       const { game, date } = drawIn(request);
       writable();

@@ -8,6 +8,7 @@
  * Rows made when tokens were hashed with scrypt still verify, and are rehashed at their next use.
  */
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { defaultDeskRole, isDeskRole, type DeskRole } from '../../src/contract/deskRoles';
 import { upstreamWriter } from '../store/audit';
 import type { SqlRunner } from '../store/database';
 
@@ -29,23 +30,15 @@ export class TokenError extends Error {
   }
 }
 
-/** What a token may do: enter draws, confirm other people's entries, or both. */
-export const tokenRoles = ['enter', 'confirm', 'both'] as const;
-export type TokenRole = (typeof tokenRoles)[number];
-
-export function isTokenRole(value: unknown): value is TokenRole {
-  return (tokenRoles as readonly unknown[]).includes(value);
-}
-
 /** The writer a checked token stands for. */
 export interface DeskWriter {
   readonly name: string;
-  readonly role: TokenRole;
+  readonly role: DeskRole;
 }
 
 export interface TokenInfo {
   readonly name: string;
-  readonly role: TokenRole;
+  readonly role: DeskRole;
   readonly createdAt: string;
   readonly revokedAt: string | null;
 }
@@ -70,7 +63,7 @@ export async function createToken(
   db: SqlRunner,
   name: string,
   nowMs: number,
-  role: TokenRole = 'both',
+  role: DeskRole = defaultDeskRole,
 ): Promise<string> {
   if (!tokenNamePattern.test(name))
     throw new TokenError(
@@ -98,7 +91,7 @@ export async function listTokens(db: SqlRunner): Promise<TokenInfo[]> {
   );
   return rows.map((row) => ({
     name: row.name,
-    role: isTokenRole(row.role) ? row.role : 'both',
+    role: isDeskRole(row.role) ? row.role : defaultDeskRole,
     createdAt: row.created_at,
     revokedAt: row.revoked_at,
   }));
@@ -137,7 +130,7 @@ export async function verifyToken(db: SqlRunner, token: string): Promise<DeskWri
   const actual = await hashOf(kind, secret!, Buffer.from(row.salt, 'base64'));
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
   if (kind === 'scrypt') await rehash(db, id!, secret!);
-  return { name: row.name, role: isTokenRole(row.role) ? row.role : 'both' };
+  return { name: row.name, role: isDeskRole(row.role) ? row.role : defaultDeskRole };
 }
 
 /** Replaces a checked scrypt row's hash by the fast one (only once, whoever gets there first). */

@@ -6,7 +6,8 @@ import { STATUS_CODES, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { asServiceError, ServiceError, type ErrorCode } from './errors';
+import type { ErrorCode } from '../../src/contract/errors';
+import { asServiceError, ServiceError } from './errors';
 import { securityHeaders } from './securityHeaders';
 
 export const jsonType = 'application/json; charset=utf-8';

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { gameCodes } from '../../src/contract/recordKeys';
 import { isoToCompact } from '../time/time';
 import { buildApp } from '../app';
-import { errorCatalogue } from '../http/errors';
+import { errorCatalogue } from '../../src/contract/errors';
 import { generateDraw } from '../draws/draws';
 import { kl, magnumRecord, testApp, totoRecord, zone, type TestApp } from '../testing';
 import { drawsChecksum } from './drawsChecksum';
