@@ -5,6 +5,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { lazyMaterialDefaultThemes } from './scripts/build/lazyMaterialDefaultThemes.ts';
 import { feedPath } from './src/contract/feed.ts';
 import { iconPaths } from './src/shared/iconPaths.ts';
 import { dictionaryPictureCache } from './src/shell/pictureCacheName.ts';
@@ -67,35 +68,6 @@ function precompress(): Plugin {
   };
 }
 
-/** A default theme Material's modules make as they are run: `const defaultTheme = createTheme();`. */
-const themeMadeOnRun = /^((?:export )?const \w+ = )createTheme\(\);$/gm;
-const materialModule = /[\\/]node_modules[\\/]@mui[\\/](material|system)[\\/]/;
-const materialDefaultTheme = /[\\/]@mui[\\/]material[\\/]styles[\\/]defaultTheme\.m?js$/;
-
-/**
- * Material's modules make default themes as soon as their code runs, for widgets drawn outside a
- * theme provider. This app draws every widget inside its own theme, so those are never used, and
- * making them was a third of the time the phone spent running Material's code. In the app's build
- * each is made only if something reads it. A Material whose main default theme no longer reads
- * as expected fails the build rather than keep the cost unnoticed.
- */
-function lazyMaterialDefaultThemes(): Plugin {
-  const lazyObject = JSON.stringify(source('src/shared/lazyObject.ts'));
-  return {
-    name: 'brimlot:lazy-material-default-themes',
-    apply: 'build',
-    transform(code, id) {
-      if (!materialModule.test(id)) return null;
-      const lazy = code.replace(themeMadeOnRun, '$1lazyObject(() => createTheme());');
-      if (lazy === code) {
-        if (materialDefaultTheme.test(id)) this.error(`${id} no longer makes its theme as expected`);
-        return null;
-      }
-      return `import { lazyObject } from ${lazyObject};\n${lazy}`;
-    },
-  };
-}
-
 /** The modules a route's screen starts with: `roots` and what they import statically. */
 function staticClosure(roots: string[], info: (id: string) => Rolldown.ModuleInfo | null): Set<string> {
   const seen = new Set<string>();
@@ -109,6 +81,8 @@ function staticClosure(roots: string[], info: (id: string) => Rolldown.ModuleInf
 }
 
 const source = (path: string) => resolve(import.meta.dirname, path);
+/** Material's default themes, made only when read (see the module). */
+const lazyThemes = () => lazyMaterialDefaultThemes({ lazyObjectModule: source('src/shared/lazyObject.ts') });
 const entryModule = source('src/main.tsx');
 /** What the results screen needs besides the app's own code: its page and the Material theme. */
 const materialTheme = source('src/shared/MaterialTheme.tsx');
@@ -234,7 +208,7 @@ function serverRenderer(): Plugin {
         root,
         mode,
         logLevel: 'warn',
-        plugins: [react()],
+        plugins: [react(), lazyThemes()],
         publicDir: false,
         define: {
           __RESULTS_SCREEN_FILES__: JSON.stringify(files),
@@ -321,7 +295,7 @@ function startResultsRoute(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    lazyMaterialDefaultThemes(),
+    lazyThemes(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until the app is next started: it never reloads a screen in use.
