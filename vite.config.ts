@@ -5,6 +5,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appFilesOf, withHeadScript, withoutAppFiles } from './scripts/build/appFiles.ts';
 import { lazyMaterialDefaultThemes } from './scripts/build/lazyMaterialDefaultThemes.ts';
 import { feedPath } from './src/contract/feed.ts';
 import { iconPaths } from './src/shared/iconPaths.ts';
@@ -231,17 +232,14 @@ function serverRenderer(): Plugin {
   };
 }
 
-/** The app's entry script and module preloads Vite wrote into the page. */
-const entryScript = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
-const modulePreload = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
-
 /**
  * The page's one script (src/shell/routeStartEntry.ts, built here on its own, since the page's
  * policy allows no inline script) takes the place of the entry script and the module preloads
  * Vite writes: once the page has painted (a rendered page with its draw), it asks for the app's
  * modules all at once and runs the entry, and on a results address also for the results file and
  * the opening tab's draw of today, instead of after the first bundle has run. The files of this
- * build are written into it.
+ * build are written into it, read from the build itself; the tags taken out of the page must name
+ * exactly those files (scripts/build/appFiles.ts), or the build fails.
  */
 function startResultsRoute(): Plugin {
   let root = import.meta.dirname;
@@ -258,11 +256,8 @@ function startResultsRoute(): Plugin {
       const html = bundle['index.html'];
       if (html?.type !== 'asset') this.error('the page is missing from the build');
       const files = resultsScreenFiles(bundle, this);
-      let page = String(html.source);
-      const entry = entryScript.exec(page)?.[1];
-      if (entry === undefined) this.error('the page has no entry script');
-      const imports = [...page.matchAll(modulePreload)].map((match) => match[1]!);
-      page = page.replace(entryScript, '').replace(modulePreload, '');
+      const appFiles = appFilesOf(bundle, resolve(root, 'index.html'));
+      const page = withoutAppFiles(String(html.source), appFiles);
       const built = await build({
         configFile: false,
         root,
@@ -270,7 +265,7 @@ function startResultsRoute(): Plugin {
         logLevel: 'warn',
         define: {
           __RESULTS_SCREEN_FILES__: JSON.stringify(files),
-          __APP_FILES__: JSON.stringify({ entry, imports }),
+          __APP_FILES__: JSON.stringify(appFiles),
         },
         build: {
           write: false,
@@ -287,7 +282,7 @@ function startResultsRoute(): Plugin {
       const code = output.output.find((file) => file.type === 'chunk')?.code;
       if (code === undefined) this.error('the route start script did not build');
       const script = this.getFileName(this.emitFile({ type: 'asset', name: 'route-start.js', source: code }));
-      html.source = page.replace('</head>', `\n    <script defer src="/${script}"></script>\n  </head>`);
+      html.source = withHeadScript(page, `/${script}`);
     },
   };
 }
