@@ -2,70 +2,100 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { importZonesPlugin } from './scripts/lint/importZones.js';
 
 /** The app's screens: each a folder of src/ that the shell opens and no other screen reaches into. */
 const screens = ['results', 'home', 'dictionary', 'lucky', 'numbers', 'stats', 'today', 'desk', 'calendar'];
-
-/** Deepest folder nesting under a zone's root that the import rules below cover. */
-const maxDepth = 6;
+const screenFolders = screens.map((screen) => `src/${screen}`);
 
 /**
- * A relative import resolves by its leading "../" steps, so a file `depth` folders below a root
- * leaves that root with exactly `depth` steps; what follows is the folder it reaches.
+ * The app's floors: shell → screens → shared → contract, and the service takes only the contract.
+ * Each zone: the folder whose files it holds, the places they may not import (resolved from the
+ * importing file, at any depth), the places allowed inside those all the same, and why.
+ * @type {import('./scripts/lint/importZones.js').Zone[]}
  */
-const leaving = (depth, folders) => `^(?:\\./)?(?:\\.\\./){${depth}}(?:${folders.join('|')})(?:/|$)`;
-
-/**
- * One rule block per folder depth below `root`: files there may not import from `folders`
- * (patterns for what follows the parent of `root`), for the given reason.
- */
-function forbid({ root, folders, reason, ignores = [] }) {
-  return Array.from({ length: maxDepth }, (_, level) => ({
-    files: [`${root}/${'*/'.repeat(level)}*.{ts,tsx}`],
-    ignores,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: leaving(level + 1, folders), message: reason }] },
-      ],
-    },
-  }));
-}
-
-/** Tests and their helpers build the whole app, shell included, to drive a screen. */
-const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
-
-/** The import direction: shell → screens → shared → contract, and the service only → contract. */
-const importDirection = [
-  ...screens.flatMap((screen) =>
-    forbid({
-      root: `src/${screen}`,
-      folders: [
-        'shell',
-        // The results screen shows today's draw status, the one screen-to-screen import allowed.
-        ...screens.filter((other) => other !== screen && !(screen === 'results' && other === 'today')),
-      ],
-      reason:
-        'A screen imports only src/shared and src/contract: the shell opens screens, and screens share code through src/shared.',
-      ignores: testFiles,
-    }),
-  ),
-  ...forbid({
-    root: 'src/shared',
-    folders: ['shell', ...screens],
+const appZones = [
+  ...screens.map((screen) => ({
+    files: `src/${screen}`,
+    forbidden: ['src/shell', ...screenFolders.filter((folder) => folder !== `src/${screen}`)],
+    // The results screen shows today's draw status, the one screen-to-screen import allowed.
+    allowed: screen === 'results' ? ['src/today'] : [],
+    reason:
+      'A screen imports only src/shared and src/contract: the shell opens screens, and screens share code through src/shared.',
+    testsExempt: true,
+  })),
+  {
+    files: 'src/shared',
+    forbidden: ['src/shell', ...screenFolders],
     reason: 'Shared code serves every screen, so it never depends on one, nor on the shell.',
-    ignores: testFiles,
-  }),
-  ...forbid({
-    root: 'src/contract',
-    folders: ['.*'],
+    testsExempt: true,
+  },
+  {
+    files: 'src/contract',
+    forbidden: ['.'],
+    allowed: ['src/contract'],
     reason: 'The contract is shared by the app and the service, so it imports nothing of either.',
-  }),
-  ...forbid({
-    root: 'server',
-    folders: ['src(?!/contract(?:/|$))'],
+  },
+  {
+    files: 'server',
+    forbidden: ['src'],
+    allowed: ['src/contract'],
     reason: 'The service takes only the feed contract (src/contract) from the app.',
-  }),
+  },
+];
+
+/**
+ * The service's floors (main → app → features → shared parts → contract): an import only points
+ * down. A folder not there yet holds no file, so its zone refuses nothing until it exists.
+ */
+const serverFeatures = [
+  'feed',
+  'desk',
+  'push',
+  'numbers',
+  'stats',
+  'pages',
+  'today',
+  'archive',
+  'health',
+  'import',
+  'events',
+];
+const serverSharedParts = [
+  'plugins',
+  'reads',
+  'workers',
+  'sample',
+  'upstream',
+  'settings',
+  'http',
+  'store',
+  'records',
+  'draws',
+  'time',
+];
+const featureFolders = serverFeatures.map((name) => `server/${name}`);
+
+/** @type {import('./scripts/lint/importZones.js').Zone[]} */
+const serverZones = [
+  {
+    files: 'server',
+    forbidden: ['server/main'],
+    reason: 'main.ts is the command line: nothing of the service depends on it.',
+    testsExempt: true,
+  },
+  ...[...serverFeatures, ...serverSharedParts].map((name) => ({
+    files: `server/${name}`,
+    forbidden: ['server/app'],
+    reason: 'app.ts puts the service together from its features: none of them depends on it.',
+    testsExempt: true,
+  })),
+  ...serverSharedParts.map((name) => ({
+    files: `server/${name}`,
+    forbidden: featureFolders,
+    reason: 'A shared part serves every feature, so it never depends on one.',
+    testsExempt: true,
+  })),
 ];
 
 export default tseslint.config(
@@ -101,5 +131,9 @@ export default tseslint.config(
   },
   // Browser tests hold no React: their `use…` helpers register test hooks.
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
-  ...importDirection,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { brimlot: importZonesPlugin(import.meta.dirname, [...appZones, ...serverZones]) },
+    rules: { 'brimlot/import-zones': 'error' },
+  },
 );

@@ -5,6 +5,8 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appFilesOf, withHeadScript, withoutAppFiles } from './scripts/build/appFiles.ts';
+import { lazyMaterialDefaultThemes } from './scripts/build/lazyMaterialDefaultThemes.ts';
 import { feedPath } from './src/contract/feed.ts';
 import { iconPaths } from './src/shared/iconPaths.ts';
 import { dictionaryPictureCache } from './src/shell/pictureCacheName.ts';
@@ -67,35 +69,6 @@ function precompress(): Plugin {
   };
 }
 
-/** A default theme Material's modules make as they are run: `const defaultTheme = createTheme();`. */
-const themeMadeOnRun = /^((?:export )?const \w+ = )createTheme\(\);$/gm;
-const materialModule = /[\\/]node_modules[\\/]@mui[\\/](material|system)[\\/]/;
-const materialDefaultTheme = /[\\/]@mui[\\/]material[\\/]styles[\\/]defaultTheme\.m?js$/;
-
-/**
- * Material's modules make default themes as soon as their code runs, for widgets drawn outside a
- * theme provider. This app draws every widget inside its own theme, so those are never used, and
- * making them was a third of the time the phone spent running Material's code. In the app's build
- * each is made only if something reads it. A Material whose main default theme no longer reads
- * as expected fails the build rather than keep the cost unnoticed.
- */
-function lazyMaterialDefaultThemes(): Plugin {
-  const lazyObject = JSON.stringify(source('src/shared/lazyObject.ts'));
-  return {
-    name: 'brimlot:lazy-material-default-themes',
-    apply: 'build',
-    transform(code, id) {
-      if (!materialModule.test(id)) return null;
-      const lazy = code.replace(themeMadeOnRun, '$1lazyObject(() => createTheme());');
-      if (lazy === code) {
-        if (materialDefaultTheme.test(id)) this.error(`${id} no longer makes its theme as expected`);
-        return null;
-      }
-      return `import { lazyObject } from ${lazyObject};\n${lazy}`;
-    },
-  };
-}
-
 /** The modules a route's screen starts with: `roots` and what they import statically. */
 function staticClosure(roots: string[], info: (id: string) => Rolldown.ModuleInfo | null): Set<string> {
   const seen = new Set<string>();
@@ -109,6 +82,8 @@ function staticClosure(roots: string[], info: (id: string) => Rolldown.ModuleInf
 }
 
 const source = (path: string) => resolve(import.meta.dirname, path);
+/** Material's default themes, made only when read (see the module). */
+const lazyThemes = () => lazyMaterialDefaultThemes({ lazyObjectModule: source('src/shared/lazyObject.ts') });
 const entryModule = source('src/main.tsx');
 /** What the results screen needs besides the app's own code: its page and the Material theme. */
 const materialTheme = source('src/shared/MaterialTheme.tsx');
@@ -234,7 +209,7 @@ function serverRenderer(): Plugin {
         root,
         mode,
         logLevel: 'warn',
-        plugins: [react()],
+        plugins: [react(), lazyThemes()],
         publicDir: false,
         define: {
           __RESULTS_SCREEN_FILES__: JSON.stringify(files),
@@ -257,17 +232,14 @@ function serverRenderer(): Plugin {
   };
 }
 
-/** The app's entry script and module preloads Vite wrote into the page. */
-const entryScript = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
-const modulePreload = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
-
 /**
  * The page's one script (src/shell/routeStartEntry.ts, built here on its own, since the page's
  * policy allows no inline script) takes the place of the entry script and the module preloads
  * Vite writes: once the page has painted (a rendered page with its draw), it asks for the app's
  * modules all at once and runs the entry, and on a results address also for the results file and
  * the opening tab's draw of today, instead of after the first bundle has run. The files of this
- * build are written into it.
+ * build are written into it, read from the build itself; the tags taken out of the page must name
+ * exactly those files (scripts/build/appFiles.ts), or the build fails.
  */
 function startResultsRoute(): Plugin {
   let root = import.meta.dirname;
@@ -284,11 +256,8 @@ function startResultsRoute(): Plugin {
       const html = bundle['index.html'];
       if (html?.type !== 'asset') this.error('the page is missing from the build');
       const files = resultsScreenFiles(bundle, this);
-      let page = String(html.source);
-      const entry = entryScript.exec(page)?.[1];
-      if (entry === undefined) this.error('the page has no entry script');
-      const imports = [...page.matchAll(modulePreload)].map((match) => match[1]!);
-      page = page.replace(entryScript, '').replace(modulePreload, '');
+      const appFiles = appFilesOf(bundle, resolve(root, 'index.html'));
+      const page = withoutAppFiles(String(html.source), appFiles);
       const built = await build({
         configFile: false,
         root,
@@ -296,7 +265,7 @@ function startResultsRoute(): Plugin {
         logLevel: 'warn',
         define: {
           __RESULTS_SCREEN_FILES__: JSON.stringify(files),
-          __APP_FILES__: JSON.stringify({ entry, imports }),
+          __APP_FILES__: JSON.stringify(appFiles),
         },
         build: {
           write: false,
@@ -313,7 +282,7 @@ function startResultsRoute(): Plugin {
       const code = output.output.find((file) => file.type === 'chunk')?.code;
       if (code === undefined) this.error('the route start script did not build');
       const script = this.getFileName(this.emitFile({ type: 'asset', name: 'route-start.js', source: code }));
-      html.source = page.replace('</head>', `\n    <script defer src="/${script}"></script>\n  </head>`);
+      html.source = withHeadScript(page, `/${script}`);
     },
   };
 }
@@ -321,7 +290,7 @@ function startResultsRoute(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    lazyMaterialDefaultThemes(),
+    lazyThemes(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until the app is next started: it never reloads a screen in use.

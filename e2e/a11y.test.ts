@@ -4,6 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, test } from 'vitest';
+import { visiblePage } from './harness';
 import { usePhone } from './usePhone';
 import { operatorNamesEn as operators } from './operatorNames';
 
@@ -150,13 +151,11 @@ describe('touch targets', () => {
     'every button, tab and link on the $screen screen takes a 48 × 48 touch',
     async ({ path, ready }) => {
       await open(path, ready);
-      const small = await page.evaluate(async () => {
+      const targetsShown = visiblePage(page).locator(
+        ':is(button, a[href], [role="button"], [role="tab"], [role="link"])',
+      );
+      const small = await targetsShown.evaluateAll(async (targets: HTMLElement[]) => {
         const side = 48;
-        const targets = [
-          ...document.querySelectorAll<HTMLElement>(
-            '.page:not([hidden]) :is(button, a[href], [role="button"], [role="tab"], [role="link"])',
-          ),
-        ];
         const problems: string[] = [];
         for (const target of targets) {
           target.scrollIntoView({ block: 'center', inline: 'center' });

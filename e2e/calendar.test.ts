@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { calendar } from '../src/contract/calendar';
 import { addDays, weekday } from '../src/contract/calendarDates';
-import { appTookOver, openPhone, startService, type Service } from './harness';
+import { appTookOver, openPhone, startService, visiblePage, type Service } from './harness';
 
 const zone = 'Asia/Kuala_Lumpur';
 /** Today in the service's zone, at 10:00 there: both clocks start from it, whatever the hour. */
@@ -27,7 +27,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-const top = () => page.locator('.page:not([hidden])');
+const top = () => visiblePage(page);
 const days = () => top().locator('.calendar-day');
 
 describe('the draw calendar', () => {

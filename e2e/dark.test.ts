@@ -5,14 +5,16 @@
  */
 import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import {
   createDeskToken,
+  dialog,
   keepRenderedPage,
   openPhone,
   startService,
+  visiblePage,
   type Phone,
   type Service,
 } from './harness';
@@ -48,7 +50,7 @@ async function phone(
   return opened.page;
 }
 
-const top = (page: Page) => page.locator('.page:not([hidden])');
+const top = visiblePage;
 
 /** The relative luminance of a CSS colour as the browser computes it ("rgb(…)" or "rgba(…)"). */
 function luminance(colour: string): number {
@@ -59,10 +61,14 @@ function luminance(colour: string): number {
   return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }
 
+/** An element on the page: by a selector, or by a harness helper (`dialog`, `visiblePage`). */
+type Target = string | ((page: Page) => Locator);
+const located = (page: Page, target: Target) =>
+  typeof target === 'string' ? page.locator(target) : target(page);
+
 /** The background colour and text colour an element is drawn with. */
-const coloursOf = (page: Page, selector: string) =>
-  page
-    .locator(selector)
+const coloursOf = (page: Page, target: Target) =>
+  located(page, target)
     .first()
     .evaluate((element) => {
       const style = getComputedStyle(element);
@@ -85,7 +91,7 @@ interface Screen {
   readonly path: string;
   readonly ready: string;
   /** An element whose background is the screen's main surface. */
-  readonly surface: string;
+  readonly surface: Target;
   /** What is done on the screen before it is looked at (a dialog opened, say). */
   readonly then?: (page: Page) => Promise<void>;
   readonly before?: (page: Page) => Promise<void>;
@@ -117,7 +123,7 @@ const screens: Screen[] = [
     screen: 'date picker',
     path: '/results/0',
     ready: '[data-page] .date-bar',
-    surface: '.MuiDialog-paper',
+    surface: dialog,
     then: async (page) => {
       await page.locator('[data-page] .date-bar').first().click();
       await page.locator('.MuiDateCalendar-root').waitFor();
@@ -152,25 +158,25 @@ const screens: Screen[] = [
     screen: 'My numbers',
     path: '/numbers',
     ready: '.numbers-row',
-    surface: '.page:not([hidden])',
+    surface: visiblePage,
     before: (page) => saveNumber(page, '4410'),
   },
   {
     screen: 'a number’s edit dialog',
     path: '/numbers',
     ready: '.numbers-row',
-    surface: '.MuiDialog-paper',
+    surface: dialog,
     before: (page) => saveNumber(page, '4410'),
     then: async (page) => {
       await top(page).getByRole('button', { name: /^Edit/ }).first().click();
-      await page.locator('.MuiDialog-paper').waitFor();
+      await dialog(page).waitFor();
     },
   },
   {
     screen: 'a number’s bet',
     path: '/numbers',
     ready: '.numbers-row',
-    surface: '.MuiDialog-paper',
+    surface: dialog,
     before: (page) => saveNumber(page, '4410'),
     then: async (page) => {
       await top(page).getByRole('button', { name: /^Edit/ }).first().click();
@@ -182,7 +188,7 @@ const screens: Screen[] = [
     screen: 'a removed number’s undo',
     path: '/numbers',
     ready: '.numbers-row',
-    surface: '.page:not([hidden])',
+    surface: visiblePage,
     before: (page) => saveNumber(page, '4410'),
     then: async (page) => {
       await top(page)
@@ -197,7 +203,7 @@ const screens: Screen[] = [
     path: '/numbers/4410',
     ready: '.numbers-hit',
     // the note itself is Material's inverse surface, light over the dark page as dark over a light one
-    surface: '.page:not([hidden])',
+    surface: visiblePage,
     then: async (page) => {
       await top(page).getByRole('button', { name: 'Save', exact: true }).click();
       await page.locator('.MuiSnackbarContent-root').waitFor();
@@ -207,7 +213,7 @@ const screens: Screen[] = [
     screen: 'a number’s history offline',
     path: '/numbers',
     ready: '.numbers-row',
-    surface: '.page:not([hidden])',
+    surface: visiblePage,
     before: async (page) => {
       await saveNumber(page, '4410');
       await saveNumber(page, '0417');
@@ -227,13 +233,13 @@ const screens: Screen[] = [
     screen: 'a number’s history',
     path: '/numbers/4410',
     ready: '.numbers-hit',
-    surface: '.page:not([hidden])',
+    surface: visiblePage,
   },
   {
     screen: 'statistics',
     path: '/stats',
     ready: '.stats-chart svg rect',
-    surface: '.page:not([hidden])',
+    surface: visiblePage,
     seeded: true,
   },
   {
@@ -248,7 +254,7 @@ const screens: Screen[] = [
       await top(page).locator('.stats-offline').waitFor();
     },
   },
-  { screen: 'draw calendar', path: '/calendar', ready: '.calendar-day', surface: '.page:not([hidden])' },
+  { screen: 'draw calendar', path: '/calendar', ready: '.calendar-day', surface: visiblePage },
   { screen: 'results desk', path: '/desk', ready: '.desk-sign-in', surface: '.desk' },
   {
     screen: 'results desk, signed in',
@@ -276,7 +282,8 @@ describe('a phone set to dark', () => {
       // The dialogs and menus have faded in.
       await page.waitForTimeout(400);
       const { background } = await coloursOf(page, surface);
-      expect(luminance(background), `${surface}: ${background}`).toBeLessThanOrEqual(darkSurface);
+      const named = typeof surface === 'string' ? surface : surface.name;
+      expect(luminance(background), `${named}: ${background}`).toBeLessThanOrEqual(darkSurface);
       const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
       const low = result.violations.flatMap((violation) =>
         violation.nodes.map((node) => {

@@ -12,6 +12,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
   type Request,
 } from 'playwright-core';
@@ -300,6 +301,19 @@ export async function countReadReplies(page: Page, path: string): Promise<() => 
     }
   }, path);
   return () => page.evaluate(() => (window as unknown as { readReplies: number }).readReplies);
+}
+
+/**
+ * The screen on top of the app's page stack, the one shown and reachable: the screens under it
+ * stay in the document, hidden, so a query of the whole document finds their copies too.
+ */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.page:not([hidden])');
+}
+
+/** The dialog open over the app (a date picker, a number's edit form): its surface has the dialog role. */
+export function dialog(page: Page): Locator {
+  return page.getByRole('dialog');
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { visiblePage } from './harness';
 import { usePhone } from './usePhone';
 import { operatorNamesEn } from './operatorNames';
 
@@ -21,7 +22,7 @@ const { page, phone } = usePhone({ path: '/' });
 
 const grid = () => page.getByRole('navigation', { name: 'Operators' });
 const gridNames = () => grid().getByRole('button').allTextContents();
-const topPage = () => page.locator('.page:not([hidden])');
+const topPage = () => visiblePage(page);
 
 describe('the home screen', () => {
   test('shows the eleven operators and both entries in English, then in Chinese from the gear', async () => {

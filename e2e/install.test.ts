@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { appTookOver, phoneContext } from './harness';
+import { appTookOver, phoneContext, visiblePage } from './harness';
 import { usePhone } from './usePhone';
 
 const { page, phone, service } = usePhone({ fixtures: [], args: ['--no-seed', '--no-simulate'] });
@@ -36,7 +36,7 @@ const prompted = (target: Page) =>
 
 /** The menu's entries, once it is open. */
 async function menuEntries(target: Page): Promise<string[]> {
-  await target.locator('.page:not([hidden])').getByRole('button', { name: 'Language' }).click();
+  await visiblePage(target).getByRole('button', { name: 'Language' }).click();
   const menu = target.getByRole('menu');
   await menu.waitFor();
   const entries = await menu.getByRole('menuitem').allTextContents();
@@ -73,7 +73,7 @@ describe('the install entry', () => {
     // The menu is the app's: it opens once the app has taken the rendered page over.
     await appTookOver(phone.page);
     await announceInstall(page);
-    await page.locator('.page:not([hidden])').getByRole('button', { name: 'Language' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitem', { name: '中文' }).click();
     expect(await menuEntries(page)).toStrictEqual([...languages, '安装 Brimlot']);
     await closeMenu(page);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { appTookOver } from './harness';
+import { appTookOver, visiblePage } from './harness';
 import { usePhone } from './usePhone';
 
 const { page } = usePhone();
@@ -99,7 +99,7 @@ describe('the lucky-number screen', () => {
 
   test('lays out the picture, the prompt, the button and the number in its card', async () => {
     await openLucky();
-    const card = page.locator('.page:not([hidden]) main');
+    const card = visiblePage(page).locator('main');
     const picture = card.locator('img');
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))

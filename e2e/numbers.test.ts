@@ -5,7 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, test } from 'vitest';
-import { appTookOver } from './harness';
+import { appTookOver, visiblePage } from './harness';
 import { usePhone } from './usePhone';
 
 // Magnum drew 0417 as its 1st prize on 04/06/2025, Toto 7140 among its specials on 07/06/2025.
@@ -14,7 +14,7 @@ const { page, phone, service } = usePhone({
   args: ['--no-seed', '--no-simulate'],
 });
 
-const topPage = () => page.locator('.page:not([hidden])');
+const topPage = () => visiblePage(page);
 const numberField = () => topPage().getByRole('textbox', { name: 'Number', exact: true });
 const savedList = () => topPage().getByRole('list', { name: 'My numbers' });
 const savedNumbers = async () =>

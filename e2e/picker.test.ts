@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { appTookOver, openPhone, startService, type Phone, type Service } from './harness';
+import { appTookOver, openPhone, startService, visiblePage, type Phone, type Service } from './harness';
 
 let service: Service;
 let phone: Phone;
@@ -33,7 +33,7 @@ async function openResults(locale: string): Promise<void> {
   await page.locator('[data-page] .date-bar').first().waitFor();
 }
 
-const shown = () => page.locator('.page:not([hidden])').getAttribute('data-route');
+const shown = () => visiblePage(page).getAttribute('data-route');
 const dialog = () => page.getByRole('dialog');
 
 async function openPicker(): Promise<void> {

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { dictionaryPictureCache } from '../src/shell/pictureCacheName';
 import {
@@ -15,6 +15,7 @@ import {
   feedPath,
   openPhone,
   startService,
+  visiblePage,
   type Phone,
   type Service,
 } from './harness';
@@ -143,20 +144,20 @@ describe('offline, after one visit', () => {
     await service?.stop();
   });
 
-  const loadedPictures = (scope: string) =>
-    page.evaluate(
-      (selector) =>
-        [...document.querySelectorAll<HTMLImageElement>(`${selector} img`)]
+  const loadedPictures = (scope: Locator) =>
+    scope
+      .locator('img')
+      .evaluateAll((images: HTMLImageElement[]) =>
+        images
           .filter((img) => img.getBoundingClientRect().bottom <= innerHeight)
           .map((img) => img.complete && img.naturalWidth > 0),
-      scope,
-    );
+      );
 
   test('the home screen opens from the cache, its pictures too', async () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Grand Dragon' }).waitFor();
     // eleven logos, the blank cell, the two entries
-    await expect.poll(() => loadedPictures('.page:not([hidden])')).toEqual(Array(14).fill(true));
+    await expect.poll(() => loadedPictures(visiblePage(page))).toEqual(Array(14).fill(true));
   });
 
   test('the dictionary opens from the cache, tapped or by its own address, rows beside their pictures', async () => {
@@ -167,9 +168,9 @@ describe('offline, after one visit', () => {
     await rows.first().waitFor();
     expect(await rows.first().textContent()).toBe('000 prawn and crab 虾蟹 udang dan ketam');
     await expect
-      .poll(async () => (await loadedPictures('[role="list"]')).filter(Boolean).length)
+      .poll(async () => (await loadedPictures(page.locator('[role="list"]'))).filter(Boolean).length)
       .toBeGreaterThan(5);
-    expect(await loadedPictures('[role="list"]')).not.toContain(false);
+    expect(await loadedPictures(page.locator('[role="list"]'))).not.toContain(false);
 
     await page.goto('/dictionary');
     await rows.first().waitFor();
@@ -182,7 +183,7 @@ describe('offline, after one visit', () => {
     await page.getByRole('button', { name: 'Lucky Number' }).tap();
     const button = page.getByRole('button', { name: 'Show me my lucky number' });
     await button.waitFor();
-    await expect.poll(() => loadedPictures('.page:not([hidden])')).toEqual([true]);
+    await expect.poll(() => loadedPictures(visiblePage(page))).toEqual([true]);
     expect(await page.getByRole('status').textContent()).toBe('0000');
   });
 
@@ -253,8 +254,7 @@ describe('phone details', () => {
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
       await page.goto(path);
       await page.locator(ready).first().waitFor();
-      const report = await page.evaluate(async (safe) => {
-        const top = document.querySelector<HTMLElement>('.page:not([hidden])')!;
+      const report = await visiblePage(page).evaluate(async (top, safe) => {
         const width = innerWidth;
         const height = innerHeight;
         const scrolls = (el: Element) => {
@@ -319,18 +319,20 @@ describe('phone details', () => {
     expect(await page.evaluate(() => getComputedStyle(document.body).touchAction)).toBe('manipulation');
     for (const path of ['/', '/results/0', '/dictionary', '/lucky']) {
       await page.goto(path);
-      await page.locator('.page:not([hidden]) button').first().waitFor();
-      const selectable = await page.evaluate(() =>
-        [...document.querySelectorAll('.page:not([hidden]) :is(button, [role="tab"], [role="button"])')]
-          .filter((el) => getComputedStyle(el).userSelect !== 'none')
-          .map((el) => el.getAttribute('aria-label') ?? el.textContent),
-      );
+      await visiblePage(page).locator('button').first().waitFor();
+      const selectable = await visiblePage(page)
+        .locator(':is(button, [role="tab"], [role="button"])')
+        .evaluateAll((controls) =>
+          controls
+            .filter((el) => getComputedStyle(el).userSelect !== 'none')
+            .map((el) => el.getAttribute('aria-label') ?? el.textContent),
+        );
       expect(selectable, path).toEqual([]);
     }
   });
 
   test('the back action pops the page stack, one screen at a time', async () => {
-    const shown = () => page.locator('.page:not([hidden])').getAttribute('data-route');
+    const shown = () => visiblePage(page).getAttribute('data-route');
     await page.goto('/');
     await appTookOver(page);
     await page.getByRole('button', { name: 'Toto' }).tap();

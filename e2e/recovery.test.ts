@@ -19,6 +19,7 @@ import {
   openPhone,
   pauseClockAt,
   startService,
+  visiblePage,
   type Phone,
   type Service,
 } from './harness';
@@ -46,7 +47,7 @@ async function start(args: readonly string[], fixtures?: readonly string[], now?
   return { service, phone };
 }
 
-const top = (page: Page) => page.locator('.page:not([hidden])');
+const top = visiblePage;
 const panel = (page: Page) => top(page).getByRole('tabpanel');
 const firstBar = (page: Page) => panel(page).locator('.date-bar').first();
 const barText = (page: Page) => firstBar(page).getAttribute('aria-label');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { appTookOver } from './harness';
+import { appTookOver, visiblePage } from './harness';
 import { usePhone } from './usePhone';
 
 // The fixture's draws are all in the past, so no state polls and every request is one we caused.
@@ -11,7 +11,7 @@ const { service, context, page, phone, feed } = usePhone({
 /** The game of every feed request the page sent, in order. */
 const feedGames = () => feed.requests.map((request) => request.game);
 
-const topPage = () => page.locator('.page:not([hidden])');
+const topPage = () => visiblePage(page);
 const tabs = () => page.getByRole('tablist', { name: 'Operators' });
 const selectedTab = () => tabs().locator('[role="tab"][aria-selected="true"]');
 const panel = () => page.getByRole('tabpanel');
@@ -144,11 +144,16 @@ describe('the results screen', () => {
     await page.waitForFunction(() => location.pathname !== '/results/10');
     await topPage().getByRole('button', { name: 'Back' }).click();
     await page.waitForFunction(() => location.pathname === '/results/10');
-    await page.waitForFunction(() => {
-      const tab = document.querySelector('.page:not([hidden]) [role="tab"][aria-selected="true"]');
-      const box = tab?.getBoundingClientRect();
-      return box !== undefined && box.width > 0 && box.right <= innerWidth;
-    });
+    await expect
+      .poll(() =>
+        visiblePage(page)
+          .locator('[role="tab"][aria-selected="true"]')
+          .evaluate((tab) => {
+            const box = tab.getBoundingClientRect();
+            return box.width > 0 && box.right <= innerWidth;
+          }),
+      )
+      .toBe(true);
   });
 
   test('a sideways swipe turns to the neighbouring operator, a swipe back returns', async () => {

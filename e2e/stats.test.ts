@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { decodeStats, statsPath, type Stats } from '../src/contract/api';
-import { appTookOver } from './harness';
+import { appTookOver, visiblePage } from './harness';
 import { usePhone } from './usePhone';
 
 /** The build the service serves (as it finds it). */
@@ -29,7 +29,7 @@ async function statsOf(address: string): Promise<Stats> {
   return stats;
 }
 
-const top = () => page.locator('.page:not([hidden])');
+const top = () => visiblePage(page);
 const chip = (name: string) =>
   top().getByRole('group', { name: 'Operators' }).getByRole('button', { name, exact: true });
 const reply = () => top().locator('.stats-reply');
@@ -95,7 +95,7 @@ describe('the statistics screen', () => {
     const first = toto.hot[0]!;
     await list('Hot numbers').getByRole('button').first().click();
     await page.waitForURL(`**/numbers/${first.number}`);
-    await page.locator('.page:not([hidden])[data-route="number"]').waitFor();
+    await visiblePage(page).and(page.locator('[data-route="number"]')).waitFor();
     await top().getByText(first.number).first().waitFor();
 
     // back on the statistics screen, the choice is as it was

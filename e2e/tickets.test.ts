@@ -5,14 +5,14 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, test } from 'vitest';
-import { appTookOver } from './harness';
+import { appTookOver, visiblePage } from './harness';
 import { usePhone } from './usePhone';
 
 // Magnum drew 5358 as its 1st prize on 04/06/2025 and 8553 among its consolations; Toto drew 3585
 // among its specials on 07/06/2025. An iBox Big RM1 on 5358 (12 orders) pays RM 209, 5 and 15.
 const { page, phone } = usePhone({ fixtures: ['tickets.json'], args: ['--no-seed', '--no-simulate'] });
 
-const topPage = () => page.locator('.page:not([hidden])');
+const topPage = () => visiblePage(page);
 const dialog = () => page.getByRole('dialog', { name: 'Edit 5358' });
 
 async function saveTicket(): Promise<void> {

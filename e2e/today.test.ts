@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { deskDrawsPath, todayPath, type GameToday, type TodayReply } from '../src/contract/api';
 import { isoToCompact } from '../src/contract/calendarDates';
 import { operatorNames, operators } from '../src/contract/operators';
-import { countFetches, createDeskToken, openPhone, startService, type Service } from './harness';
+import { countFetches, createDeskToken, openPhone, startService, visiblePage, type Service } from './harness';
 
 const zone = 'Asia/Kuala_Lumpur';
 /** Today in the service's zone, "yyyy-MM-dd" (the phones of these tests live there too). */
@@ -31,7 +31,7 @@ afterEach(async () => {
   await browser?.close();
 });
 
-const top = () => page.locator('.page:not([hidden])');
+const top = () => visiblePage(page);
 const tab = (name: string) => top().getByRole('tablist', { name: 'Operators' }).getByRole('tab', { name });
 const statusLine = () => top().getByRole('tabpanel').locator('.draw-status');
 

@@ -15,12 +15,12 @@ const eslint = new ESLint({
   },
 });
 
-/** The no-restricted-imports messages ESLint gives an import written in a file at `file`. */
+/** The messages the import zones give an import written in a file at `file`. */
 async function restrictions(file: string, from: string): Promise<string[]> {
   const [result] = await eslint.lintText(`import { x } from '${from}';\nexport const y = x;\n`, {
     filePath: file,
   });
-  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result!.messages.filter((m) => m.ruleId === 'brimlot/import-zones').map((m) => m.message);
 }
 
 describe('import direction', () => {
@@ -44,6 +44,14 @@ describe('import direction', () => {
     ['server/store/sqliteDatabase.ts', '../../src/contract/recordKeys'],
     ['server/plugins/a/b.ts', '../../../src/contract/operators'],
     ['server/plugins/feed.ts', '../errors'],
+    ['src/results/a/b/c/d/e/f/g/x.ts', '../../../../../../../../shared/palette'],
+    // the service's floors: features use shared parts; tests build the whole service
+    ['server/feed/feedRoutes.ts', '../http/errors'],
+    ['server/http/errors.ts', '../records/limits'],
+    ['server/feed/feedRoutes.test.ts', '../app'],
+    ['server/store/testing.ts', '../desk/tokens'],
+    ['server/app.ts', './feed/feedRoutes'],
+    ['server/main.ts', './app'],
   ])('%s may import %s', async (file, from) => {
     expect(await restrictions(file, from)).toEqual([]);
   });
@@ -62,8 +70,24 @@ describe('import direction', () => {
     ['server/app.ts', '../src/results/record'],
     ['server/store/x.ts', '../../src/shared/palette'],
     ['server/x.ts', '../src'],
+    // at any depth: the zone is read from the resolved path, not from a count of "../"
+    ['src/results/a/b/c/d/e/f/g/x.ts', '../../../../../../../../shell/MyApp'],
+    ['src/shared/a/b/c/d/e/f/g/x.ts', '../../../../../../../../home/background'],
+    ['server/a/b/c/d/e/f/g/x.ts', '../../../../../../../../src/shared/palette'],
+    ['src/results/blocks/x.tsx', '../../shared/../home/background'],
+    ['server/feed/feedRoutes.ts', '../main'],
+    ['server/feed/feedRoutes.ts', '../app'],
+    ['server/http/errors.ts', '../feed/feedKey'],
+    ['server/records/limits.ts', '../../server/numbers/history'],
   ])('%s may not import %s', async (file, from) => {
     expect(await restrictions(file, from)).toHaveLength(1);
+  });
+
+  test('a screen loaded on demand is still an import', async () => {
+    const [result] = await eslint.lintText(`export const page = () => import('../home/HomePage');\n`, {
+      filePath: 'src/lucky/x.ts',
+    });
+    expect(result!.messages.map((m) => m.ruleId)).toEqual(['brimlot/import-zones']);
   });
 
   // The shell opens everything; every other folder of src/ is a zone, so a new one needs its rule.

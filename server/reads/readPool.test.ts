@@ -190,7 +190,7 @@ describeEachStore('the worker pool', (stores) => {
       count: 1,
       jobTimeoutMs,
       jobModules: [new URL('../numbers/numberJobs.ts', import.meta.url)],
-      module: new URL('./failingReadWorker.ts', import.meta.url),
+      module: new URL('./testing/failingReadWorker.ts', import.meta.url),
     });
     pools.push(pool);
     return pool;

@@ -5,6 +5,7 @@
  */
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
+import createEmotionServer from '@emotion/server/create-instance';
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { operators, type GameCode } from '../contract/operators';
@@ -49,29 +50,17 @@ function gameOf(route: RenderedRoute): GameCode | null {
 }
 
 /**
- * The styles the render inserted, as the `<style>` elements the phone's Material code adopts: the
- * components' class rules in one element its style cache takes in, and each global style (the
- * theme's CSS variables) in one of its own, which the phone's global style finds by its name
- * instead of compiling and inserting the same rules again over the rendered page.
+ * The styles the render inserted, as the `<style>` elements the phone's Material code adopts
+ * (Emotion's own server chunks): each global style (the theme's CSS variables) in one element of
+ * its own, which the phone's global style finds by its name instead of compiling and inserting the
+ * same rules again over the rendered page, then the class rules the markup uses in one element its
+ * style cache takes in. A page without class rules (home draws none) carries no empty element.
  */
-function styleElements(cache: EmotionCache): string {
-  const element = (tag: string, names: string[], rules: string) =>
-    names.length === 0 ? '' : `<style data-emotion="${tag} ${names.join(' ')}">${rules}</style>`;
-  const classNames: string[] = [];
-  let classRules = '';
-  let globals = '';
-  for (const [name, css] of Object.entries(cache.inserted)) {
-    if (typeof css !== 'string') continue;
-    // a class style is registered under its class name; a global one is not
-    if (cache.registered[`${cache.key}-${name}`] === undefined) {
-      globals += element(`${cache.key}-global`, [name], css);
-    } else {
-      classNames.push(name);
-      classRules += css;
-    }
-  }
-  // the phone puts global styles before the class rules, as here
-  return globals + element(cache.key, classNames, classRules);
+function styleElements(cache: EmotionCache, html: string): string {
+  const server = createEmotionServer(cache);
+  const critical = server.extractCriticalToChunks(html);
+  const styles = critical.styles.filter((chunk) => chunk.ids.length > 0);
+  return server.constructStyleTagsFromChunks({ ...critical, styles });
 }
 
 /**
@@ -116,7 +105,7 @@ async function renderPage(request: PageRequest): Promise<RenderedPage> {
     route.name === 'results'
       ? __RESULTS_SCREEN_FILES__.filter((file) => file.as === 'style').map((file) => file.href)
       : [];
-  return { html, styles: styleElements(cache), styleSheets, data };
+  return { html, styles: styleElements(cache, html), styleSheets, data };
 }
 
 export const pageRenderer: PageRenderer = {

@@ -5,10 +5,10 @@
  * is seen on a real thread.
  */
 import { parentPort } from 'node:worker_threads';
-import './readWorker';
-import type { FromWorker, ToWorker } from '../workers/workerPool';
-import type { ReadJob } from './readJobs';
-import type { HistoryJob } from '../numbers/numberJobs';
+import '../readWorker';
+import type { FromWorker, ToWorker } from '../../workers/workerPool';
+import type { ReadJob } from '../readJobs';
+import type { HistoryJob } from '../../numbers/numberJobs';
 
 const late = new Set<number>();
 const post = parentPort!.postMessage.bind(parentPort);
