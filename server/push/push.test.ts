@@ -316,7 +316,13 @@ describeEachStore('push alerts', (stores) => {
     const phone = pushService.subscribe();
     await subscribe(app, phone, { numbers: [{ number: drawn, box: false }], games: ['magnum'] });
     await pushService.waitFor(2);
-    const tags = pushService.received.map((push) => (push.payload as { tag: string }).tag).sort();
+    await app.pushDispatcher!.settled();
+    // The same number may stand in another operator's draw, which every operator's start shares:
+    // only Magnum's alerts are this test's.
+    const tags = pushService.received
+      .map((push) => (push.payload as { tag: string }).tag)
+      .filter((tag) => tag.endsWith(':magnum') || tag.includes(':magnum:'))
+      .sort();
     expect(tags).toStrictEqual(['2026-12-20:complete:magnum', `2026-12-20:won:magnum:first:${drawn}`]);
   });
 
