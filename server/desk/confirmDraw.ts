@@ -12,10 +12,10 @@ import { changedKeys, drawAudit, recordAudit } from '../store/audit';
 import { deskLockWaitMs, DeskRefusal, unmarked, writeDeskDrawIn, type DeskResult } from './deskWrite';
 
 const lockWait = { lockWaitMs: deskLockWaitMs };
-import { isProvisional, mismatchesOf, noteConfirmation, reviewOf, type Mismatch } from './review';
+import { isProvisional, keyersOf, mismatchesOf, noteConfirmation, reviewOf, type Mismatch } from './review';
 
 /** Why a confirmation is refused: each a 409 with its own message. */
-export type ConfirmConflict = 'own-entry' | 'mismatch' | 'live' | 'confirmed' | 'off';
+export type ConfirmConflict = 'own-entry' | 'own-keying' | 'mismatch' | 'live' | 'confirmed' | 'off';
 
 export class ConfirmRefusal extends Error {
   constructor(
@@ -81,6 +81,14 @@ export async function confirmDraw(
       throw new ConfirmRefusal(
         'own-entry',
         `${writer} entered this draw: another person's token must confirm it`,
+      );
+    const ownKeying = [...keyersOf(await drawAudit(tx, game, date))]
+      .filter(([, keyer]) => keyer === writer)
+      .map(([at]) => at);
+    if (ownKeying.length > 0)
+      throw new ConfirmRefusal(
+        'own-keying',
+        `${writer} keyed ${ownKeying.join(', ')} of this draw since it was entered: a token that keyed none of its numbers must confirm it`,
       );
     const mismatches = mismatchesOf(stored.record, blind);
     if (mismatches.length > 0)

@@ -48,6 +48,7 @@ export interface DeskOptions {
 
 const conflictCodes: Readonly<Record<ConfirmConflict, ErrorCode>> = {
   'own-entry': 'CONFIRM_OWN_ENTRY',
+  'own-keying': 'CONFIRM_OWN_KEYING',
   mismatch: 'CONFIRM_MISMATCH',
   live: 'DRAW_LIVE',
   confirmed: 'NOT_PROVISIONAL',

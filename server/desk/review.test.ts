@@ -17,9 +17,10 @@ const blindOf = (record: Record<string, unknown>) =>
 
 describeEachStore('confirmation by a second person', (stores) => {
   let app: FastifyInstance;
-  const tokens: Record<'anna' | 'ben' | 'enterer' | 'checker', string> = {
+  const tokens: Record<'anna' | 'ben' | 'carl' | 'enterer' | 'checker', string> = {
     anna: '',
     ben: '',
+    carl: '',
     enterer: '',
     checker: '',
   };
@@ -30,6 +31,7 @@ describeEachStore('confirmation by a second person', (stores) => {
     const setup = await DrawStore.open(location);
     tokens.anna = await createToken(setup.db, 'anna', clock.ms);
     tokens.ben = await createToken(setup.db, 'ben', clock.ms);
+    tokens.carl = await createToken(setup.db, 'carl', clock.ms);
     tokens.enterer = await createToken(setup.db, 'enterer', clock.ms, 'enter');
     tokens.checker = await createToken(setup.db, 'checker', clock.ms, 'confirm');
     await setup.close();
@@ -106,7 +108,13 @@ describeEachStore('confirmation by a second person', (stores) => {
       const corrected = [...(drawn.consolation_prize as string[])];
       corrected[3] = '3453';
       expect((await send('PATCH', url(), 'ben', { consolation_prize: corrected })).statusCode).toBe(200);
-      const confirmed = await send('POST', url('/confirm'), 'ben', keyed);
+      // Ben's 3453 now stands in the draw: only a third person can confirm it.
+      const benOwn = await send('POST', url('/confirm'), 'ben', keyed);
+      expect([benOwn.statusCode, benOwn.json().code]).toEqual([409, 'CONFIRM_OWN_KEYING']);
+      expect(benOwn.json().error).toBe(
+        'ben keyed consolation_prize[3] of this draw since it was entered: a token that keyed none of its numbers must confirm it',
+      );
+      const confirmed = await send('POST', url('/confirm'), 'carl', keyed);
       expect(confirmed.statusCode).toBe(200);
       expect(confirmed.json().record).not.toHaveProperty('is_provisional');
       expect(await feed()).not.toHaveProperty('is_provisional');
@@ -120,10 +128,10 @@ describeEachStore('confirmation by a second person', (stores) => {
         ['anna', 'PUT'],
         ['anna', 'PATCH'],
         ['ben', 'PATCH'],
-        ['ben', 'CONFIRM'],
+        ['carl', 'CONFIRM'],
       ]);
       const draw = (await send('GET', url(), 'anna')).json();
-      expect(draw).toMatchObject({ enteredBy: 'anna', confirmedBy: 'ben' });
+      expect(draw).toMatchObject({ enteredBy: 'anna', confirmedBy: 'carl' });
       expect(draw.audit).toHaveLength(4);
 
       // A later change makes it provisional again, entered by whoever changed it.
@@ -179,6 +187,58 @@ describeEachStore('confirmation by a second person', (stores) => {
         expect(await listAudit(app.drawStore!.db)).toHaveLength(1);
       },
     );
+
+    // Each: the enterer's draw, then writes [who, body], then who confirms with the draw as it stands.
+    test.each([
+      ['a both token that changed a number', [['ben', { first_prize: '4321' }]], 'ben', 'CONFIRM_OWN_KEYING'],
+      [
+        'a confirm token that changed a number',
+        [['checker', { first_prize: '4321' }]],
+        'checker',
+        'CONFIRM_OWN_KEYING',
+      ],
+      [
+        'a token whose one list element still stands after another changed the list',
+        [
+          [
+            'ben',
+            {
+              special_prize: ['0001', '1111', '2222', '3300', '4444', '5555', '6666', '7777', '8888', '9999'],
+            },
+          ],
+          [
+            'anna',
+            {
+              special_prize: ['0001', '1111', '2222', '3300', '4444', '5500', '6666', '7777', '8888', '9999'],
+            },
+          ],
+        ],
+        'ben',
+        'CONFIRM_OWN_KEYING',
+      ],
+      ['a token that removed a number', [['ben', { third_prize: null }]], 'ben', 'CONFIRM_OWN_KEYING'],
+      [
+        'a token whose change another keyed over',
+        [
+          ['ben', { first_prize: '4321' }],
+          ['anna', { first_prize: '1234' }],
+        ],
+        'ben',
+        null,
+      ],
+      ['a token that changed no 4D number', [['ben', { entry: '5290/27' }]], 'checker', null],
+      ['a third token after a correction', [['ben', { first_prize: '4321' }]], 'carl', null],
+    ] as const)('a confirmation by %s', async (_label, writes, confirmer, code) => {
+      await send('PUT', url(), 'anna', drawn);
+      for (const [who, body] of writes) expect((await send('PATCH', url(), who, body)).statusCode).toBe(200);
+      const stored = (await send('GET', url(), 'anna')).json().record as Record<string, unknown>;
+      const reply = await send('POST', url('/confirm'), confirmer, blindOf(stored));
+      if (code === null) expect(reply.statusCode).toBe(200);
+      else {
+        expect([reply.statusCode, reply.json().code]).toEqual([409, code]);
+        expect(await feed()).toMatchObject({ is_provisional: true });
+      }
+    });
 
     test('an enter token and a confirm token publish a draw together', async () => {
       await send('PUT', url(), 'enterer', drawn);

@@ -40,6 +40,10 @@ export const errorCatalogue = {
   LENGTH_REQUIRED: { status: 411, message: 'the request body needs a Content-Length' },
   REPEATED_NUMBER: { status: 409, message: 'a 4D number stands more than once in this draw' },
   CONFIRM_OWN_ENTRY: { status: 409, message: 'the token that entered a draw cannot confirm it' },
+  CONFIRM_OWN_KEYING: {
+    status: 409,
+    message: 'a token that keyed one of the numbers standing in a draw cannot confirm it',
+  },
   CONFIRM_MISMATCH: { status: 409, message: 'the confirmation differs from the entry' },
   DRAW_LIVE: { status: 409, message: 'the draw is still live' },
   NOT_PROVISIONAL: { status: 409, message: 'the draw is not waiting for confirmation' },
