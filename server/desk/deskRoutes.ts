@@ -16,7 +16,8 @@ import { fourDKeys } from '../../src/contract/deskSchema';
 import type { GameCode } from '../../src/contract/operators';
 import { bearerOf, drawOf, isObject, parseBody, type DrawParams } from './deskRequest';
 import { drawAudit } from '../store/audit';
-import { ConfirmRefusal, confirmDraw, undoWrite, type ConfirmConflict } from './confirmDraw';
+import { ConfirmRefusal, confirmDraw, type ConfirmConflict } from './confirmDraw';
+import { isPublished, reopenDraw, undoRefusal, undoWrite } from './undoWrite';
 import { DeskRefusal, writeDeskDraw, type DeskResult } from './deskWrite';
 import { failureLimit, memoryFailureCounter, storeFailureCounter, type FailureKey } from './failureLimit';
 import { isProvisional, reviewOf } from './review';
@@ -237,7 +238,11 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
       record: stored?.record ?? null,
       enteredBy: reviewed?.enteredBy ?? null,
       confirmedBy: reviewed?.confirmedBy ?? null,
-      audit,
+      // Whether each write may be undone now, so the page offers Undo only where it holds.
+      audit: audit.map((entry) => ({
+        ...entry,
+        undoRefused: undoRefusal(entry, isPublished(stored?.record ?? null, review)),
+      })),
     };
     return reply.header('cache-control', 'no-store').send(draw);
   });
@@ -270,6 +275,21 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
       request.log.info(
         { writer: request.deskWriter!.name, address: request.ip, game, date, seq },
         'desk: write undone',
+      );
+      return answer(reply, game, date, result);
+    },
+  );
+
+  app.post<{ Params: DrawParams }>(
+    `${deskDrawsPath}/:game/:date/reopen`,
+    { preHandler: refuseRole('confirm', 'reopen draws') },
+    async (request, reply) => {
+      const { game, date } = drawIn(request);
+      writable();
+      const result = await reopenDraw(store, actOf(request, game, date), { review });
+      request.log.info(
+        { writer: request.deskWriter!.name, address: request.ip, game, date },
+        'desk: draw reopened',
       );
       return answer(reply, game, date, result);
     },

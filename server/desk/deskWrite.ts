@@ -21,8 +21,8 @@ import type { DrawSource, DrawStore } from '../store/drawStore';
 import { changedKeys, recordAudit } from '../store/audit';
 import { forgetReview, noteEntry } from './review';
 
-/** UNDO writes the old values of an audited write back, as a PATCH of them. */
-export type DeskMethod = 'PUT' | 'PATCH' | 'DELETE' | 'UNDO';
+/** UNDO writes the old values of an audited write back, as a PATCH of them; REOPEN makes it live. */
+export type DeskMethod = 'PUT' | 'PATCH' | 'DELETE' | 'UNDO' | 'REOPEN';
 
 export interface DeskWrite {
   readonly method: DeskMethod;

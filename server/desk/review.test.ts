@@ -262,6 +262,79 @@ describeEachStore('confirmation by a second person', (stores) => {
     });
   });
 
+  describe('undo never changes what is published', () => {
+    beforeEach(() => open(true));
+    const auditOf = async () =>
+      (await send('GET', url(), 'anna')).json().audit as {
+        seq: number;
+        method: string;
+        undoRefused: string | null;
+      }[];
+    const undo = (seq: number) => send('POST', url('/undo'), 'anna', { seq });
+
+    test('Finish, a confirmation and a published draw are not undone; a number is, live kept', async () => {
+      // A number changed as the desk page keys it, going live with it: its undo keeps it live.
+      await send('PUT', url(), 'anna', drawn);
+      await send('PATCH', url(), 'anna', { first_prize: '1110', is_live: true });
+      const keyed = (await auditOf()).at(-1)!;
+      expect(keyed.undoRefused).toBeNull();
+      expect((await undo(keyed.seq)).statusCode).toBe(200);
+      expect(await feed()).toMatchObject({ first_prize: '1234', is_live: true, is_provisional: true });
+
+      await send('PATCH', url(), 'anna', { is_live: false });
+      const finish = (await auditOf()).at(-1)!;
+      expect(finish.undoRefused).toMatch(/^finishing or going live is not undone/);
+      const finishUndo = await undo(finish.seq);
+      expect([finishUndo.statusCode, finishUndo.json().code]).toEqual([409, 'UNDO_REFUSED']);
+      expect(finishUndo.json().error).toBe(finish.undoRefused);
+      expect(await feed()).toMatchObject({ is_live: false });
+
+      expect((await send('POST', url('/confirm'), 'ben', blindOf(drawn))).statusCode).toBe(200);
+      const audit = await auditOf();
+      expect(audit.map((entry) => [entry.method, entry.undoRefused === null])).toEqual([
+        ['PUT', false],
+        ['PATCH', false],
+        ['UNDO', false],
+        ['PATCH', false],
+        ['CONFIRM', false],
+      ]);
+      const rows = (await listAudit(app.drawStore!.db)).length;
+      for (const entry of audit) {
+        const reply = await undo(entry.seq);
+        expect([reply.statusCode, reply.json().code, reply.json().error]).toEqual([
+          409,
+          'UNDO_REFUSED',
+          entry.undoRefused,
+        ]);
+      }
+      expect(await listAudit(app.drawStore!.db)).toHaveLength(rows);
+      expect(await feed()).not.toHaveProperty('is_provisional');
+      expect(await feed()).toMatchObject({ is_live: false });
+    });
+
+    test('reopen makes a finished draw live and provisional again, audited as REOPEN', async () => {
+      await send('PUT', url(), 'anna', { ...drawn, is_live: false });
+      await send('POST', url('/confirm'), 'ben', blindOf(drawn));
+      const checker = await send('POST', url('/reopen'), 'checker');
+      expect([checker.statusCode, checker.json().code]).toEqual([403, 'ROLE_FORBIDDEN']);
+      expect((await send('POST', url('/reopen'), 'ben')).statusCode).toBe(200);
+      expect(await feed()).toMatchObject({ is_live: true, is_provisional: true });
+      const again = await send('POST', url('/reopen'), 'ben');
+      expect([again.statusCode, again.json().code]).toEqual([409, 'DRAW_LIVE']);
+      const reopen = (await auditOf()).at(-1)!;
+      expect(reopen).toMatchObject({
+        method: 'REOPEN',
+        undoRefused: 'a reopening is not undone: finish the draw again',
+      });
+      expect((await send('GET', url(), 'anna')).json()).toMatchObject({
+        enteredBy: 'ben',
+        confirmedBy: null,
+      });
+      const none = await send('POST', `${deskDrawsPath}/magnum/20261219/reopen`, 'ben');
+      expect([none.statusCode, none.json().code]).toEqual([404, 'NOT_FOUND']);
+    });
+  });
+
   test('with --desk-confirm off a write is final at once and confirming is refused', async () => {
     await open(false);
     expect((await send('GET', deskSessionPath, 'anna')).json()).toMatchObject({ review: false });

@@ -48,6 +48,7 @@ export const errorCatalogue = {
   DRAW_LIVE: { status: 409, message: 'the draw is still live' },
   NOT_PROVISIONAL: { status: 409, message: 'the draw is not waiting for confirmation' },
   CONFIRM_OFF: { status: 409, message: 'this service publishes without confirmation' },
+  UNDO_REFUSED: { status: 409, message: 'this write cannot be undone: it would change what is published' },
   PRECONDITION_FAILED: { status: 412, message: 'a precondition of the request does not hold' },
   BODY_TOO_LARGE: { status: 413, message: 'the request body is too large' },
   URI_TOO_LONG: { status: 414, message: 'the address is too long' },
