@@ -7,6 +7,7 @@ import { controlKeys } from '../../src/contract/recordKeys';
 import { ServiceError } from '../http/errors';
 import type { PrizeRecord } from '../records/prizeRecord';
 import { drawAudit, type KeyChange } from '../store/audit';
+import type { Transaction } from '../store/database';
 import type { DrawStore } from '../store/drawStore';
 import type { DeskAct } from './confirmDraw';
 import { deskLockWaitMs, DeskRefusal, writeDeskDrawIn, type DeskResult } from './deskWrite';
@@ -45,6 +46,26 @@ export const isPublished = (record: PrizeRecord | null, review: boolean): boolea
 
 const refused = (message: string) => new ServiceError('UNDO_REFUSED', undefined, message);
 
+/**
+ * The act's desk write of `body` inside the caller's transaction. The values it writes were keyed
+ * (and asked about) once already: a repeat among them is not asked about again.
+ */
+const writeBack = (
+  store: DrawStore,
+  tx: Transaction,
+  act: DeskAct,
+  method: 'UNDO' | 'REOPEN',
+  body: PrizeRecord,
+  review: boolean,
+) =>
+  writeDeskDrawIn(store, tx, {
+    ...act,
+    method,
+    body,
+    source: 'desk',
+    desk: { allowRepeats: true, review },
+  });
+
 /** Writes the old values of the draw's audited write `seq` back, as a new audited write. */
 export async function undoWrite(
   store: DrawStore,
@@ -69,18 +90,7 @@ export async function undoWrite(
       const restore: PrizeRecord = {};
       for (const change of entry.changes)
         if (!stateKeys.includes(change.key)) restore[change.key] = change.old;
-      return writeDeskDrawIn(store, tx, {
-        method: 'UNDO',
-        game,
-        date,
-        body: restore,
-        writer: act.writer,
-        address: act.address,
-        source: 'desk',
-        nowMs: act.nowMs,
-        // The old values were drawn so once: a repeat among them is not asked about again.
-        desk: { allowRepeats: true, review: options.review },
-      });
+      return writeBack(store, tx, act, 'UNDO', restore, options.review);
     },
     { lockWaitMs: deskLockWaitMs },
   );
@@ -99,17 +109,7 @@ export async function reopenDraw(
       if (stored === null) throw new DeskRefusal('missing', '', `there is no ${game} draw of ${date}`);
       if (stored.record[controlKeys.isLive] === true)
         throw new ServiceError('DRAW_LIVE', undefined, `the ${game} draw of ${date} is live already`);
-      return writeDeskDrawIn(store, tx, {
-        method: 'REOPEN',
-        game,
-        date,
-        body: { [controlKeys.isLive]: true },
-        writer: act.writer,
-        address: act.address,
-        source: 'desk',
-        nowMs: act.nowMs,
-        desk: { allowRepeats: true, review: options.review },
-      });
+      return writeBack(store, tx, act, 'REOPEN', { [controlKeys.isLive]: true }, options.review);
     },
     { lockWaitMs: deskLockWaitMs },
   );
