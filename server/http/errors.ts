@@ -7,6 +7,7 @@ export const errorCatalogue = {
   // The 400s are phrased to follow the name of the parameter at fault: "date: is required".
   MISSING_PARAMETER: { status: 400, message: 'is required' },
   REPEATED_PARAMETER: { status: 400, message: 'must be given once' },
+  UNKNOWN_PARAMETER: { status: 400, message: 'is not a parameter of this address' },
   BAD_DATE: { status: 400, message: 'must be 8 digits (yyyyMMdd) of a real calendar date' },
   BAD_GAME: { status: 400, message: `must be one of ${gameCodes.join(', ')}` },
   BAD_VAL: { status: 400, message: 'must be at most 64 letters or digits' },
