@@ -1,8 +1,8 @@
 /**
  * deploy/nginx.conf under a flood of fresh queries, run as our own process in front of a real
  * instance: 60 connections of addresses no one asked before (read-API parameters it does not
- * read, histories of every number, files with a query, malformed feed dates, paths that are not
- * there). Its cache zones are made small here so that a key space the zones cannot hold shows
+ * read, histories of every number, files with a query, malformed feed dates and every real one,
+ * paths that are not there). Its cache zones are made small here so that a key space the zones cannot hold shows
  * within seconds: nginx never answers 500 (a full key zone does), its disk cache stays within its
  * size, and a bystander's requests are answered throughout.
  */
@@ -12,7 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { addDays, isoToCompact } from '../src/contract/calendarDates';
 import { feedPath } from '../src/contract/feed';
+import { gameCodes } from '../src/contract/operators';
 import { magnumRecord, testApp, type TestApp } from '../server/testing';
 import { hasNginx, startNginx, type Front } from './scaleRig';
 
@@ -41,6 +43,9 @@ const freshAddresses: ((n: number) => string)[] = [
   (n) => `/manifest.webmanifest?v=${n}`,
   (n) => `/assets/app-abc123.js?v=${n}`,
   (n) => `${feedPath}?date=x${n}&game=magnum&val=a${n}`,
+  // Every real date from 1990 on, each operator in turn: far more than a key zone holds.
+  (n) =>
+    `${feedPath}?date=${isoToCompact(addDays('1990-01-01', n))}&game=${gameCodes[n % gameCodes.length]}&val=b`,
   (n) => `/assets/missing-${n}.js`,
 ];
 
@@ -79,7 +84,8 @@ describe.skipIf(!hasNginx())('deploy/nginx.conf under a flood of fresh queries',
         {
           setupRequest: (request) => {
             const n = next++;
-            return { ...request, path: freshAddresses[n % freshAddresses.length]!(Math.floor(n / 7)) };
+            const kind = freshAddresses[n % freshAddresses.length]!;
+            return { ...request, path: kind(Math.floor(n / freshAddresses.length)) };
           },
         },
       ],
