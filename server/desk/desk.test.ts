@@ -340,24 +340,16 @@ describeEachStore('the results desk', (stores) => {
     }
   });
 
-  test('wrong secrets of one token from many addresses hold that token id; other tokens go on', async () => {
-    const second = await createToken(app.drawStore!.db, 'desk-2', clock.ms);
+  test('wrong secrets of one token from many addresses never lock the token out', async () => {
     const url = path('magnum', '20261220');
     const id = token.slice('brimlot_'.length, 'brimlot_'.length + 16);
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 20; i++) {
       const guess = `brimlot_${id}_${String(i).padStart(43, 'A')}`;
       const reply = await send('PUT', url, { token: guess, body: {}, address: `10.1.0.${i}` });
       expect(reply.statusCode).toBe(401);
     }
-    const guess = `brimlot_${id}_${'B'.repeat(43)}`;
-    expect((await send('PUT', url, { token: guess, body: {}, address: '10.2.0.1' })).statusCode).toBe(429);
-    const other = await send('PUT', url, {
-      token: second,
-      body: { first_prize: '1234' },
-      address: '10.2.0.1',
-    });
-    expect(other.statusCode).toBe(200);
-    expect(logged.filter((line) => line.includes('"token":"desk-1"'))).toHaveLength(1);
+    const owner = await send('PUT', url, { body: { first_prize: '1234' }, address: '10.2.0.1' });
+    expect(owner.statusCode).toBe(200);
     expect(logged.join('\n')).not.toContain(id);
   });
 

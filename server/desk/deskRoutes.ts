@@ -21,7 +21,7 @@ import { isPublished, reopenDraw, undoRefusal, undoWrite } from './undoWrite';
 import { DeskRefusal, writeDeskDraw, type DeskResult } from './deskWrite';
 import { failureLimit, memoryFailureCounter, storeFailureCounter, type FailureKey } from './failureLimit';
 import { isProvisional, reviewOf } from './review';
-import { tokenIdOf, tokenNameOf, verifyToken, type DeskWriter, type TokenRole } from './tokens';
+import { verifyToken, type DeskWriter, type TokenRole } from './tokens';
 import { ServiceError, type ErrorCode } from '../http/errors';
 import { isLockError } from '../store/storeErrors';
 import { sendError } from '../http/errorReplies';
@@ -125,14 +125,12 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
   );
 
   // Before the body is read: a request without a good token gets nothing further.
-  // Counted per client address and per token id: many addresses guessing one token are held too.
+  // Counted per client address only. A token's secret is 256 random bits, past any guessing: a
+  // lock per token id (which is part of the token) would only let anyone who saw an id lock its
+  // owner out.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerOf(request.headers.authorization);
-    const id = token === null ? null : tokenIdOf(token);
-    const keys: FailureKey[] = [
-      { scope: 'address', key: request.ip },
-      ...(id === null ? [] : [{ scope: 'token', key: id } as const]),
-    ];
+    const keys: FailureKey[] = [{ scope: 'address', key: request.ip }];
     const nowMs = app.clock.now();
     const held = await failures.heldFor(keys, nowMs);
     if (held > 0)
@@ -141,12 +139,8 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
     if (writer === null) {
       // One line when a key reaches the limit, not one per try: a flood cannot flood the log.
       for (const reached of await failures.fail(keys, nowMs)) {
-        const who =
-          reached.scope === 'address'
-            ? { address: reached.key }
-            : { token: (await tokenNameOf(store.db, reached.key)) ?? '(no such token)' };
         request.log.warn(
-          who,
+          { address: reached.key },
           `desk: ${deskFailuresPerMinute} failed token checks within a minute; further tries are refused until it ends`,
         );
       }
