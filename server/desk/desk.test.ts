@@ -220,6 +220,24 @@ describeEachStore('the results desk', (stores) => {
       'BAD_RECORD',
     ],
     ['a PUT of an empty draw', 'PUT', path('magnum', '20261219'), { body: {} }, 400, 'BAD_RECORD'],
+    // Keys the service sets itself: refused, not dropped with an audit row that changed nothing.
+    [
+      'a url',
+      'PATCH',
+      path('magnum', '20261219'),
+      { body: { url: 'https://x.example/' } },
+      400,
+      'BAD_RECORD',
+    ],
+    ['is_today', 'PATCH', path('magnum', '20261219'), { body: { is_today: true } }, 400, 'BAD_RECORD'],
+    [
+      'is_provisional',
+      'PATCH',
+      path('magnum', '20261219'),
+      { body: { is_provisional: false } },
+      400,
+      'BAD_RECORD',
+    ],
     [
       'a date before the first 4D draws',
       'PUT',

@@ -65,6 +65,9 @@ export class DeskRefusal extends Error {
   }
 }
 
+/** Keys the service sets itself: given at the desk, they are refused, never dropped unseen. */
+const serviceKeys: readonly string[] = [controlKeys.isToday, controlKeys.url, controlKeys.isProvisional];
+
 /** The desk's own refusals: its schema for the keys given, then numbers repeated by them. */
 function deskCheck(
   body: Record<string, unknown>,
@@ -72,6 +75,9 @@ function deskCheck(
   candidate: PrizeRecord,
   allowRepeats: boolean,
 ) {
+  const serviceKey = Object.keys(body).find((key) => serviceKeys.includes(key));
+  if (serviceKey !== undefined)
+    throw new DeskRefusal('record', serviceKey, 'is set by the service: leave it out');
   const problems = recordProblems(game, body);
   const first = problems[0];
   if (first !== undefined) {
