@@ -18,6 +18,7 @@ import {
   type Phone,
   type Service,
 } from './harness';
+import { settled } from './settled';
 
 // The fixtures' draws for the results and My numbers; a seeded half year, drawn live today, for
 // the charts and the live status.
@@ -125,6 +126,8 @@ const screens: Screen[] = [
     ready: '[data-page] .date-bar',
     surface: dialog,
     then: async (page) => {
+      // A tap while the screen still slides in is not the bar's.
+      await settled(page);
       await page.locator('[data-page] .date-bar').first().click();
       await page.locator('.MuiDateCalendar-root').waitFor();
     },
@@ -280,7 +283,7 @@ describe('a phone set to dark', () => {
       await page.waitForLoadState('networkidle');
       await then?.(page);
       // The dialogs and menus have faded in.
-      await page.waitForTimeout(400);
+      await settled(page);
       const { background } = await coloursOf(page, surface);
       const named = typeof surface === 'string' ? surface : surface.name;
       expect(luminance(background), `${named}: ${background}`).toBeLessThanOrEqual(darkSurface);
@@ -293,7 +296,8 @@ describe('a phone set to dark', () => {
       );
       expect(low).toEqual([]);
     },
-    30_000,
+    // A phone of its own, its page and axe's pass: seconds alone, more beside other work.
+    60_000,
   );
 
   test('gets the page dark from the service, before any script runs, and the dark bar colour', async () => {

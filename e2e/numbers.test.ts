@@ -6,6 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, test } from 'vitest';
 import { appTookOver, visiblePage } from './harness';
+import { settled } from './settled';
 import { usePhone } from './usePhone';
 
 // Magnum drew 0417 as its 1st prize on 04/06/2025, Toto 7140 among its specials on 07/06/2025.
@@ -26,6 +27,8 @@ async function openMyNumbers(): Promise<void> {
   await page.getByRole('button', { name: 'My numbers' }).click();
   await numberField().waitFor();
   expect(new URL(page.url()).pathname).toBe('/numbers');
+  // In place: a tap while the screen slides in is not the one aimed at.
+  await settled(page);
 }
 
 async function save(number: string): Promise<string> {
@@ -74,6 +77,10 @@ describe('My numbers', () => {
   test('a saved number opens its history; a hit opens that draw with the number marked', async () => {
     await openMyNumbers();
     await save('0417');
+    // The row as it stands once its last hit is in (the answer renders it again).
+    await savedList()
+      .getByText(/^Last: /)
+      .waitFor();
     await savedList().getByRole('button', { name: /^0417/ }).click();
     await topPage().getByRole('heading', { name: 'Number 0417' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/numbers/0417');

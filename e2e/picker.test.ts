@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { appTookOver, openPhone, startService, visiblePage, type Phone, type Service } from './harness';
+import { settled } from './settled';
 
 let service: Service;
 let phone: Phone;
@@ -37,7 +38,11 @@ const shown = () => visiblePage(page).getAttribute('data-route');
 const dialog = () => page.getByRole('dialog');
 
 async function openPicker(): Promise<void> {
-  await page.locator('[data-page] .date-bar').first().tap();
+  // The results screen in place and its draw shown: a tap while it slides in is not the bar's.
+  await expect.poll(shown).toBe('results');
+  await visiblePage(page).locator('[data-page] .date-entry').first().waitFor();
+  await settled(page);
+  await visiblePage(page).locator('[data-page] .date-bar').first().tap();
   await dialog().getByRole('grid').waitFor();
 }
 

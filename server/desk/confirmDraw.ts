@@ -1,21 +1,17 @@
 /**
- * The desk's two writes beside PUT, PATCH and DELETE: confirming a provisional draw by a second
- * person's blind keying of its 4D prizes, and undoing an audited write. Each runs in one
+ * Confirming a provisional draw by a second person's blind keying of its 4D prizes, in one
  * transaction with its audit row; a refusal throws before anything is written.
  */
 import { fourDKeys, recordProblems, entryMessage } from '../../src/contract/deskSchema';
 import type { GameCode } from '../../src/contract/operators';
 import { controlKeys } from '../../src/contract/recordKeys';
-import type { PrizeRecord } from '../records/prizeRecord';
 import type { DrawStore } from '../store/drawStore';
 import { changedKeys, drawAudit, recordAudit } from '../store/audit';
-import { deskLockWaitMs, DeskRefusal, unmarked, writeDeskDrawIn, type DeskResult } from './deskWrite';
-
-const lockWait = { lockWaitMs: deskLockWaitMs };
-import { isProvisional, mismatchesOf, noteConfirmation, reviewOf, type Mismatch } from './review';
+import { deskLockWaitMs, DeskRefusal, unmarked, type DeskResult } from './deskWrite';
+import { isProvisional, keyersOf, mismatchesOf, noteConfirmation, reviewOf, type Mismatch } from './review';
 
 /** Why a confirmation is refused: each a 409 with its own message. */
-export type ConfirmConflict = 'own-entry' | 'mismatch' | 'live' | 'confirmed' | 'off';
+export type ConfirmConflict = 'own-entry' | 'own-keying' | 'mismatch' | 'live' | 'confirmed' | 'off';
 
 export class ConfirmRefusal extends Error {
   constructor(
@@ -66,81 +62,55 @@ export async function confirmDraw(
   const blind = blindEntry(game, body);
   if (!options.review)
     throw new ConfirmRefusal('off', 'this service publishes without confirmation (--desk-confirm off)');
-  return store.transaction(async (tx) => {
-    const stored = await store.getForWrite(tx, game, date);
-    if (stored === null) throw new DeskRefusal('missing', '', `there is no ${game} draw of ${date}`);
-    const review = await reviewOf(tx, game, date);
-    if (!isProvisional(stored.record) || review === null)
-      throw new ConfirmRefusal('confirmed', `the ${game} draw of ${date} is not waiting for confirmation`);
-    if (stored.record[controlKeys.isLive] === true)
-      throw new ConfirmRefusal(
-        'live',
-        `the ${game} draw of ${date} is still live: finish it before it is confirmed`,
-      );
-    if (review.enteredBy === writer)
-      throw new ConfirmRefusal(
-        'own-entry',
-        `${writer} entered this draw: another person's token must confirm it`,
-      );
-    const mismatches = mismatchesOf(stored.record, blind);
-    if (mismatches.length > 0)
-      throw new ConfirmRefusal(
-        'mismatch',
-        `${mismatches.length} number${mismatches.length === 1 ? '' : 's'} differ from the entry: ${mismatches
-          .map((m) => m.at)
-          .join(', ')}; resolve each before the draw is confirmed`,
-        mismatches,
-      );
-    const record = unmarked(stored.record);
-    await store.writeDraw(tx, { game, date, record, source: stored.source });
-    const at = new Date(act.nowMs).toISOString();
-    await noteConfirmation(tx, game, date, writer, at);
-    await recordAudit(tx, {
-      at,
-      writer,
-      address: act.address,
-      method: 'CONFIRM',
-      game,
-      date,
-      changes: changedKeys(stored.record, record),
-    });
-    return { record, warnings: [], changed: true };
-  }, lockWait);
-}
-
-/** Writes the old values of the draw's audited write `seq` back, as a new audited write. */
-export async function undoWrite(
-  store: DrawStore,
-  act: DeskAct,
-  seq: number,
-  options: { readonly review: boolean },
-): Promise<DeskResult> {
-  const { game, date } = act;
-  return store.transaction(async (tx) => {
-    // Held first, so no other write of the draw slips in between its audit and the undo.
-    await store.getForWrite(tx, game, date);
-    const entry = (await drawAudit(tx, game, date)).find((row) => row.seq === seq);
-    if (entry === undefined)
-      throw new DeskRefusal(
-        'missing',
-        'seq',
-        `there is no audited write ${seq} of the ${game} draw of ${date}`,
-      );
-    const restore: PrizeRecord = {};
-    // The provisional mark is the desk's own: the review decides it, not the undo.
-    for (const change of entry.changes)
-      if (change.key !== controlKeys.isProvisional) restore[change.key] = change.old;
-    return writeDeskDrawIn(store, tx, {
-      method: 'UNDO',
-      game,
-      date,
-      body: restore,
-      writer: act.writer,
-      address: act.address,
-      source: 'desk',
-      nowMs: act.nowMs,
-      // The old values were drawn so once: a repeat among them is not asked about again.
-      desk: { allowRepeats: true, review: options.review },
-    });
-  }, lockWait);
+  return store.transaction(
+    async (tx) => {
+      const stored = await store.getForWrite(tx, game, date);
+      if (stored === null) throw new DeskRefusal('missing', '', `there is no ${game} draw of ${date}`);
+      const review = await reviewOf(tx, game, date);
+      if (!isProvisional(stored.record) || review === null)
+        throw new ConfirmRefusal('confirmed', `the ${game} draw of ${date} is not waiting for confirmation`);
+      if (stored.record[controlKeys.isLive] === true)
+        throw new ConfirmRefusal(
+          'live',
+          `the ${game} draw of ${date} is still live: finish it before it is confirmed`,
+        );
+      if (review.enteredBy === writer)
+        throw new ConfirmRefusal(
+          'own-entry',
+          `${writer} entered this draw: another person's token must confirm it`,
+        );
+      const ownKeying = [...keyersOf(await drawAudit(tx, game, date))]
+        .filter(([, keyer]) => keyer === writer)
+        .map(([at]) => at);
+      if (ownKeying.length > 0)
+        throw new ConfirmRefusal(
+          'own-keying',
+          `${writer} keyed ${ownKeying.join(', ')} of this draw since it was entered: a token that keyed none of its numbers must confirm it`,
+        );
+      const mismatches = mismatchesOf(stored.record, blind);
+      if (mismatches.length > 0)
+        throw new ConfirmRefusal(
+          'mismatch',
+          `${mismatches.length} number${mismatches.length === 1 ? '' : 's'} differ from the entry: ${mismatches
+            .map((m) => m.at)
+            .join(', ')}; resolve each before the draw is confirmed`,
+          mismatches,
+        );
+      const record = unmarked(stored.record);
+      await store.writeDraw(tx, { game, date, record, source: stored.source });
+      const at = new Date(act.nowMs).toISOString();
+      await noteConfirmation(tx, game, date, writer, at);
+      await recordAudit(tx, {
+        at,
+        writer,
+        address: act.address,
+        method: 'CONFIRM',
+        game,
+        date,
+        changes: changedKeys(stored.record, record),
+      });
+      return { record, warnings: [], changed: true };
+    },
+    { lockWaitMs: deskLockWaitMs },
+  );
 }

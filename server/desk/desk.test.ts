@@ -220,6 +220,24 @@ describeEachStore('the results desk', (stores) => {
       'BAD_RECORD',
     ],
     ['a PUT of an empty draw', 'PUT', path('magnum', '20261219'), { body: {} }, 400, 'BAD_RECORD'],
+    // Keys the service sets itself: refused, not dropped with an audit row that changed nothing.
+    [
+      'a url',
+      'PATCH',
+      path('magnum', '20261219'),
+      { body: { url: 'https://x.example/' } },
+      400,
+      'BAD_RECORD',
+    ],
+    ['is_today', 'PATCH', path('magnum', '20261219'), { body: { is_today: true } }, 400, 'BAD_RECORD'],
+    [
+      'is_provisional',
+      'PATCH',
+      path('magnum', '20261219'),
+      { body: { is_provisional: false } },
+      400,
+      'BAD_RECORD',
+    ],
     [
       'a date before the first 4D draws',
       'PUT',
@@ -340,24 +358,16 @@ describeEachStore('the results desk', (stores) => {
     }
   });
 
-  test('wrong secrets of one token from many addresses hold that token id; other tokens go on', async () => {
-    const second = await createToken(app.drawStore!.db, 'desk-2', clock.ms);
+  test('wrong secrets of one token from many addresses never lock the token out', async () => {
     const url = path('magnum', '20261220');
     const id = token.slice('brimlot_'.length, 'brimlot_'.length + 16);
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 20; i++) {
       const guess = `brimlot_${id}_${String(i).padStart(43, 'A')}`;
       const reply = await send('PUT', url, { token: guess, body: {}, address: `10.1.0.${i}` });
       expect(reply.statusCode).toBe(401);
     }
-    const guess = `brimlot_${id}_${'B'.repeat(43)}`;
-    expect((await send('PUT', url, { token: guess, body: {}, address: '10.2.0.1' })).statusCode).toBe(429);
-    const other = await send('PUT', url, {
-      token: second,
-      body: { first_prize: '1234' },
-      address: '10.2.0.1',
-    });
-    expect(other.statusCode).toBe(200);
-    expect(logged.filter((line) => line.includes('"token":"desk-1"'))).toHaveLength(1);
+    const owner = await send('PUT', url, { body: { first_prize: '1234' }, address: '10.2.0.1' });
+    expect(owner.statusCode).toBe(200);
     expect(logged.join('\n')).not.toContain(id);
   });
 

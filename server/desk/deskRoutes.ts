@@ -16,12 +16,13 @@ import { fourDKeys } from '../../src/contract/deskSchema';
 import type { GameCode } from '../../src/contract/operators';
 import { bearerOf, drawOf, isObject, parseBody, type DrawParams } from './deskRequest';
 import { drawAudit } from '../store/audit';
-import { ConfirmRefusal, confirmDraw, undoWrite, type ConfirmConflict } from './confirmDraw';
+import { ConfirmRefusal, confirmDraw, type ConfirmConflict } from './confirmDraw';
+import { isPublished, reopenDraw, undoRefusal, undoWrite } from './undoWrite';
 import { DeskRefusal, writeDeskDraw, type DeskResult } from './deskWrite';
 import { failureLimit, memoryFailureCounter, storeFailureCounter, type FailureKey } from './failureLimit';
 import { isProvisional, reviewOf } from './review';
 import { deskRoleRights } from '../../src/contract/deskRoles';
-import { tokenIdOf, tokenNameOf, verifyToken, type DeskWriter } from './tokens';
+import { verifyToken, type DeskWriter } from './tokens';
 import type { ErrorCode } from '../../src/contract/errors';
 import { ServiceError } from '../http/errors';
 import { isLockError } from '../store/storeErrors';
@@ -50,6 +51,7 @@ export interface DeskOptions {
 
 const conflictCodes: Readonly<Record<ConfirmConflict, ErrorCode>> = {
   'own-entry': 'CONFIRM_OWN_ENTRY',
+  'own-keying': 'CONFIRM_OWN_KEYING',
   mismatch: 'CONFIRM_MISMATCH',
   live: 'DRAW_LIVE',
   confirmed: 'NOT_PROVISIONAL',
@@ -126,14 +128,12 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
   );
 
   // Before the body is read: a request without a good token gets nothing further.
-  // Counted per client address and per token id: many addresses guessing one token are held too.
+  // Counted per client address only. A token's secret is 256 random bits, past any guessing: a
+  // lock per token id (which is part of the token) would only let anyone who saw an id lock its
+  // owner out.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerOf(request.headers.authorization);
-    const id = token === null ? null : tokenIdOf(token);
-    const keys: FailureKey[] = [
-      { scope: 'address', key: request.ip },
-      ...(id === null ? [] : [{ scope: 'token', key: id } as const]),
-    ];
+    const keys: FailureKey[] = [{ scope: 'address', key: request.ip }];
     const nowMs = app.clock.now();
     const held = await failures.heldFor(keys, nowMs);
     if (held > 0)
@@ -142,12 +142,8 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
     if (writer === null) {
       // One line when a key reaches the limit, not one per try: a flood cannot flood the log.
       for (const reached of await failures.fail(keys, nowMs)) {
-        const who =
-          reached.scope === 'address'
-            ? { address: reached.key }
-            : { token: (await tokenNameOf(store.db, reached.key)) ?? '(no such token)' };
         request.log.warn(
-          who,
+          { address: reached.key },
           `desk: ${deskFailuresPerMinute} failed token checks within a minute; further tries are refused until it ends`,
         );
       }
@@ -239,7 +235,11 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
       record: stored?.record ?? null,
       enteredBy: reviewed?.enteredBy ?? null,
       confirmedBy: reviewed?.confirmedBy ?? null,
-      audit,
+      // Whether each write may be undone now, so the page offers Undo only where it holds.
+      audit: audit.map((entry) => ({
+        ...entry,
+        undoRefused: undoRefusal(entry, isPublished(stored?.record ?? null, review)),
+      })),
     };
     return reply.header('cache-control', 'no-store').send(draw);
   });
@@ -272,6 +272,21 @@ export async function deskPlugin(app: FastifyInstance, options: DeskOptions = {}
       request.log.info(
         { writer: request.deskWriter!.name, address: request.ip, game, date, seq },
         'desk: write undone',
+      );
+      return answer(reply, game, date, result);
+    },
+  );
+
+  app.post<{ Params: DrawParams }>(
+    `${deskDrawsPath}/:game/:date/reopen`,
+    { preHandler: requireRight('enters', 'reopen draws') },
+    async (request, reply) => {
+      const { game, date } = drawIn(request);
+      writable();
+      const result = await reopenDraw(store, actOf(request, game, date), { review });
+      request.log.info(
+        { writer: request.deskWriter!.name, address: request.ip, game, date },
+        'desk: draw reopened',
       );
       return answer(reply, game, date, result);
     },

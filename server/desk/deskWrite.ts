@@ -21,8 +21,8 @@ import type { DrawSource, DrawStore } from '../store/drawStore';
 import { changedKeys, recordAudit } from '../store/audit';
 import { forgetReview, noteEntry } from './review';
 
-/** UNDO writes the old values of an audited write back, as a PATCH of them. */
-export type DeskMethod = 'PUT' | 'PATCH' | 'DELETE' | 'UNDO';
+/** UNDO writes the old values of an audited write back, as a PATCH of them; REOPEN makes it live. */
+export type DeskMethod = 'PUT' | 'PATCH' | 'DELETE' | 'UNDO' | 'REOPEN';
 
 export interface DeskWrite {
   readonly method: DeskMethod;
@@ -65,6 +65,9 @@ export class DeskRefusal extends Error {
   }
 }
 
+/** Keys the service sets itself: given at the desk, they are refused, never dropped unseen. */
+const serviceKeys: readonly string[] = [controlKeys.isToday, controlKeys.url, controlKeys.isProvisional];
+
 /** The desk's own refusals: its schema for the keys given, then numbers repeated by them. */
 function deskCheck(
   body: Record<string, unknown>,
@@ -72,6 +75,9 @@ function deskCheck(
   candidate: PrizeRecord,
   allowRepeats: boolean,
 ) {
+  const serviceKey = Object.keys(body).find((key) => serviceKeys.includes(key));
+  if (serviceKey !== undefined)
+    throw new DeskRefusal('record', serviceKey, 'is set by the service: leave it out');
   const problems = recordProblems(game, body);
   const first = problems[0];
   if (first !== undefined) {

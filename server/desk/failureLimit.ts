@@ -1,11 +1,11 @@
 /**
- * The desk's limit on failed token checks: at most `max` a minute per client address and per
- * token id, counted in the store so every instance on one database shares the count. Only a
+ * The desk's limit on failed token checks: at most `max` a minute per client address, counted in
+ * the store so every instance on one database shares the count. Only a
  * failed check is counted, never a good token. Windows are whole minutes of the clock.
  */
 import type { SqlRunner } from '../store/database';
 
-export type FailureScope = 'address' | 'token';
+export type FailureScope = 'address';
 
 export interface FailureKey {
   readonly scope: FailureScope;

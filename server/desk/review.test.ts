@@ -17,9 +17,10 @@ const blindOf = (record: Record<string, unknown>) =>
 
 describeEachStore('confirmation by a second person', (stores) => {
   let app: FastifyInstance;
-  const tokens: Record<'anna' | 'ben' | 'enterer' | 'checker', string> = {
+  const tokens: Record<'anna' | 'ben' | 'carl' | 'enterer' | 'checker', string> = {
     anna: '',
     ben: '',
+    carl: '',
     enterer: '',
     checker: '',
   };
@@ -30,6 +31,7 @@ describeEachStore('confirmation by a second person', (stores) => {
     const setup = await DrawStore.open(location);
     tokens.anna = await createToken(setup.db, 'anna', clock.ms);
     tokens.ben = await createToken(setup.db, 'ben', clock.ms);
+    tokens.carl = await createToken(setup.db, 'carl', clock.ms);
     tokens.enterer = await createToken(setup.db, 'enterer', clock.ms, 'enter');
     tokens.checker = await createToken(setup.db, 'checker', clock.ms, 'confirm');
     await setup.close();
@@ -106,7 +108,13 @@ describeEachStore('confirmation by a second person', (stores) => {
       const corrected = [...(drawn.consolation_prize as string[])];
       corrected[3] = '3453';
       expect((await send('PATCH', url(), 'ben', { consolation_prize: corrected })).statusCode).toBe(200);
-      const confirmed = await send('POST', url('/confirm'), 'ben', keyed);
+      // Ben's 3453 now stands in the draw: only a third person can confirm it.
+      const benOwn = await send('POST', url('/confirm'), 'ben', keyed);
+      expect([benOwn.statusCode, benOwn.json().code]).toEqual([409, 'CONFIRM_OWN_KEYING']);
+      expect(benOwn.json().error).toBe(
+        'ben keyed consolation_prize[3] of this draw since it was entered: a token that keyed none of its numbers must confirm it',
+      );
+      const confirmed = await send('POST', url('/confirm'), 'carl', keyed);
       expect(confirmed.statusCode).toBe(200);
       expect(confirmed.json().record).not.toHaveProperty('is_provisional');
       expect(await feed()).not.toHaveProperty('is_provisional');
@@ -120,10 +128,10 @@ describeEachStore('confirmation by a second person', (stores) => {
         ['anna', 'PUT'],
         ['anna', 'PATCH'],
         ['ben', 'PATCH'],
-        ['ben', 'CONFIRM'],
+        ['carl', 'CONFIRM'],
       ]);
       const draw = (await send('GET', url(), 'anna')).json();
-      expect(draw).toMatchObject({ enteredBy: 'anna', confirmedBy: 'ben' });
+      expect(draw).toMatchObject({ enteredBy: 'anna', confirmedBy: 'carl' });
       expect(draw.audit).toHaveLength(4);
 
       // A later change makes it provisional again, entered by whoever changed it.
@@ -180,6 +188,58 @@ describeEachStore('confirmation by a second person', (stores) => {
       },
     );
 
+    // Each: the enterer's draw, then writes [who, body], then who confirms with the draw as it stands.
+    test.each([
+      ['a both token that changed a number', [['ben', { first_prize: '4321' }]], 'ben', 'CONFIRM_OWN_KEYING'],
+      [
+        'a confirm token that changed a number',
+        [['checker', { first_prize: '4321' }]],
+        'checker',
+        'CONFIRM_OWN_KEYING',
+      ],
+      [
+        'a token whose one list element still stands after another changed the list',
+        [
+          [
+            'ben',
+            {
+              special_prize: ['0001', '1111', '2222', '3300', '4444', '5555', '6666', '7777', '8888', '9999'],
+            },
+          ],
+          [
+            'anna',
+            {
+              special_prize: ['0001', '1111', '2222', '3300', '4444', '5500', '6666', '7777', '8888', '9999'],
+            },
+          ],
+        ],
+        'ben',
+        'CONFIRM_OWN_KEYING',
+      ],
+      ['a token that removed a number', [['ben', { third_prize: null }]], 'ben', 'CONFIRM_OWN_KEYING'],
+      [
+        'a token whose change another keyed over',
+        [
+          ['ben', { first_prize: '4321' }],
+          ['anna', { first_prize: '1234' }],
+        ],
+        'ben',
+        null,
+      ],
+      ['a token that changed no 4D number', [['ben', { entry: '5290/27' }]], 'checker', null],
+      ['a third token after a correction', [['ben', { first_prize: '4321' }]], 'carl', null],
+    ] as const)('a confirmation by %s', async (_label, writes, confirmer, code) => {
+      await send('PUT', url(), 'anna', drawn);
+      for (const [who, body] of writes) expect((await send('PATCH', url(), who, body)).statusCode).toBe(200);
+      const stored = (await send('GET', url(), 'anna')).json().record as Record<string, unknown>;
+      const reply = await send('POST', url('/confirm'), confirmer, blindOf(stored));
+      if (code === null) expect(reply.statusCode).toBe(200);
+      else {
+        expect([reply.statusCode, reply.json().code]).toEqual([409, code]);
+        expect(await feed()).toMatchObject({ is_provisional: true });
+      }
+    });
+
     test('an enter token and a confirm token publish a draw together', async () => {
       await send('PUT', url(), 'enterer', drawn);
       expect((await send('POST', url('/confirm'), 'checker', blindOf(drawn))).statusCode).toBe(200);
@@ -199,6 +259,79 @@ describeEachStore('confirmation by a second person', (stores) => {
       const last = (await listAudit(app.drawStore!.db)).at(-1)!;
       expect([last.writer, last.method]).toEqual(['anna', 'UNDO']);
       expect(last.changes).toContainEqual({ key: 'first_prize', old: '4321', new: '1234' });
+    });
+  });
+
+  describe('undo never changes what is published', () => {
+    beforeEach(() => open(true));
+    const auditOf = async () =>
+      (await send('GET', url(), 'anna')).json().audit as {
+        seq: number;
+        method: string;
+        undoRefused: string | null;
+      }[];
+    const undo = (seq: number) => send('POST', url('/undo'), 'anna', { seq });
+
+    test('Finish, a confirmation and a published draw are not undone; a number is, live kept', async () => {
+      // A number changed as the desk page keys it, going live with it: its undo keeps it live.
+      await send('PUT', url(), 'anna', drawn);
+      await send('PATCH', url(), 'anna', { first_prize: '1110', is_live: true });
+      const keyed = (await auditOf()).at(-1)!;
+      expect(keyed.undoRefused).toBeNull();
+      expect((await undo(keyed.seq)).statusCode).toBe(200);
+      expect(await feed()).toMatchObject({ first_prize: '1234', is_live: true, is_provisional: true });
+
+      await send('PATCH', url(), 'anna', { is_live: false });
+      const finish = (await auditOf()).at(-1)!;
+      expect(finish.undoRefused).toMatch(/^finishing or going live is not undone/);
+      const finishUndo = await undo(finish.seq);
+      expect([finishUndo.statusCode, finishUndo.json().code]).toEqual([409, 'UNDO_REFUSED']);
+      expect(finishUndo.json().error).toBe(finish.undoRefused);
+      expect(await feed()).toMatchObject({ is_live: false });
+
+      expect((await send('POST', url('/confirm'), 'ben', blindOf(drawn))).statusCode).toBe(200);
+      const audit = await auditOf();
+      expect(audit.map((entry) => [entry.method, entry.undoRefused === null])).toEqual([
+        ['PUT', false],
+        ['PATCH', false],
+        ['UNDO', false],
+        ['PATCH', false],
+        ['CONFIRM', false],
+      ]);
+      const rows = (await listAudit(app.drawStore!.db)).length;
+      for (const entry of audit) {
+        const reply = await undo(entry.seq);
+        expect([reply.statusCode, reply.json().code, reply.json().error]).toEqual([
+          409,
+          'UNDO_REFUSED',
+          entry.undoRefused,
+        ]);
+      }
+      expect(await listAudit(app.drawStore!.db)).toHaveLength(rows);
+      expect(await feed()).not.toHaveProperty('is_provisional');
+      expect(await feed()).toMatchObject({ is_live: false });
+    });
+
+    test('reopen makes a finished draw live and provisional again, audited as REOPEN', async () => {
+      await send('PUT', url(), 'anna', { ...drawn, is_live: false });
+      await send('POST', url('/confirm'), 'ben', blindOf(drawn));
+      const checker = await send('POST', url('/reopen'), 'checker');
+      expect([checker.statusCode, checker.json().code]).toEqual([403, 'ROLE_FORBIDDEN']);
+      expect((await send('POST', url('/reopen'), 'ben')).statusCode).toBe(200);
+      expect(await feed()).toMatchObject({ is_live: true, is_provisional: true });
+      const again = await send('POST', url('/reopen'), 'ben');
+      expect([again.statusCode, again.json().code]).toEqual([409, 'DRAW_LIVE']);
+      const reopen = (await auditOf()).at(-1)!;
+      expect(reopen).toMatchObject({
+        method: 'REOPEN',
+        undoRefused: 'a reopening is not undone: finish the draw again',
+      });
+      expect((await send('GET', url(), 'anna')).json()).toMatchObject({
+        enteredBy: 'ben',
+        confirmedBy: null,
+      });
+      const none = await send('POST', `${deskDrawsPath}/magnum/20261219/reopen`, 'ben');
+      expect([none.statusCode, none.json().code]).toEqual([404, 'NOT_FOUND']);
     });
   });
 

@@ -72,22 +72,60 @@ export interface Mismatch {
 const textOrNull = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
-/** Every 4D number where the two keyings differ, element by element, in rank order. */
-export function mismatchesOf(entered: PrizeRecord, confirmed: Readonly<Record<string, unknown>>): Mismatch[] {
-  const found: Mismatch[] = [];
-  for (const key of fourDKeys) {
-    const a = entered[key];
-    const b = confirmed[key];
-    if (key === 'special_prize' || key === 'consolation_prize') {
-      const left = Array.isArray(a) ? a : [];
-      const right = Array.isArray(b) ? b : [];
-      for (let i = 0; i < Math.max(left.length, right.length); i++) {
-        const [x, y] = [textOrNull(left[i]), textOrNull(right[i])];
-        if (x !== y) found.push({ key, at: `${key}[${i}]`, entered: x, confirmed: y });
-      }
-    } else if (textOrNull(a) !== textOrNull(b)) {
-      found.push({ key, at: key, entered: textOrNull(a), confirmed: textOrNull(b) });
-    }
+/** Each number of a 4D key whose two values differ: the key itself, or each list element that does. */
+function differingNumbers(
+  key: FourDKey,
+  a: unknown,
+  b: unknown,
+): { at: string; x: string | null; y: string | null }[] {
+  if (key !== 'special_prize' && key !== 'consolation_prize') {
+    const [x, y] = [textOrNull(a), textOrNull(b)];
+    return x === y ? [] : [{ at: key, x, y }];
+  }
+  const [left, right] = [Array.isArray(a) ? a : [], Array.isArray(b) ? b : []];
+  const found: { at: string; x: string | null; y: string | null }[] = [];
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const [x, y] = [textOrNull(left[i]), textOrNull(right[i])];
+    if (x !== y) found.push({ at: `${key}[${i}]`, x, y });
   }
   return found;
+}
+
+/** Every 4D number where the two keyings differ, element by element, in rank order. */
+export function mismatchesOf(entered: PrizeRecord, confirmed: Readonly<Record<string, unknown>>): Mismatch[] {
+  return fourDKeys.flatMap((key) =>
+    differingNumbers(key, entered[key], confirmed[key]).map(({ at, x, y }) => ({
+      key,
+      at,
+      entered: x,
+      confirmed: y,
+    })),
+  );
+}
+
+/** What the keying rule reads of one audited write of the draw, oldest first. */
+export interface KeyingWrite {
+  readonly writer: string;
+  readonly method: string;
+  readonly changes: readonly { readonly key: string; readonly old: unknown; readonly new: unknown }[];
+}
+
+/**
+ * Who keyed each 4D number as it stands now: the last writer to change it since the draw was last
+ * confirmed or deleted (numbers confirmed before then were seen by two people already). A token
+ * found here cannot confirm: it would be confirming its own keying.
+ */
+export function keyersOf(audit: readonly KeyingWrite[]): Map<string, string> {
+  const keyedBy = new Map<string, string>();
+  for (const write of audit) {
+    if (write.method === 'CONFIRM' || write.method === 'DELETE') {
+      keyedBy.clear();
+      continue;
+    }
+    for (const change of write.changes)
+      if ((fourDKeys as readonly string[]).includes(change.key))
+        for (const { at } of differingNumbers(change.key as FourDKey, change.old, change.new))
+          keyedBy.set(at, write.writer);
+  }
+  return keyedBy;
 }

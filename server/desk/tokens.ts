@@ -106,11 +106,6 @@ export async function revokeToken(db: SqlRunner, name: string, nowMs: number): P
   return changed > 0;
 }
 
-/** The name of the token with that id (for the log: ids are half a token, names are not), or null. */
-export async function tokenNameOf(db: SqlRunner, id: string): Promise<string | null> {
-  return (await db.one<{ name: string }>('SELECT name FROM desk_tokens WHERE id = $1', [id]))?.name ?? null;
-}
-
 /** The writer of the live token the text is, or null (malformed, unknown, revoked or wrong). */
 export async function verifyToken(db: SqlRunner, token: string): Promise<DeskWriter | null> {
   const match = tokenPattern.exec(token);

@@ -5,7 +5,7 @@
  */
 import { generateDraw, scheduledStart } from '../draws/draws';
 import type { PrizeRecord } from '../records/prizeRecord';
-import { feedCacheControl } from '../http/feedCaching';
+import { feedCacheControl, isSharedDate } from '../http/feedCaching';
 import { livePhase, revealRecord, type LiveSettings } from '../draws/live';
 import type { ServiceClock } from '../plugins/clock';
 import { prepareReply, type PreparedReply } from '../http/preparedReply';
@@ -64,10 +64,11 @@ export async function storeAnswer(
 ): Promise<PreparedReply> {
   const today = clock.today(ms);
   const { game, date } = query;
+  const shared = isSharedDate(date, today);
   if (date < today)
     return prepareReply(
       serializeResults(await storedAnswer(store, game, date, today)),
-      pastCacheControl,
+      shared ? pastCacheControl : feedCacheControl({ past: true, shared }),
       ms,
       Number.POSITIVE_INFINITY,
     );
@@ -83,7 +84,7 @@ export async function storeAnswer(
     clock.dayEndsMs(ms),
     'untilMs' in phase ? phase.untilMs : Infinity,
   );
-  const cacheControl = feedCacheControl({ past: false, secondsLeft: (untilMs - ms) / 1000 });
+  const cacheControl = feedCacheControl({ past: false, secondsLeft: (untilMs - ms) / 1000, shared });
   let results: unknown;
   if (phase.phase === 'none') results = await storedAnswer(store, game, date, today);
   else if (phase.phase === 'before') results = await storedAnswer(store, game, addDays(today, -1), today);

@@ -4,7 +4,7 @@
  */
 import type { FastifyReply } from 'fastify';
 import { ServiceError } from '../http/errors';
-import { feedCacheControl } from '../http/feedCaching';
+import { feedCacheControl, isSharedDate } from '../http/feedCaching';
 import type { ServiceClock } from '../plugins/clock';
 import { securityHeaders } from '../http/securityHeaders';
 import { prepareReply, staleReply, type PreparedReply } from '../http/preparedReply';
@@ -37,8 +37,11 @@ export class UpstreamAnswer {
     let prepared = this.prepared.get(got);
     if (prepared === undefined) {
       // "No draw" may be an upstream's passing state: only a record of a past day is kept long.
-      const past = query.date < this.clock.today(ms) && got.results !== null;
-      prepared = prepareReply(got.body, past ? pastCacheControl : feedCacheControl({ past: false }), ms, ms);
+      const today = this.clock.today(ms);
+      const past = query.date < today && got.results !== null;
+      const shared = isSharedDate(query.date, today);
+      const cacheControl = past && shared ? pastCacheControl : feedCacheControl({ past, shared });
+      prepared = prepareReply(got.body, cacheControl, ms, ms);
       this.prepared.set(got, prepared);
     }
     return prepared;

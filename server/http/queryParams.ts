@@ -4,6 +4,16 @@ import { ServiceError } from './errors';
 
 export type RawQuery = Readonly<Record<string, unknown>>;
 
+/**
+ * Refuses a parameter the address does not read: a reply is only ever answered (and so kept by any
+ * cache keyed on the address) for an address made of the parameters it was computed from.
+ */
+export function onlyKnown(query: RawQuery, known: Readonly<Record<string, string>>): void {
+  const names: readonly string[] = Object.values(known);
+  const unknown = Object.keys(query).find((name) => !names.includes(name));
+  if (unknown !== undefined) throw new ServiceError('UNKNOWN_PARAMETER', unknown);
+}
+
 /** The parameter's one value, or undefined when absent. */
 export function single(query: RawQuery, name: string): string | undefined {
   const value = query[name];

@@ -292,6 +292,12 @@ describeEachStore('a number’s history', (stores) => {
     ['/api/v1/numbers/0417?before=20270230', 'before', 'BAD_DATE'],
     ['/api/v1/numbers/0417?before=', 'before', 'BAD_DATE'],
     ['/api/v1/numbers/0417?before=20270105&before=20270104', 'before', 'REPEATED_PARAMETER'],
+    // A parameter it does not read: no cache may keep an answer under a name the reply ignored.
+    ['/api/v1/numbers/0417?unknown=1', 'unknown', 'UNKNOWN_PARAMETER'],
+    ['/api/v1/numbers/0417?Box=1', 'Box', 'UNKNOWN_PARAMETER'],
+    ['/api/v1/numbers/0417/played?from=20270101&limit=5', 'limit', 'UNKNOWN_PARAMETER'],
+    ['/api/v1/stats?days=30&x1', 'x1', 'UNKNOWN_PARAMETER'],
+    ['/api/v1/today?val=abc', 'val', 'UNKNOWN_PARAMETER'],
   ])('answers %s with a 400 naming %s', async (url, parameter, code) => {
     const { app } = await start(rows);
     const reply = await app.inject(url);
@@ -308,7 +314,6 @@ describeEachStore('a number’s history', (stores) => {
     ['/api/v1/numbers/0417?limit=500', 200],
     ['/api/v1/numbers/0417?limit=1', 200],
     ['/api/v1/numbers/0417?box=1&games=gd,gd,magnum&limit=7&before=20270107', 200],
-    ['/api/v1/numbers/0417?unknown=1', 200],
   ])('accepts %s', async (url, status) => {
     const { app } = await start(rows);
     expect((await app.inject(url)).statusCode).toBe(status);

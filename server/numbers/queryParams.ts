@@ -4,10 +4,11 @@ import { ServiceError } from '../http/errors';
 import { compactToIso } from '../time/time';
 import type { HistoryQuery } from './history';
 import type { PlayedQuery } from './played';
-import { gamesParameter, single, type RawQuery } from '../http/queryParams';
+import { gamesParameter, onlyKnown, single, type RawQuery } from '../http/queryParams';
 
 export function parseHistoryQuery(number: unknown, query: RawQuery): HistoryQuery {
   if (typeof number !== 'string' || !fourDigits.test(number)) throw new ServiceError('BAD_NUMBER', 'number');
+  onlyKnown(query, numbersQuery);
   const boxText = single(query, numbersQuery.box);
   if (boxText !== undefined && boxText !== '0' && boxText !== '1')
     throw new ServiceError('BAD_BOX', numbersQuery.box);
@@ -34,6 +35,7 @@ function boxParameter(query: RawQuery, name: string): boolean {
 /** The window must start on a real day, not after the service's today ("yyyy-MM-dd"). */
 export function parsePlayedQuery(number: unknown, query: RawQuery, today: string): PlayedQuery {
   if (typeof number !== 'string' || !fourDigits.test(number)) throw new ServiceError('BAD_NUMBER', 'number');
+  onlyKnown(query, playedQuery);
   const box = boxParameter(query, playedQuery.box);
   const games = gamesParameter(query, playedQuery.games);
   const fromText = single(query, playedQuery.from);

@@ -132,6 +132,20 @@ describe('a rendered page', () => {
     expect(decode(reply.rawPayload).toString()).toBe(plain);
   });
 
+  test('carries an ETag of its own for each encoding, each answered 304 for that encoding only', async () => {
+    const accepts = ['br', 'gzip', 'identity'];
+    const etags = await Promise.all(
+      accepts.map(async (accept) => String((await get('/', { 'accept-encoding': accept })).headers.etag)),
+    );
+    expect(new Set(etags).size).toBe(3);
+    for (const [i, accept] of accepts.entries())
+      for (const [j, etag] of etags.entries()) {
+        const reply = await get('/', { 'accept-encoding': accept, 'if-none-match': etag });
+        expect(reply.statusCode, `${accept} with ${etag}`).toBe(i === j ? 304 : 200);
+        expect(reply.headers.etag).toBe(etags[i]);
+      }
+  });
+
   test('is one page for every address of its screen, whatever other parameters they carry', async () => {
     const page = (await get('/results/0')).body;
     for (const url of [

@@ -45,7 +45,7 @@ interface MadePage {
   readonly body: Buffer;
   readonly br: Buffer;
   readonly gz: Buffer;
-  readonly etag: string;
+  readonly etags: ReturnType<typeof formEtags>;
   readonly cacheControl: string;
   readonly locale: PageLocale;
   readonly bytes: number;
@@ -57,6 +57,21 @@ function pageCacheControl(feedControl: string | null): string {
   const shared = feedControl ?? feedCacheControl({ past: true });
   return shared.replace(/(^|, )max-age=\d+/, '$1max-age=0');
 }
+
+/** Each form of a page its own strong ETag: their bytes differ, and a cache may keep them apart. */
+const formEtags = (hash: string) => ({
+  br: `"${hash}-br"`,
+  gzip: `"${hash}-gz"`,
+  plain: `"${hash}"`,
+});
+
+/** Whether If-None-Match names the tag (weakly compared, as a GET's precondition is). */
+const namesEtag = (header: string | undefined, etag: string): boolean =>
+  header !== undefined &&
+  header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
 
 /** The encoding to send: brotli, then gzip, by the request's Accept-Encoding. */
 function encodingFor(accept: string | undefined): 'br' | 'gzip' | null {
@@ -107,7 +122,7 @@ export function renderedPages(
           body,
           br,
           gz,
-          etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
+          etags: formEtags(createHash('sha1').update(body).digest('base64url')),
           cacheControl: pageCacheControl(feed?.headers['cache-control'] ?? null),
           locale,
           bytes: body.length + br.length + gz.length + 1024,
@@ -133,13 +148,11 @@ export function renderedPages(
         'content-language': page.locale,
         // The language comes from these two; a cache in front keys on the language itself.
         vary: 'Accept-Encoding, Accept-Language, Cookie',
-        etag: page.etag,
       };
-      const ifNoneMatch = request.headers['if-none-match'];
-      if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === page.etag)) {
-        return reply.code(304).headers(headers).send();
-      }
       const encoding = encodingFor(request.headers['accept-encoding']);
+      headers.etag = page.etags[encoding ?? 'plain'];
+      if (namesEtag(request.headers['if-none-match'], headers.etag))
+        return reply.code(304).headers(headers).send();
       const body = encoding === 'br' ? page.br : encoding === 'gzip' ? page.gz : page.body;
       if (encoding !== null) headers['content-encoding'] = encoding;
       return reply.code(200).headers(headers).send(body);

@@ -6,7 +6,7 @@
  */
 import { pagesVerdict, type PageCheck } from '../store/integrity';
 import type { DrawStore } from '../store/drawStore';
-import { describeStoreError, isCorruption, isStoreUnavailable } from '../store/storeErrors';
+import { describeStoreError, isCorruption, isSchemaFault } from '../store/storeErrors';
 
 export interface StoreHealth {
   /** null while the store answers, else what is wrong (for the log: it names the database). */
@@ -70,14 +70,15 @@ export function storeHealth(
         await store.db.one(drawsLayout);
         failing = null;
       } catch (error) {
-        if (isStoreUnavailable(error)) failing = describeStoreError(store.location, error);
-        else if (isCorruption(error)) markDamaged(describeStoreError(store.location, error));
-        // A table dropped, made again without its columns, or that this role may not read.
-        else
+        // Only what the data says is damage; anything else (a server stopped, restarting, out of
+        // reach, or an error not known here) is an outage, checked again until it answers.
+        if (isCorruption(error)) markDamaged(describeStoreError(store.location, error));
+        else if (isSchemaFault(error))
           markDamaged(
             `the draws table of ${store.location} cannot be read (${(error as Error).message}): ` +
               'restore it from a backup or import the draws again',
           );
+        else failing = describeStoreError(store.location, error);
       }
       logChange();
     },

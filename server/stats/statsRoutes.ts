@@ -8,12 +8,13 @@ import { defaultStatsDays, statsDays, statsPath, statsQuery, type StatsDays } fr
 import { ServiceError } from '../http/errors';
 import { KeptReplies } from '../reads/keptReplies';
 import { apiCacheControl, storeRequired } from '../http/apiReplies';
-import { gamesParameter, single, type RawQuery } from '../http/queryParams';
+import { gamesParameter, onlyKnown, single, type RawQuery } from '../http/queryParams';
 import type { StatsQuery } from './computeStats';
 import { jsonType } from '../http/errorReplies';
 import type { StatsJob } from './statsJobs';
 
 export function parseStatsQuery(query: RawQuery): StatsQuery {
+  onlyKnown(query, statsQuery);
   const games = gamesParameter(query, statsQuery.games);
   const daysText = single(query, statsQuery.days);
   const days = daysText === undefined ? defaultStatsDays : statsDays.find((d) => String(d) === daysText);

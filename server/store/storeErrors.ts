@@ -37,21 +37,31 @@ export function isCorruption(error: unknown): boolean {
   return corruptionCodes.has(code) || code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_IOERR');
 }
 
-/** Node's codes of a server that cannot be reached or dropped the connection. */
+/**
+ * Node's codes of a server that cannot be reached or dropped the connection: refused, reset, timed
+ * out, a name that does not resolve now, and a Unix socket that is not there (ENOENT: the server is
+ * stopped or restarting, and makes it again when it starts).
+ */
 const unreachableCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
+  'ECONNABORTED',
   'ETIMEDOUT',
   'EPIPE',
+  'ENOENT',
   'ENOTFOUND',
   'EAI_AGAIN',
+  'EAI_FAIL',
   'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
 ]);
-/** PostgreSQL's shutting down, starting up and too many connections. */
+/** PostgreSQL's shutting down, crashed, starting up, and too many connections. */
 const pgUnavailableCodes = new Set(['57P01', '57P02', '57P03', '53300']);
-/** node-postgres says these in words only. */
+/** node-postgres and the server say these in words only (a refusal before the session has a code). */
 const unreachableMessages =
-  /Connection terminated|timeout exceeded when trying to connect|connection error|Cannot use a pool after calling end/i;
+  /Connection terminated|timeout exceeded when trying to connect|connection error|Cannot use a pool after calling end|the database system is (starting up|shutting down|in recovery mode|not yet accepting connections)/i;
 
 /**
  * True for an error of a store that does not answer now (stopped, restarting, out of reach) or
@@ -64,6 +74,20 @@ export function isStoreUnavailable(error: unknown): boolean {
   if (/^08[0-9A-Z]{3}$/.test(code)) return true;
   const message = (error as CodedError | null)?.message;
   return typeof message === 'string' && unreachableMessages.test(message);
+}
+
+/** PostgreSQL's states of a table or column that is not there, or that this role may not read. */
+const pgSchemaCodes = new Set(['42P01', '42703', '42501']);
+
+/**
+ * True for an error saying the draws table itself is not what this service reads: dropped, made
+ * again without its columns, or not readable by its role. Like damage, a restart does not mend it.
+ */
+export function isSchemaFault(error: unknown): boolean {
+  const code = codeOf(error);
+  if (pgSchemaCodes.has(code)) return true;
+  const message = (error as CodedError | null)?.message;
+  return code === 'SQLITE_ERROR' && typeof message === 'string' && /^no such (table|column)/.test(message);
 }
 
 /** PostgreSQL's states of a lock waited for in vain, and of a deadlock it broke. */
@@ -144,9 +168,9 @@ export function describeStoreError(location: string, error: unknown): string {
   if (code === 'SQLITE_FULL') return `the disk holding ${location} is full`;
   if (code === 'SQLITE_PERM' || code === 'EACCES' || code === 'EPERM')
     return `no permission to open ${location} (${detail})`;
+  if (/^postgres(ql)?:/.test(location) && isStoreUnavailable(error))
+    return `cannot reach the database server ${location} (${code === '' ? detail : `${code}: ${detail}`})`;
   if (code === 'ENOENT') return `${location} does not exist (${detail})`;
-  if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ETIMEDOUT')
-    return `cannot reach the database server ${location} (${code})`;
   if (code === 'XX001' || code === 'XX002') return `the data on ${location} is damaged (${detail})`;
   if (code === 'DAMAGED_ROW')
     return `${location} is damaged (${detail}): restore it from a backup or import the draws again`;

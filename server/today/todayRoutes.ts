@@ -13,6 +13,7 @@ import { livePhase, type LivePhase, type LiveSettings } from '../draws/live';
 import type { StoredDraw } from '../store/drawStore';
 import { isoToCompact, wallClock, zonedToEpoch } from '../time/time';
 import { jsonType } from '../http/errorReplies';
+import { onlyKnown, type RawQuery } from '../http/queryParams';
 import { simulatesToday } from '../sample/samplePlugin';
 
 /** The instant as ISO text with the zone's offset: "2026-12-20T19:00:00+08:00". */
@@ -106,10 +107,11 @@ export async function todayPlugin(app: FastifyInstance, options: TodayOptions): 
     return text;
   };
 
-  app.get(todayPath, async (_request, response) =>
-    response
+  app.get(todayPath, async (request, response) => {
+    onlyKnown(request.query as RawQuery, {});
+    return response
       .header('content-type', jsonType)
       .header('cache-control', 'no-cache')
-      .send(await body(clock.now())),
-  );
+      .send(await body(clock.now()));
+  });
 }

@@ -289,6 +289,8 @@ export interface DeskAuditEntry {
   readonly address: string;
   readonly method: string;
   readonly changes: readonly { readonly key: string; readonly old: unknown; readonly new: unknown }[];
+  /** Why `undo` of this write is refused in the draw's state now (409 `UNDO_REFUSED`), or null. */
+  readonly undoRefused: string | null;
 }
 
 /** `GET {deskDrawsPath}/{game}/{yyyyMMdd}`: the stored draw, who entered and confirmed it, its audit. */
@@ -321,7 +323,7 @@ export function decodeDeskSession(value: unknown): DeskSession | null {
 
 function decodeAuditEntry(value: unknown): DeskAuditEntry | null {
   if (!isObject(value)) return null;
-  const { seq, at, writer, address, method } = value;
+  const { seq, at, writer, address, method, undoRefused } = value;
   const changes = listOf(value.changes, (change) =>
     isObject(change) && typeof change.key === 'string'
       ? { key: change.key, old: change.old, new: change.new }
@@ -329,7 +331,8 @@ function decodeAuditEntry(value: unknown): DeskAuditEntry | null {
   );
   if (typeof seq !== 'number' || typeof at !== 'string' || typeof writer !== 'string') return null;
   if (typeof address !== 'string' || typeof method !== 'string' || changes === null) return null;
-  return { seq, at, writer, address, method, changes };
+  if (undoRefused !== null && typeof undoRefused !== 'string') return null;
+  return { seq, at, writer, address, method, changes, undoRefused };
 }
 
 export function decodeDeskDraw(value: unknown): DeskDraw | null {

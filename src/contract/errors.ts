@@ -9,6 +9,7 @@ export const errorCatalogue = {
   // The 400s are phrased to follow the name of the parameter at fault: "date: is required".
   MISSING_PARAMETER: { status: 400, message: 'is required' },
   REPEATED_PARAMETER: { status: 400, message: 'must be given once' },
+  UNKNOWN_PARAMETER: { status: 400, message: 'is not a parameter of this address' },
   BAD_DATE: { status: 400, message: 'must be 8 digits (yyyyMMdd) of a real calendar date' },
   BAD_GAME: { status: 400, message: `must be one of ${gameCodes.join(', ')}` },
   BAD_VAL: { status: 400, message: 'must be at most 64 letters or digits' },
@@ -46,6 +47,11 @@ export const errorCatalogue = {
   DRAW_LIVE: { status: 409, message: 'the draw is still live' },
   NOT_PROVISIONAL: { status: 409, message: 'the draw is not waiting for confirmation' },
   CONFIRM_OFF: { status: 409, message: 'this service publishes without confirmation' },
+  CONFIRM_OWN_KEYING: {
+    status: 409,
+    message: 'a token that keyed one of the numbers standing in a draw cannot confirm it',
+  },
+  UNDO_REFUSED: { status: 409, message: 'this write cannot be undone: it would change what is published' },
   PRECONDITION_FAILED: { status: 412, message: 'a precondition of the request does not hold' },
   BODY_TOO_LARGE: { status: 413, message: 'the request body is too large' },
   URI_TOO_LONG: { status: 414, message: 'the address is too long' },
