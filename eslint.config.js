@@ -69,7 +69,7 @@ const importDirection = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'coverage', 'public'] },
+  { ignores: ['dist', 'dist-server', 'node_modules', 'data', 'coverage', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
