@@ -67,7 +67,7 @@ export const readsPlugin = fp<ReadsOptions>(
       store === null
         ? null
         : threaded
-          ? readWorkers(options.db!, { count: workers, jobModules: options.jobModules })
+          ? readWorkers(options.db!, { count: workers, jobModules: options.jobModules, keepWarm: true })
           : await inThisThread(store.db, options.jobModules);
     if (store !== null && jobs !== null) {
       const stop = store.onChange((change) => jobs.changed(change));

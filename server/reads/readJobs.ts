@@ -2,11 +2,15 @@
  * The costly reads as jobs: plain data (a query and the live view it is answered in) that a
  * worker thread can be sent, answered as the reply's JSON text. Each feature contributes a table
  * of the jobs it runs (a module exporting `readJobs`); one reader per database connection runs
- * them, holding the number index's columns, which the store's changes drop.
+ * them, holding the number index's columns, which the store's changes drop. A reader kept warm
+ * (a read worker's) reads every operator's columns as it starts and again at once after a change
+ * of them, so no request waits for a read its worker could have made before it came.
  */
+import { gameCodes, type GameCode } from '../../src/contract/operators';
 import type { DrawChange } from '../store/changes';
 import type { SqlRunner } from '../store/database';
-import { IndexColumns } from '../store/numberIndex/indexColumns';
+import { IndexColumns, rowsOfNumber } from '../store/numberIndex/indexColumns';
+import { answerOf, type ReadAnswer } from './readAnswer';
 
 /** A job names its kind; the rest is the kind's own. */
 export interface ReadJob {
@@ -29,21 +33,50 @@ export interface JobModule {
 export class JobReader {
   private readonly context: ReadContext;
   private readonly jobs: JobTable;
+  /** Games whose columns are to be read again at the next turn (changes come in bursts). */
+  private readonly stale = new Set<GameCode>();
+  private rereading: NodeJS.Immediate | null = null;
 
-  constructor(db: SqlRunner, tables: readonly JobTable[]) {
+  constructor(
+    db: SqlRunner,
+    tables: readonly JobTable[],
+    private readonly keepWarm = false,
+  ) {
     this.context = { db, columns: new IndexColumns(db) };
     this.jobs = Object.assign({}, ...tables) as JobTable;
+    if (keepWarm) this.readSoon(gameCodes);
   }
 
-  async run(job: ReadJob): Promise<string> {
+  /** The job's reply, as the bytes sent. */
+  async run(job: ReadJob): Promise<ReadAnswer> {
     const run = Object.hasOwn(this.jobs, job.kind) ? this.jobs[job.kind] : undefined;
     if (run === undefined) throw new Error(`no read job "${job.kind}"`);
-    return JSON.stringify(await run(this.context, job));
+    return answerOf(await run(this.context, job));
   }
 
   /** A draw changed (after its commit): what it may have made out of date is read again. */
   changed(change: DrawChange): void {
     this.context.columns.drop(change);
+    if (this.keepWarm) this.readSoon('all' in change ? gameCodes : [change.game]);
+  }
+
+  /** The games' columns and their lookups read at the next turn, once for a burst of changes. */
+  private readSoon(games: readonly GameCode[]): void {
+    for (const game of games) this.stale.add(game);
+    this.rereading ??= setImmediate(() => {
+      this.rereading = null;
+      const games = [...this.stale];
+      this.stale.clear();
+      for (const game of games)
+        this.context.columns.of(game).then(
+          (columns) => {
+            rowsOfNumber(columns, 0, false);
+            rowsOfNumber(columns, 0, true);
+          },
+          // Not kept: the next request that needs them reads them again.
+          () => undefined,
+        );
+    });
   }
 }
 

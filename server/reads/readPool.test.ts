@@ -9,6 +9,7 @@ import { DrawStore, type DrawRow } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
 import { addDays } from '../time/time';
 import { drawnPrizes } from '../store/numberIndex/prizes';
+import { answerText } from './readAnswer';
 import { readWorkers, type CostlyRunner } from './readPool';
 import { apiApps, draw } from '../numbers/testing';
 
@@ -202,7 +203,7 @@ describeEachStore('the worker pool', (stores) => {
     view,
   });
   const totalOf = async (pool: CostlyRunner, number: string) =>
-    (JSON.parse(await pool.run(history(number))) as { total: number }).total;
+    (JSON.parse(answerText(await pool.run(history(number)))) as { total: number }).total;
 
   test.each([
     ['dies under its job', undefined, '0666'],
