@@ -76,6 +76,9 @@ export const readsPlugin = fp<ReadsOptions>(
         await jobs.close();
       });
     }
+    // The workers read the number index before the service answers anything, so no request
+    // after the start waits for it.
+    await jobs?.ready();
     app.decorate('costlyJobs', jobs);
     // Jobs at once: two per worker, so a worker that answers one has the next at hand (it holds
     // the second, not waiting for this thread to give it one); on this thread, SQLite answers one

@@ -6,7 +6,7 @@ import type { SqlRunner } from '../store/database';
 import { describeEachStore } from '../store/testing';
 import { addDays } from '../time/time';
 import { apiApps } from '../numbers/testing';
-import { JobReader } from './readJobs';
+import { JobReader, readyJob } from './readJobs';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
@@ -80,12 +80,14 @@ describeEachStore('a reader kept warm', (stores) => {
     return { runner, reads: (game: GameCode) => reads.get(game) ?? 0 };
   };
 
-  test('reads every operator as it starts and a changed one again at once, once for a burst', async () => {
+  test('reads every operator as it starts, ready once they are in, and a changed one again at once, once for a burst', async () => {
     const store = await stores.store();
     await store.putAll(rows, 'import');
     const { runner, reads } = counted(store.db);
-    const reader = new JobReader(runner, [], true);
-    await expect.poll(() => gameCodes.every((game) => reads(game) === 1)).toBe(true);
+    const reader = new JobReader(runner, { tables: [], warmJobs: [] }, true);
+    // Its readiness waits for them.
+    await reader.run({ kind: readyJob });
+    expect(gameCodes.map(reads)).toEqual(gameCodes.map(() => 1));
     for (let day = 0; day < 10; day++) reader.changed({ game: 'toto', date: addDays(today, -day) });
     await expect.poll(() => reads('toto')).toBe(2);
     reader.changed({ all: true });
@@ -95,7 +97,7 @@ describeEachStore('a reader kept warm', (stores) => {
   test('one not kept warm reads nothing before it is asked', async () => {
     const store = await stores.store();
     const { runner, reads } = counted(store.db);
-    new JobReader(runner, []).changed({ all: true });
+    new JobReader(runner, { tables: [], warmJobs: [] }).changed({ all: true });
     await new Promise((resolve) => setImmediate(resolve));
     expect(gameCodes.map(reads)).toEqual(gameCodes.map(() => 0));
   });

@@ -28,7 +28,18 @@ export type JobTable = Readonly<Record<string, (context: ReadContext, job: ReadJ
 /** A module of job tables, as features export them. */
 export interface JobModule {
   readonly readJobs: JobTable;
+  /** Jobs a reader kept warm runs once as it starts (their answers dropped). */
+  readonly warmJobs?: readonly ReadJob[];
 }
+
+/** The job tables of some modules, and the jobs they warm a reader with. */
+export interface JobTables {
+  readonly tables: readonly JobTable[];
+  readonly warmJobs: readonly ReadJob[];
+}
+
+/** The job a reader answers once the columns it has begun to read are in (null). */
+export const readyJob = 'ready';
 
 export class JobReader {
   private readonly context: ReadContext;
@@ -36,19 +47,29 @@ export class JobReader {
   /** Games whose columns are to be read again at the next turn (changes come in bursts). */
   private readonly stale = new Set<GameCode>();
   private rereading: NodeJS.Immediate | null = null;
+  /** Settles once the reads begun so far are done. */
+  private warming: Promise<unknown> = Promise.resolve();
 
   constructor(
     db: SqlRunner,
-    tables: readonly JobTable[],
+    { tables, warmJobs }: JobTables,
     private readonly keepWarm = false,
   ) {
     this.context = { db, columns: new IndexColumns(db) };
     this.jobs = Object.assign({}, ...tables) as JobTable;
-    if (keepWarm) this.readSoon(gameCodes);
+    if (!keepWarm) return;
+    this.readSoon(gameCodes);
+    const read = this.warming;
+    this.warming = (async () => {
+      await read;
+      // One at a time, as requests come; a failure here is the next request's to report.
+      for (const job of warmJobs) await this.run(job).catch(() => undefined);
+    })();
   }
 
   /** The job's reply, as the bytes sent. */
   async run(job: ReadJob): Promise<ReadAnswer> {
+    if (job.kind === readyJob) return this.warming.then(() => answerOf(null));
     const run = Object.hasOwn(this.jobs, job.kind) ? this.jobs[job.kind] : undefined;
     if (run === undefined) throw new Error(`no read job "${job.kind}"`);
     return answerOf(await run(this.context, job));
@@ -63,25 +84,34 @@ export class JobReader {
   /** The games' columns and their lookups read at the next turn, once for a burst of changes. */
   private readSoon(games: readonly GameCode[]): void {
     for (const game of games) this.stale.add(game);
-    this.rereading ??= setImmediate(() => {
-      this.rereading = null;
-      const games = [...this.stale];
-      this.stale.clear();
-      for (const game of games)
-        this.context.columns.of(game).then(
-          (columns) => {
-            rowsOfNumber(columns, 0, false);
-            rowsOfNumber(columns, 0, true);
-          },
-          // Not kept: the next request that needs them reads them again.
-          () => undefined,
+    if (this.rereading !== null) return;
+    const before = this.warming;
+    this.warming = new Promise<void>((resolve) => {
+      this.rereading = setImmediate(() => {
+        this.rereading = null;
+        const games = [...this.stale];
+        this.stale.clear();
+        const reads = games.map((game) =>
+          this.context.columns.of(game).then(
+            (columns) => {
+              rowsOfNumber(columns, 0, false);
+              rowsOfNumber(columns, 0, true);
+            },
+            // Not kept: the next request that needs them reads them again.
+            () => undefined,
+          ),
         );
+        void Promise.all([before, ...reads]).then(() => resolve());
+      });
     });
   }
 }
 
 /** The job tables of these modules. */
-export async function loadJobTables(modules: readonly URL[]): Promise<JobTable[]> {
+export async function loadJobTables(modules: readonly URL[]): Promise<JobTables> {
   const loaded = await Promise.all(modules.map((module) => import(module.href) as Promise<JobModule>));
-  return loaded.map((module) => module.readJobs);
+  return {
+    tables: loaded.map((module) => module.readJobs),
+    warmJobs: loaded.flatMap((module) => module.warmJobs ?? []),
+  };
 }

@@ -160,7 +160,8 @@ describeEachStore('costly reads in worker threads', (stores) => {
     const db = app.drawStore!.db;
     await db.exec('ALTER TABLE number_draws RENAME TO number_draws_away');
     try {
-      const failed = await app.inject('/api/v1/stats?games=magnum&days=30');
+      // What a bet played is counted by the store itself (the workers hold the index's columns).
+      const failed = await app.inject('/api/v1/numbers/0417/played?from=20261001');
       expect(failed.statusCode).toBe(500);
       expect(failed.json()).toEqual({ error: 'internal error', code: 'INTERNAL' });
     } finally {
@@ -169,6 +170,7 @@ describeEachStore('costly reads in worker threads', (stores) => {
     const again = await app.inject('/api/v1/stats?games=magnum&days=30');
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(expectedStats(['magnum'], 30));
+    expect((await app.inject('/api/v1/numbers/0417/played?from=20261001')).statusCode).toBe(200);
   });
 });
 

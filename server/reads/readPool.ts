@@ -10,13 +10,15 @@ import type { SqlRunner } from '../store/database';
 import { moduleUrl } from '../workers/moduleUrl';
 import { workerPool } from '../workers/workerPool';
 import type { ReadAnswer } from './readAnswer';
-import { JobReader, loadJobTables, type ReadJob } from './readJobs';
+import { JobReader, loadJobTables, readyJob, type ReadJob } from './readJobs';
 
 export interface CostlyRunner {
   /** The job's reply, as the bytes sent. */
   run<Job extends ReadJob>(job: Job): Promise<ReadAnswer>;
   /** A draw changed (after its commit). */
   changed(change: DrawChange): void;
+  /** Settles once every worker kept warm has read the number index. */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -25,6 +27,7 @@ export async function inThisThread(db: SqlRunner, jobModules: readonly URL[]): P
   return {
     run: (job) => reader.run(job),
     changed: (change) => reader.changed(change),
+    ready: async () => undefined,
     close: async () => undefined,
   };
 }
@@ -75,8 +78,16 @@ export function readWorkers(location: string, options: ReadWorkerOptions): Costl
     failed: workerFailed,
   });
   if (keepWarm) pool.start();
+  // Every worker is idle and takes one of these: each answers once its columns are in.
+  const ready = keepWarm
+    ? Promise.all(Array.from({ length: options.count }, () => pool.run({ kind: readyJob }))).then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
   return {
     run: (job) => pool.run(job),
+    ready: () => ready,
     changed: (change) => pool.tell(change),
     close: () => pool.close(),
   };
