@@ -52,6 +52,8 @@ beforeAll(async () => {
       join(dir, 'built.db'),
       '--now',
       '2026-03-02T04:00:00Z',
+      '--read-workers',
+      '2',
     ],
     { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -89,16 +91,14 @@ describe('the built service run by npm start', () => {
     expect(nodeOptions ?? '').not.toMatch(/tsx|--import|--loader|--require/);
   });
 
+  // On a file, histories are answered by the read workers only (a worker that cannot load its
+  // modules fails the request with a 503).
   test('answers a history from a read worker', async () => {
-    const threads = () => readdirSync(`/proc/${childrenOf(npm.pid!)[0]}/task`).length;
-    const before = threads();
     const response = await fetch(`${origin}${numbersPath}/0417?box=1`);
     expect(response.status).toBe(200);
     const history = (await response.json()) as { number: string; box: boolean; total: number };
     expect(history).toMatchObject({ number: '0417', box: true });
     expect(history.total).toBeGreaterThan(0);
-    // Read workers start on first need: the thread that answered is new.
-    expect(threads()).toBeGreaterThan(before);
     expect(output).not.toMatch(/"level":(50|60)/);
   });
 });
