@@ -269,7 +269,7 @@ type Costly = Awaited<ReturnType<typeof costly>>;
 
 /**
  * Uncached histories alone at 20 connections: the first round after the start (cold), the
- * first after a write of one operator (its columns read again), and a warm one, each beside a
+ * first after another process's write, and a warm one, each beside a
  * bare node:http server answering a fixed body in a child process as the service is, timed by
  * the same client right after it: on a virtual machine whose host takes its CPUs away now and
  * then, the bare server's p99 is the least any reply can have. Goal: p99 ≤ max(5 ms, 1.2 × bare).
@@ -287,7 +287,7 @@ async function historiesBesideBare(
   const seen = await afterWrite(port, location);
   const written = await costly(port, next, ['history'], steadyConnections, { requests: steadyRequests });
   rounds.push([
-    `after a write (its first reply ${ms(seen)})`,
+    `after another process's write (its first reply ${ms(seen)})`,
     [seen, ...written.times.history],
     await bare(),
   ]);
@@ -315,8 +315,9 @@ async function bareRound(port: number): Promise<number[]> {
 
 /**
  * Writes Magnum's draw of today (0000 first) through a connection of its own, as another
- * instance or the import would, and asks 0000's Magnum history until it shows it: resolves to
- * the time of the reply that first did.
+ * instance or the import would (on SQLite the service then hears only that something changed, and
+ * reads every operator again; PostgreSQL's notice names the draw, read again alone), and asks
+ * 0000's Magnum history until it shows it: resolves to the time of the reply that first did.
  */
 async function afterWrite(port: number, location: string): Promise<number> {
   const record = {

@@ -5,8 +5,10 @@ import { sampleDraws } from '../draws/draws';
 import type { SqlRunner } from '../store/database';
 import { describeEachStore } from '../store/testing';
 import { addDays } from '../time/time';
-import { apiApps } from '../numbers/testing';
-import { JobReader, readyJob } from './readJobs';
+import { apiApps, draw } from '../numbers/testing';
+import { answerText } from './readAnswer';
+import { JobReader, loadJobTables, readyJob } from './readJobs';
+import type { DrawRow } from '../store/drawStore';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
@@ -80,7 +82,7 @@ describeEachStore('a reader kept warm', (stores) => {
     return { runner, reads: (game: GameCode) => reads.get(game) ?? 0 };
   };
 
-  test('reads every operator as it starts, ready once they are in, and a changed one again at once, once for a burst', async () => {
+  test('reads every operator as it starts, ready once they are in, and again at once after a change, once for a burst', async () => {
     const store = await stores.store();
     await store.putAll(rows, 'import');
     const { runner, reads } = counted(store.db);
@@ -88,10 +90,47 @@ describeEachStore('a reader kept warm', (stores) => {
     // Its readiness waits for them.
     await reader.run({ kind: readyJob });
     expect(gameCodes.map(reads)).toEqual(gameCodes.map(() => 1));
+    // A change naming its draw has that draw read again, not the whole game.
     for (let day = 0; day < 10; day++) reader.changed({ game: 'toto', date: addDays(today, -day) });
-    await expect.poll(() => reads('toto')).toBe(2);
+    await reader.run({ kind: readyJob });
+    expect(reads('toto')).toBe(1);
     reader.changed({ all: true });
-    await expect.poll(() => gameCodes.every((game) => reads(game) === (game === 'toto' ? 3 : 2))).toBe(true);
+    await reader.run({ kind: readyJob });
+    expect(gameCodes.map(reads)).toEqual(gameCodes.map(() => 2));
+  });
+
+  test('answers after writes of single draws as a reader that reads everything afresh', async () => {
+    const store = await stores.store();
+    await store.putAll(rows, 'import');
+    const tables = await loadJobTables([
+      new URL('../numbers/numberJobs.ts', import.meta.url),
+      new URL('../stats/statsJobs.ts', import.meta.url),
+    ]);
+    const kept = new JobReader(store.db, tables, true);
+    await kept.run({ kind: readyJob });
+    const writes: DrawRow[] = [
+      draw('magnum', addDays(today, 1), { first: '0417', second: '7140', special: ['1111'] }),
+      draw('toto', addDays(today, -3), { first: '0417', consolation: ['4170', '2222'] }),
+      draw('toto', addDays(today, -200), { first: '1111' }),
+    ];
+    for (const row of writes) {
+      await store.putAll([row], 'desk');
+      kept.changed({ game: row.game, date: row.date });
+    }
+    const fresh = new JobReader(store.db, tables);
+    const view = { today: addDays(today, 5), hidden: [], draws: [], key: 'test' };
+    const jobs = [
+      ...['0417', '1111', '2222', '7140'].flatMap((number) =>
+        [false, true].map((box) => ({
+          kind: 'history',
+          query: { number, box, games: gameCodes, limit: 100, before: null },
+          view,
+        })),
+      ),
+      { kind: 'stats', query: { games: ['magnum', 'toto'], days: 365 }, view },
+    ];
+    for (const job of jobs)
+      expect(answerText(await kept.run(job)), JSON.stringify(job)).toBe(answerText(await fresh.run(job)));
   });
 
   test('one not kept warm reads nothing before it is asked', async () => {

@@ -77,8 +77,9 @@ export class JobReader {
 
   /** A draw changed (after its commit): what it may have made out of date is read again. */
   changed(change: DrawChange): void {
-    this.context.columns.drop(change);
-    if (this.keepWarm) this.readSoon('all' in change ? gameCodes : [change.game]);
+    if (!this.keepWarm) return this.context.columns.drop(change);
+    this.context.columns.refresh(change);
+    this.readSoon('all' in change ? gameCodes : [change.game]);
   }
 
   /** The games' columns and their lookups read at the next turn, once for a burst of changes. */
