@@ -78,7 +78,8 @@ export const readsPlugin = fp<ReadsOptions>(
     }
     // The workers read the number index before the service answers anything, so no request
     // after the start waits for it.
-    await jobs?.ready();
+    if (jobs !== null && !(await jobs.ready()))
+      app.log.error('a read worker failed as it started: histories and statistics may answer 503');
     app.decorate('costlyJobs', jobs);
     // Jobs at once: two per worker, so a worker that answers one has the next at hand (it holds
     // the second, not waiting for this thread to give it one); on this thread, SQLite answers one

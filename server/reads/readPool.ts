@@ -17,8 +17,8 @@ export interface CostlyRunner {
   run<Job extends ReadJob>(job: Job): Promise<ReadAnswer>;
   /** A draw changed (after its commit). */
   changed(change: DrawChange): void;
-  /** Settles once every worker kept warm has read the number index. */
-  ready(): Promise<void>;
+  /** Settles once every worker kept warm has read the number index: false if one failed to start. */
+  ready(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -27,7 +27,7 @@ export async function inThisThread(db: SqlRunner, jobModules: readonly URL[]): P
   return {
     run: (job) => reader.run(job),
     changed: (change) => reader.changed(change),
-    ready: async () => undefined,
+    ready: async () => true,
     close: async () => undefined,
   };
 }
@@ -81,10 +81,10 @@ export function readWorkers(location: string, options: ReadWorkerOptions): Costl
   // Every worker is idle and takes one of these: each answers once its columns are in.
   const ready = keepWarm
     ? Promise.all(Array.from({ length: options.count }, () => pool.run({ kind: readyJob }))).then(
-        () => undefined,
-        () => undefined,
+        () => true,
+        () => false,
       )
-    : Promise.resolve();
+    : Promise.resolve(true);
   return {
     run: (job) => pool.run(job),
     ready: () => ready,
