@@ -99,7 +99,7 @@ const serverZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'coverage', 'public'] },
+  { ignores: ['dist', 'dist-server', 'node_modules', 'data', 'coverage', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

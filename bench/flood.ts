@@ -4,9 +4,10 @@
  * - a flood: 50 connections of statistics and number histories while one phone polls the feed
  *   and index.html; the phone's p50/p99 (target p99 ≤ 100 ms for both), the flood's own times
  *   and its answers by status (200, or 503 once the queue is full);
- * - 20 connections of statistics alone (target p99 ≤ 50 ms), then of histories alone (target
- *   p99 ≤ 5 ms), beside two floors timed the same way: histories the service already keeps (its
- *   HTTP path with nothing computed) and a bare node:http server;
+ * - 20 connections of statistics alone (target p99 ≤ 50 ms), then of histories alone: the first
+ *   round after the start (cold), the first after a write, and a warm one, each beside a bare
+ *   node:http server timed the same way right after it (goal p99 ≤ max(5 ms, 1.2 × bare));
+ *   and histories the service already keeps (its HTTP path with nothing computed);
  * - floods of reads no limit holds back (today's status, rendered pages with a fresh query),
  *   the phone's p99 beside each (target ≤ 100 ms).
  * The machine's load is printed before each part: other work on it shows in every figure. The
@@ -141,10 +142,15 @@ async function run(engine: string, location: string): Promise<boolean> {
   await store.close();
   console.log(`${written.draws} draws written in ${(written.ms / 1000).toFixed(1)} s`);
   const { child, port } = await startService(self, location);
+  const floor = await startService(self, '', '--floor');
+  const bare = () => bareRound(floor.port);
   const next = distinctAddresses();
   let ok = true;
   try {
-    // Warm-up: every worker started and its store's columns read (not measured).
+    // The first round after the start, on workers that have just read the index: cold.
+    const cold = await costly(port, next, ['history'], steadyConnections, { requests: steadyRequests });
+    const coldBare = await bare();
+    // The rest of the warm-up: statistics too (not measured).
     await costly(port, next, ['stats', 'history'], steadyConnections, { requests: 400 }, steadyRequests);
 
     console.log(`\nflood: ${floodConnections} connections for ${floodMs / 1000} s, ${load()}`);
@@ -162,31 +168,24 @@ async function run(engine: string, location: string): Promise<boolean> {
     console.log(`the phone's p99 ${ms(phoneP99)} (target ≤ ${targets.phoneP99Ms} ms)`);
     ok &&= phoneP99 <= targets.phoneP99Ms;
 
-    for (const [kind, target] of [
-      ['stats', targets.statsP99Ms],
-      ['history', targets.historyP99Ms],
-    ] as const) {
-      console.log(`\n${kind} alone, ${steadyConnections} connections, ${load()}`);
-      const steady = await costly(port, next, [kind], steadyConnections, { requests: steadyRequests });
-      const times = steady.times[kind];
-      console.log(summary(`uncached ${kind === 'stats' ? 'statistics' : 'histories'}:`, times));
-      console.log(`by status: ${byStatus(steady.statuses[kind])}`);
-      const p99 = percentile(
-        times.sort((a, b) => a - b),
-        99,
-      );
-      console.log(`p99 ${ms(p99)} (target ≤ ${target} ms)`);
-      ok &&= p99 <= target && times.length === steadyRequests;
-    }
+    console.log(`\nstats alone, ${steadyConnections} connections, ${load()}`);
+    const steady = await costly(port, next, ['stats'], steadyConnections, { requests: steadyRequests });
+    console.log(summary('uncached statistics:', steady.times.stats));
+    console.log(`by status: ${byStatus(steady.statuses.stats)}`);
+    const statsP99 = p99Of(steady.times.stats);
+    console.log(`p99 ${ms(statsP99)} (target ≤ ${targets.statsP99Ms} ms)`);
+    ok &&= statsP99 <= targets.statsP99Ms && steady.times.stats.length === steadyRequests;
+
+    ok &&= await historiesBesideBare(port, location, next, bare, [cold, coldBare]);
     // Run whatever the parts before found: `ok &&= await …` would skip it after a miss.
     const openHeld = await openReads(port);
     ok &&= openHeld;
     console.log(`\n${await keptHistories(port, next)}`);
-    console.log(`${await machineFloor()}`);
     console.log(`\nthe service's memory after it all: ${rssMb(child.pid)} MB resident`);
     console.log(ok ? 'targets met' : 'below target');
     return ok;
   } finally {
+    await stopChild(floor.child);
     await stopChild(child);
   }
 }
@@ -266,20 +265,86 @@ async function keptHistories(port: number, next: ReturnType<typeof distinctAddre
   return `${summary(label, times)}${failed > 0 ? `, ${failed} not 200` : ''}`;
 }
 
+type Costly = Awaited<ReturnType<typeof costly>>;
+
 /**
- * What this machine allows: a bare node:http server answering a fixed body, in a child process
- * as the service is, timed by the same client at the same connections. On a virtual machine
- * whose host takes its CPUs away for milliseconds now and then, this p99 is the least any reply
- * can have, whatever the service does.
+ * Uncached histories alone at 20 connections: the first round after the start (cold), the
+ * first after another process's write, and a warm one, each beside a
+ * bare node:http server answering a fixed body in a child process as the service is, timed by
+ * the same client right after it: on a virtual machine whose host takes its CPUs away now and
+ * then, the bare server's p99 is the least any reply can have. Goal: p99 ≤ max(5 ms, 1.2 × bare).
  */
-async function machineFloor(): Promise<string> {
-  const { child, port } = await startService(self, '', '--floor');
+async function historiesBesideBare(
+  port: number,
+  location: string,
+  next: ReturnType<typeof distinctAddresses>,
+  bare: () => Promise<number[]>,
+  [cold, coldBare]: [Costly, number[]],
+): Promise<boolean> {
+  const rounds: [string, number[], number[]][] = [];
+  rounds.push(['cold (the first round after the start)', cold.times.history, coldBare]);
+
+  const seen = await afterWrite(port, location);
+  const written = await costly(port, next, ['history'], steadyConnections, { requests: steadyRequests });
+  rounds.push([
+    `after another process's write (its first reply ${ms(seen)})`,
+    [seen, ...written.times.history],
+    await bare(),
+  ]);
+
+  const warm = await costly(port, next, ['history'], steadyConnections, { requests: steadyRequests });
+  rounds.push(['warm', warm.times.history, await bare()]);
+
+  console.log(`\nhistories alone, ${steadyConnections} connections, ${load()}`);
+  let ok = true;
+  for (const [label, times, bareTimes] of rounds) {
+    const goal = Math.max(targets.historyP99Ms, 1.2 * p99Of(bareTimes));
+    console.log(
+      `${summary(`${label}:`, times)}; ${summary('bare node:http', bareTimes)}; goal p99 ≤ ${ms(goal)}`,
+    );
+    ok &&= p99Of(times) <= goal;
+  }
+  return ok && [cold, written, warm].every((round) => round.times.history.length === steadyRequests);
+}
+
+/** A bare node:http server's round: the same client, connections and requests. */
+async function bareRound(port: number): Promise<number[]> {
+  const { times } = await timedLoad(port, ['/'], steadyConnections, steadyRequests);
+  return times;
+}
+
+/**
+ * Writes Magnum's draw of today (0000 first) through a connection of its own, as another
+ * instance or the import would (on SQLite the service then hears only that something changed, and
+ * reads every operator again; PostgreSQL's notice names the draw, read again alone), and asks
+ * 0000's Magnum history until it shows it: resolves to the time of the reply that first did.
+ */
+async function afterWrite(port: number, location: string): Promise<number> {
+  const record = {
+    entry: '1/27',
+    first_prize: '0000',
+    second_prize: '----',
+    third_prize: '----',
+    special_prize: [],
+    consolation_prize: [],
+  };
+  const lean = new LeanConnection(port);
+  const total = async (limit: number) => {
+    const reply = await lean.get(`/api/v1/numbers/0000?games=magnum&limit=${limit}`);
+    return { ms: reply.ms, total: (JSON.parse(reply.body.toString()) as { total: number }).total };
+  };
   try {
-    await timedLoad(port, ['/'], steadyConnections, steadyRequests);
-    const { times } = await timedLoad(port, ['/'], steadyConnections, steadyRequests);
-    return summary(`the machine's floor (a bare HTTP server, ${steadyConnections} connections):`, times);
+    const before = (await total(1)).total;
+    const store = await DrawStore.open(location);
+    await store.putAll([{ game: 'magnum', date: today, record }], 'import');
+    await store.close();
+    // A new page size each time: an address no reply holds yet.
+    for (let limit = 2; ; limit = (limit % 99) + 2) {
+      const { ms: took, total: now } = await total(limit);
+      if (now !== before) return took;
+    }
   } finally {
-    await stopChild(child);
+    lean.close();
   }
 }
 

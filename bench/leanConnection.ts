@@ -10,6 +10,8 @@ export interface Timed {
   /** The HTTP status; -1 when the connection failed. */
   readonly status: number;
   readonly ms: number;
+  /** The reply's body (empty when the connection failed). */
+  readonly body: Buffer;
 }
 
 const headEnd = Buffer.from('\r\n\r\n');
@@ -62,14 +64,15 @@ export class LeanConnection {
     const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? NaN);
     if (Number.isNaN(length)) throw new Error(`a reply without Content-Length: ${head.split('\r\n')[0]}`);
     if (this.buffered.length < end + 4 + length) return;
+    const body = this.buffered.subarray(end + 4, end + 4 + length);
     this.buffered = this.buffered.subarray(end + 4 + length);
-    this.settle(Number(head.slice(9, 12)));
+    this.settle(Number(head.slice(9, 12)), body);
   }
 
-  private settle(status: number): void {
+  private settle(status: number, body: Buffer = Buffer.alloc(0)): void {
     const pending = this.pending;
     if (pending === null) return;
     this.pending = null;
-    pending.resolve({ status, ms: performance.now() - pending.started });
+    pending.resolve({ status, ms: performance.now() - pending.started, body });
   }
 }

@@ -1,17 +1,25 @@
 /**
  * A JSON reply serialized once and kept: its bytes, ETag and every header, so answering it again
- * is one write. Conditional requests are answered 304 from the ETag.
+ * is one write. Conditional requests are answered 304 from the ETag. A reply may carry its body
+ * compressed too (gzip, brotli), sent to a client that accepts it, each form with its own ETag.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { jsonType } from './errorReplies';
 import { securityHeaders } from './securityHeaders';
 
-export interface PreparedReply {
+/** A form of the body sent as it is: its bytes, ETag and headers. */
+export interface SentForm {
   readonly body: Buffer;
   readonly etag: string;
   /** Every header of the reply, security headers included, made once. */
   readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface PreparedReply extends SentForm {
+  /** The body compressed, for clients that accept it (brotli first). */
+  readonly br?: SentForm;
+  readonly gzip?: SentForm;
   /** When it was computed, and the instant after which it must be computed again. */
   readonly computedMs: number;
   readonly expiresMs: number;
@@ -24,24 +32,45 @@ function etagOf(body: Buffer): string {
   return `"${createHash('sha1').update(body).digest('base64url')}"`;
 }
 
+export interface Compressed {
+  readonly br: Buffer;
+  readonly gzip: Buffer;
+}
+
 export function prepareReply(
   body: Buffer,
   cacheControl: string,
   computedMs: number,
   expiresMs: number,
   extraHeaders: Readonly<Record<string, string>> = {},
+  compressed: Compressed | null = null,
 ): PreparedReply {
   const etag = etagOf(body);
-  const headers = {
-    ...securityHeaders,
-    'content-type': jsonType,
-    'content-length': String(body.length),
-    'cache-control': cacheControl,
-    etag,
-    ...extraHeaders,
-  };
+  const form = (bytes: Buffer, tag: string, encoding: Record<string, string>): SentForm => ({
+    body: bytes,
+    etag: tag,
+    headers: {
+      ...securityHeaders,
+      'content-type': jsonType,
+      'content-length': String(bytes.length),
+      'cache-control': cacheControl,
+      etag: tag,
+      ...(compressed === null ? {} : { vary: 'Accept-Encoding' }),
+      ...encoding,
+      ...extraHeaders,
+    },
+  });
   // Headers and the map entry cost about as much again as a small body.
-  return { body, etag, headers, computedMs, expiresMs, bytes: body.length + 512, keepUntilMs: expiresMs };
+  const kept = { computedMs, expiresMs, bytes: body.length + 512, keepUntilMs: expiresMs };
+  if (compressed === null) return { ...form(body, etag, {}), ...kept };
+  const tagged = (suffix: string) => `${etag.slice(0, -1)}-${suffix}"`;
+  return {
+    ...form(body, etag, {}),
+    br: form(compressed.br, tagged('br'), { 'content-encoding': 'br' }),
+    gzip: form(compressed.gzip, tagged('gz'), { 'content-encoding': 'gzip' }),
+    ...kept,
+    bytes: kept.bytes + compressed.br.length + compressed.gzip.length + 1024,
+  };
 }
 
 /** What an outage's copy may be kept for: a few seconds, so the fresh draw follows the store's return. */
@@ -66,20 +95,40 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** Whether an Accept-Encoding header takes this coding (a q of 0 refuses it). */
+function accepts(header: string, coding: string): boolean {
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.split(';');
+    if (name!.trim().toLowerCase() !== coding) return false;
+    const q = params.find((param) => param.trim().startsWith('q='));
+    return q === undefined || Number(q.trim().slice(2)) > 0;
+  });
+}
+
+/** The form the request takes: brotli, then gzip, else the body as it is. */
+function formFor(request: FastifyRequest, prepared: PreparedReply): SentForm {
+  const header = request.headers['accept-encoding'];
+  if (header === undefined || prepared.br === undefined) return prepared;
+  if (accepts(header, 'br')) return prepared.br;
+  if (prepared.gzip !== undefined && accepts(header, 'gzip')) return prepared.gzip;
+  return prepared;
+}
+
 export function sendPrepared(
   request: FastifyRequest,
   reply: FastifyReply,
   prepared: PreparedReply,
 ): FastifyReply {
-  if (matchesEtag(request.headers['if-none-match'], prepared.etag)) {
-    return reply.headers(prepared.headers).code(304).send();
+  const form = formFor(request, prepared);
+  if (matchesEtag(request.headers['if-none-match'], form.etag)) {
+    return reply.headers(form.headers).code(304).send();
   }
   // NOTE: the hot path writes the kept bytes and headers straight to the response, past Fastify's
   // reply pipeline (no onSend hooks or serializers run here): through reply.send the route made
   // about 0.75 of bare node:http's rate, this way 0.85–0.9 (bench/feed.ts). Node drops the body
   // of a HEAD reply by itself.
   reply.hijack();
-  reply.raw.writeHead(200, prepared.headers);
-  reply.raw.end(prepared.body);
+  reply.raw.writeHead(200, form.headers);
+  reply.raw.end(form.body);
   return reply;
 }

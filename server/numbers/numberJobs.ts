@@ -1,4 +1,5 @@
 /** The number lookups' read jobs: a number's history and what a bet on it played. */
+import { gameCodes } from '../../src/contract/operators';
 import type { JobTable, ReadJob } from '../reads/readJobs';
 import type { LiveView } from '../store/numberIndex/liveNumbers';
 import { numberHistory, type HistoryQuery } from './history';
@@ -26,3 +27,19 @@ export const readJobs: JobTable = {
     return playedOnNumber(context.db, query, view);
   },
 };
+
+/**
+ * Histories a worker kept warm answers once as it starts, its answers dropped, so the code of
+ * the first requests runs compiled like that of the later ones.
+ */
+export const warmJobs: readonly HistoryJob[] = Array.from({ length: 200 }, (_, i) => ({
+  kind: 'history',
+  query: {
+    number: String((i * 7919) % 10_000).padStart(4, '0'),
+    box: i % 2 === 1,
+    games: i % 4 < 2 ? gameCodes : gameCodes.slice(0, 3),
+    limit: 100,
+    before: null,
+  },
+  view: { today: '9999-12-31', hidden: [], draws: [], key: 'warm' },
+}));

@@ -6,8 +6,8 @@
  */
 import fp from 'fastify-plugin';
 import { numbersPath } from '../../src/contract/api';
-import { apiCacheControl, storeRequired } from '../http/apiReplies';
-import { jsonType } from '../http/errorReplies';
+import { storeRequired } from '../http/apiReplies';
+import { sendPrepared } from '../http/preparedReply';
 import { KeptReplies } from '../reads/keptReplies';
 import type { HistoryJob, PlayedJob } from './numberJobs';
 import type { RawQuery } from '../http/queryParams';
@@ -39,12 +39,12 @@ export const numbersPlugin = fp<NumbersOptions>(
       const ms = app.clock.now();
       const view = await live.at(app.clock.today(ms), ms);
       const key = `${query.number}|${query.box}|${query.games.join(',')}|${query.limit}|${query.before}|${view.key}`;
-      const body = await kept.get(
+      const prepared = await kept.get(
         key,
         () => jobs.run({ kind: 'history', query, view } satisfies HistoryJob),
         costlyReads(request),
       );
-      return reply.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
+      return sendPrepared(request, reply, prepared);
     });
 
     app.get(`${numbersPath}/:number/played`, async (request, reply) => {
@@ -58,12 +58,12 @@ export const numbersPlugin = fp<NumbersOptions>(
       if (jobs === null || live === null) throw storeRequired();
       const view = await live.at(today, ms);
       const key = `played|${query.number}|${query.box}|${query.games.join(',')}|${query.from}|${view.key}`;
-      const body = await kept.get(
+      const prepared = await kept.get(
         key,
         () => jobs.run({ kind: 'played', query, view } satisfies PlayedJob),
         costlyReads(request),
       );
-      return reply.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
+      return sendPrepared(request, reply, prepared);
     });
     done();
   },

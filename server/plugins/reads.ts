@@ -67,7 +67,7 @@ export const readsPlugin = fp<ReadsOptions>(
       store === null
         ? null
         : threaded
-          ? readWorkers(options.db!, { count: workers, jobModules: options.jobModules })
+          ? readWorkers(options.db!, { count: workers, jobModules: options.jobModules, keepWarm: true })
           : await inThisThread(store.db, options.jobModules);
     if (store !== null && jobs !== null) {
       const stop = store.onChange((change) => jobs.changed(change));
@@ -76,6 +76,10 @@ export const readsPlugin = fp<ReadsOptions>(
         await jobs.close();
       });
     }
+    // The workers read the number index before the service answers anything, so no request
+    // after the start waits for it.
+    if (jobs !== null && !(await jobs.ready()))
+      app.log.error('a read worker failed as it started: histories and statistics may answer 503');
     app.decorate('costlyJobs', jobs);
     // Jobs at once: two per worker, so a worker that answers one has the next at hand (it holds
     // the second, not waiting for this thread to give it one); on this thread, SQLite answers one

@@ -1,9 +1,13 @@
 /**
- * Reply bodies of the API kept in memory until the next write of a draw: one computation per key
- * at a time, and one that began before a write is never kept after it.
+ * Replies of the API kept in memory until the next write of a draw, as prepared replies (their
+ * bytes, compressed forms, ETags and headers made once): one computation per key at a time, and
+ * one that began before a write is never kept after it.
  */
-import { ReplyCache } from '../http/replyCache';
+import { apiCacheControl } from '../http/apiReplies';
 import type { BoundedWork } from '../http/boundedWork';
+import { prepareReply, type PreparedReply } from '../http/preparedReply';
+import { ReplyCache } from '../http/replyCache';
+import { asBuffer, type ReadAnswer } from './readAnswer';
 
 /** How the costly computations of one request are let in and run. */
 export interface CostlyReads {
@@ -12,19 +16,23 @@ export interface CostlyReads {
   readonly work: BoundedWork;
 }
 
-interface Kept {
-  readonly body: Buffer;
-  readonly bytes: number;
-  readonly keepUntilMs: number;
+/** The reply sent for an answer: until the next write, whatever the clock says. */
+function replyOf(answer: ReadAnswer, ms: number): PreparedReply {
+  const { body, gzip, br } = answer;
+  const compressed = gzip === null || br === null ? null : { gzip: asBuffer(gzip), br: asBuffer(br) };
+  return prepareReply(asBuffer(body), apiCacheControl, ms, Infinity, {}, compressed);
 }
 
 export class KeptReplies {
-  private readonly cache: ReplyCache<Kept>;
-  private readonly computing = new Map<string, Promise<Buffer>>();
+  private readonly cache: ReplyCache<PreparedReply>;
+  private readonly computing = new Map<string, Promise<PreparedReply>>();
   private generation = 0;
 
-  constructor(budgetBytes: number, now: () => number) {
-    this.cache = new ReplyCache<Kept>(budgetBytes, now);
+  constructor(
+    budgetBytes: number,
+    private readonly now: () => number,
+  ) {
+    this.cache = new ReplyCache<PreparedReply>(budgetBytes, now);
   }
 
   /** Forgets every kept reply (a draw changed). */
@@ -35,12 +43,16 @@ export class KeptReplies {
   }
 
   /**
-   * The kept body, or the one `compute` makes (JSON text, kept as the bytes sent). A new
-   * computation is first admitted (`admit` may refuse it by throwing) and runs as `work` allows.
+   * The kept reply, or the one made of what `compute` answers. A new computation is first
+   * admitted (`admit` may refuse it by throwing) and runs as `work` allows.
    */
-  get(key: string, compute: () => Promise<string>, costly: CostlyReads | null = null): Promise<Buffer> {
+  get(
+    key: string,
+    compute: () => Promise<ReadAnswer>,
+    costly: CostlyReads | null = null,
+  ): Promise<PreparedReply> {
     const kept = this.cache.get(key);
-    if (kept !== undefined) return Promise.resolve(kept.body);
+    if (kept !== undefined) return Promise.resolve(kept);
     let pending = this.computing.get(key);
     if (pending === undefined) {
       const started = this.generation;
@@ -49,16 +61,18 @@ export class KeptReplies {
       } catch (error) {
         return Promise.reject(error as Error);
       }
-      pending = (costly === null ? compute() : costly.work.run(compute)).then((text) => Buffer.from(text));
+      pending = (costly === null ? compute() : costly.work.run(compute)).then((answer) =>
+        replyOf(answer, this.now()),
+      );
       const settled = pending;
       this.computing.set(key, settled);
       const done = () => {
         if (this.computing.get(key) === settled) this.computing.delete(key);
       };
-      settled.then((body) => {
+      settled.then((reply) => {
         done();
         if (this.generation === started)
-          this.cache.set(key, { body, bytes: body.length + key.length * 2, keepUntilMs: Infinity });
+          this.cache.set(key, { ...reply, bytes: reply.bytes + key.length * 2 });
       }, done);
     }
     return pending;

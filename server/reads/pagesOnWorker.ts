@@ -6,6 +6,7 @@
 import { ServiceError } from '../http/errors';
 import type { PageCheck } from '../store/integrity';
 import { moduleUrl } from '../workers/moduleUrl';
+import { answerText } from './readAnswer';
 import { readWorkers } from './readPool';
 
 const integrityJobs = moduleUrl('./integrityJobs', import.meta.url);
@@ -15,7 +16,7 @@ export function pagesOnWorker(location: string): { readonly check: PageCheck; cl
   return {
     check: () =>
       worker.run({ kind: 'pages' }).then(
-        (text) => JSON.parse(text) as string,
+        (answer) => JSON.parse(answerText(answer)) as string,
         (error: unknown) => {
           // The worker failed or hung, not the file: no verdict this time.
           if (error instanceof ServiceError) return null;

@@ -9,6 +9,7 @@ import { DrawStore, type DrawRow } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
 import { addDays } from '../time/time';
 import { drawnPrizes } from '../store/numberIndex/prizes';
+import { answerText } from './readAnswer';
 import { readWorkers, type CostlyRunner } from './readPool';
 import { apiApps, draw } from '../numbers/testing';
 
@@ -159,7 +160,8 @@ describeEachStore('costly reads in worker threads', (stores) => {
     const db = app.drawStore!.db;
     await db.exec('ALTER TABLE number_draws RENAME TO number_draws_away');
     try {
-      const failed = await app.inject('/api/v1/stats?games=magnum&days=30');
+      // What a bet played is counted by the store itself (the workers hold the index's columns).
+      const failed = await app.inject('/api/v1/numbers/0417/played?from=20261001');
       expect(failed.statusCode).toBe(500);
       expect(failed.json()).toEqual({ error: 'internal error', code: 'INTERNAL' });
     } finally {
@@ -168,6 +170,7 @@ describeEachStore('costly reads in worker threads', (stores) => {
     const again = await app.inject('/api/v1/stats?games=magnum&days=30');
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(expectedStats(['magnum'], 30));
+    expect((await app.inject('/api/v1/numbers/0417/played?from=20261001')).statusCode).toBe(200);
   });
 });
 
@@ -202,7 +205,7 @@ describeEachStore('the worker pool', (stores) => {
     view,
   });
   const totalOf = async (pool: CostlyRunner, number: string) =>
-    (JSON.parse(await pool.run(history(number))) as { total: number }).total;
+    (JSON.parse(answerText(await pool.run(history(number)))) as { total: number }).total;
 
   test.each([
     ['dies under its job', undefined, '0666'],

@@ -9,13 +9,16 @@ import type { DrawChange } from '../store/changes';
 import type { SqlRunner } from '../store/database';
 import { moduleUrl } from '../workers/moduleUrl';
 import { workerPool } from '../workers/workerPool';
-import { JobReader, loadJobTables, type ReadJob } from './readJobs';
+import type { ReadAnswer } from './readAnswer';
+import { JobReader, loadJobTables, readyJob, type ReadJob } from './readJobs';
 
 export interface CostlyRunner {
-  /** The job's reply as JSON text. */
-  run<Job extends ReadJob>(job: Job): Promise<string>;
+  /** The job's reply, as the bytes sent. */
+  run<Job extends ReadJob>(job: Job): Promise<ReadAnswer>;
   /** A draw changed (after its commit). */
   changed(change: DrawChange): void;
+  /** Settles once every worker kept warm has read the number index: false if one failed to start. */
+  ready(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -24,6 +27,7 @@ export async function inThisThread(db: SqlRunner, jobModules: readonly URL[]): P
   return {
     run: (job) => reader.run(job),
     changed: (change) => reader.changed(change),
+    ready: async () => true,
     close: async () => undefined,
   };
 }
@@ -34,6 +38,7 @@ export const readWorkerModule = moduleUrl('./readWorker', import.meta.url);
 export interface ReadWorkerData {
   readonly location: string;
   readonly jobModules: readonly string[];
+  readonly keepWarm: boolean;
 }
 
 export interface ReadWorkerOptions {
@@ -47,6 +52,11 @@ export interface ReadWorkerOptions {
   readonly jobTimeoutMs?: number;
   /** The worker's module (tests give one that can be made to fail). */
   readonly module?: URL;
+  /**
+   * Every worker started at once, reading the number index's columns as it starts and again
+   * after each change, so no request waits for a thread or a read (default off: on first need).
+   */
+  readonly keepWarm?: boolean;
 }
 
 /** The error a job's sender sees when its worker failed under it. */
@@ -54,19 +64,30 @@ const workerFailed = () =>
   new ServiceError('UNAVAILABLE', undefined, 'the lookup failed on the way: try again shortly');
 
 export function readWorkers(location: string, options: ReadWorkerOptions): CostlyRunner {
-  const pool = workerPool<ReadJob, string>({
+  const keepWarm = options.keepWarm ?? false;
+  const pool = workerPool<ReadJob, ReadAnswer>({
     entry: options.module ?? readWorkerModule,
     workerData: {
       location,
       jobModules: options.jobModules.map((module) => module.href),
+      keepWarm,
     } satisfies ReadWorkerData,
     count: options.count,
     depth: options.depth,
     jobTimeoutMs: options.jobTimeoutMs,
     failed: workerFailed,
   });
+  if (keepWarm) pool.start();
+  // Every worker is idle and takes one of these: each answers once its columns are in.
+  const ready = keepWarm
+    ? Promise.all(Array.from({ length: options.count }, () => pool.run({ kind: readyJob }))).then(
+        () => true,
+        () => false,
+      )
+    : Promise.resolve(true);
   return {
     run: (job) => pool.run(job),
+    ready: () => ready,
     changed: (change) => pool.tell(change),
     close: () => pool.close(),
   };

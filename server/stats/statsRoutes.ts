@@ -7,10 +7,10 @@ import fp from 'fastify-plugin';
 import { defaultStatsDays, statsDays, statsPath, statsQuery, type StatsDays } from '../../src/contract/api';
 import { ServiceError } from '../http/errors';
 import { KeptReplies } from '../reads/keptReplies';
-import { apiCacheControl, storeRequired } from '../http/apiReplies';
+import { storeRequired } from '../http/apiReplies';
+import { sendPrepared } from '../http/preparedReply';
 import { gamesParameter, onlyKnown, single, type RawQuery } from '../http/queryParams';
 import type { StatsQuery } from './computeStats';
-import { jsonType } from '../http/errorReplies';
 import type { StatsJob } from './statsJobs';
 
 export function parseStatsQuery(query: RawQuery): StatsQuery {
@@ -44,12 +44,12 @@ export const statsPlugin = fp<StatsOptions>(
       const ms = app.clock.now();
       const view = await live.at(app.clock.today(ms), ms);
       const key = `${query.games.join(',')}|${query.days}|${view.key}`;
-      const body = await kept.get(
+      const prepared = await kept.get(
         key,
         () => jobs.run({ kind: 'stats', query, view } satisfies StatsJob),
         app.costlyReads(request),
       );
-      return response.header('content-type', jsonType).header('cache-control', apiCacheControl).send(body);
+      return sendPrepared(request, response, prepared);
     });
     done();
   },

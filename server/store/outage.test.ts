@@ -103,8 +103,7 @@ describe.skipIf(pgTestUrl === '')('an instance through a PostgreSQL outage', () 
 
     const unavailable: [string, string | InjectOptions][] = [
       ['a draw never served', feedAddress('20261219', 'toto', 'c3')],
-      ['a number lookup', '/api/v1/numbers/1234'],
-      ['statistics', '/api/v1/stats?days=30'],
+      ['what a bet played', '/api/v1/numbers/1234/played?from=20261201'],
       [
         'a desk write',
         {
@@ -121,6 +120,9 @@ describe.skipIf(pgTestUrl === '')('an instance through a PostgreSQL outage', () 
       expect(reply.statusCode, label).toBe(503);
       expect(Number(reply.headers['retry-after']), label).toBeGreaterThan(0);
     }
+    // Histories and statistics are counted on the index the read workers hold in memory.
+    for (const address of ['/api/v1/numbers/1234', '/api/v1/stats?days=30'])
+      expect((await app.inject(address)).statusCode, address).toBe(200);
     // Today's status may answer from the calendar alone, but never fails with a 500.
     expect([200, 503]).toContain((await app.inject('/api/v1/today')).statusCode);
 

@@ -32,6 +32,8 @@ export interface PoolOptions {
 
 export interface WorkerPool<Job, Answer> {
   run(job: Job, transfer?: readonly TransferListItem[]): Promise<Answer>;
+  /** Every worker started now rather than at its first job. */
+  start(): void;
   /** A message every running worker hears as it comes. */
   tell(note: unknown): void;
   close(): Promise<void>;
@@ -153,6 +155,9 @@ export function workerPool<Job, Answer>(options: PoolOptions): WorkerPool<Job, A
   return {
     run: (job, transfer = []) =>
       new Promise<Answer>((resolve, reject) => start({ id: nextId++, job, transfer, resolve, reject })),
+    start() {
+      while (!closed && slots.length < options.count) spawn();
+    },
     tell(note) {
       for (const slot of slots) slot.worker.postMessage({ type: 'note', note } satisfies ToWorker<Job>);
     },

@@ -4,17 +4,18 @@
  * later jobs), so the pool's handling of a lost and of a hung worker, and of answers out of order,
  * is seen on a real thread.
  */
-import { parentPort } from 'node:worker_threads';
+import { parentPort, type TransferListItem } from 'node:worker_threads';
 import '../readWorker';
 import type { FromWorker, ToWorker } from '../../workers/workerPool';
+import type { ReadAnswer } from '../readAnswer';
 import type { ReadJob } from '../readJobs';
 import type { HistoryJob } from '../../numbers/numberJobs';
 
 const late = new Set<number>();
 const post = parentPort!.postMessage.bind(parentPort);
-parentPort!.postMessage = (reply: FromWorker<string>) => {
-  if (late.delete(reply.id)) setTimeout(() => post(reply), 500);
-  else post(reply);
+parentPort!.postMessage = (reply: FromWorker<ReadAnswer>, transfer?: readonly TransferListItem[]) => {
+  if (late.delete(reply.id)) setTimeout(() => post(reply, transfer), 500);
+  else post(reply, transfer);
 };
 
 // Heard right after the real worker started the job, before its answer can be sent.

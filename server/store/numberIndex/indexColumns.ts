@@ -3,7 +3,7 @@
  * rank and place), with the dates of its draws, so a window of statistics is a loop over typed
  * arrays instead of thousands of rows read and grouped by the store, and a number's history a
  * lookup: ten years of every operator are about 6 MB. A game's columns are read on first use and
- * dropped by every change of its draws.
+ * dropped by every change of its draws, or, kept current, have the changed draw read again.
  */
 import { boxKey } from '../../../src/contract/api';
 import type { GameCode } from '../../../src/contract/operators';
@@ -176,4 +176,86 @@ export class IndexColumns {
     if ('all' in change) this.games.clear();
     else this.games.delete(change.game);
   }
+
+  /**
+   * Reads again at once what a change made out of date: the one draw of a change that names it
+   * (its rows put in place of the ones held), everything of a change that does not.
+   */
+  refresh(change: DrawChange): void {
+    const held = 'all' in change ? undefined : this.games.get(change.game);
+    this.drop(change);
+    if ('all' in change || held === undefined) return;
+    const patched = held.then(
+      (columns) => withDrawReadAgain(this.db, change.game, change.date, columns),
+      () => readColumns(this.db, change.game),
+    );
+    this.games.set(change.game, patched);
+    patched.catch(() => {
+      if (this.games.get(change.game) === patched) this.games.delete(change.game);
+    });
+  }
+}
+
+/** The columns with one draw's rows (and its place among the draws) as the store holds them now. */
+async function withDrawReadAgain(
+  db: SqlRunner,
+  game: GameCode,
+  date: string,
+  columns: GameColumns,
+): Promise<GameColumns> {
+  const [rows, draw] = await Promise.all([
+    db.all<{ number: number; prize: number; position: number }>(
+      'SELECT number, prize, position FROM number_index WHERE game = $1 AND draw_date = $2',
+      [game, date],
+    ),
+    db.one<{ draw_date: string }>('SELECT draw_date FROM number_draws WHERE game = $1 AND draw_date = $2', [
+      game,
+      date,
+    ]),
+  ]);
+  const day = dayNumber(date);
+  const from = lowerBound(columns.days, day);
+  const to = lowerBound(columns.days, day + 1);
+  const spliced = <T extends Int32Array | Uint16Array | Uint8Array>(
+    held: T,
+    make: (length: number) => T,
+    value: (row: (typeof rows)[number]) => number,
+  ): T => {
+    const all = make(held.length - (to - from) + rows.length);
+    all.set(held.subarray(0, from), 0);
+    rows.forEach((row, i) => (all[from + i] = value(row)));
+    all.set(held.subarray(to), from + rows.length);
+    return all;
+  };
+  const drawAt = lowerBound(columns.drawDays, day);
+  const heldDraw = columns.drawDays[drawAt] === day;
+  const drawDays = new Int32Array(
+    columns.drawDays.length - (heldDraw ? 1 : 0) + (draw === undefined ? 0 : 1),
+  );
+  drawDays.set(columns.drawDays.subarray(0, drawAt), 0);
+  if (draw !== undefined) drawDays[drawAt] = day;
+  drawDays.set(columns.drawDays.subarray(drawAt + (heldDraw ? 1 : 0)), drawAt + (draw === undefined ? 0 : 1));
+  return {
+    days: spliced(
+      columns.days,
+      (length) => new Int32Array(length),
+      () => day,
+    ),
+    numbers: spliced(
+      columns.numbers,
+      (length) => new Uint16Array(length),
+      (row) => Number(row.number),
+    ),
+    ranks: spliced(
+      columns.ranks,
+      (length) => new Uint8Array(length),
+      (row) => Number(row.prize),
+    ),
+    positions: spliced(
+      columns.positions,
+      (length) => new Uint16Array(length),
+      (row) => Number(row.position),
+    ),
+    drawDays,
+  };
 }
