@@ -19,6 +19,9 @@ afterAll(async () => {
 });
 
 const magnumDraw = 'Magnum 4D, 5123/24, 04/05/2024 Saturday. Change the draw date';
+/** The earlier Magnum draw a `?date=` link opens, and its first prize. */
+const linkedDraw = 'Magnum 4D, 5122/24, 01/05/2024 Wednesday. Change the draw date';
+const linkedAddress = '/results/0?date=20240501';
 
 async function phone(): Promise<Phone> {
   const opened = await openPhone(service.origin);
@@ -59,6 +62,56 @@ describe('a page rendered by the service', () => {
     await expect.poll(() => page.getByRole('navigation', { name: 'Operators' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Dictionary' }).count()).toBe(1);
   });
+
+  test('of a `?date=` link shows that day’s draw before any script runs', async () => {
+    const page = await phoneWithoutScript('en-US');
+    await page.goto(linkedAddress);
+    await expect.poll(() => page.getByRole('button', { name: linkedDraw }).count()).toBeGreaterThan(0);
+    expect(await page.locator('#root').textContent()).toContain('7351');
+    expect(await page.locator('#root').textContent()).not.toContain('0417');
+  });
+
+  test('of a `?date=` link holds that day’s draw from its first paint on a slow phone, never blank', async () => {
+    const { page, feed } = await phone();
+    const warnings = await keepRenderedPage(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // What the screen shows every 100 ms, from the first moment it has a body.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seen });
+      setInterval(() => {
+        const shown = document.getElementById('root')?.textContent ?? '';
+        if (shown === '' && seen.length === 0) return;
+        seen.push(
+          shown.includes('7351') && shown.includes('01/05/2024')
+            ? 'linked'
+            : shown.includes('0417')
+              ? 'latest'
+              : 'other',
+        );
+      }, 100);
+    });
+    await page.goto(linkedAddress);
+    await appTookOver(page);
+    // Its state's creation asks for today twice, the link for its day once; then ten samples more.
+    await expect.poll(() => feed.requests.length).toBe(3);
+    const taken = await page.evaluate(() => (window as unknown as { seen: string[] }).seen.length);
+    await page.waitForFunction(
+      (count) => (window as unknown as { seen: string[] }).seen.length >= count + 10,
+      taken,
+    );
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(new Set(seen)).toEqual(new Set(['linked']));
+    expect(feed.requests.map((request) => request.date).at(-1)).toBe('20240501');
+    const after = await page.evaluate(() => {
+      const kept = (window as unknown as { renderedList: Element | null }).renderedList;
+      return kept !== null && kept.isConnected && kept === document.querySelector('[data-page]');
+    });
+    // Taken over as it stood: the rendered elements are the app's.
+    expect(after).toBe(true);
+    expect(warnings).toEqual([]);
+  }, 60_000);
 
   test('is taken over by the phone as it stands: the same elements, no warning, the same requests', async () => {
     const { page, feed } = await phone();

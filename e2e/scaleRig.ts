@@ -40,6 +40,8 @@ export function frontConfig(template: string, listenPort: number, instancePorts:
 
 export interface Front {
   readonly origin: string;
+  /** nginx's cache folder: one file per key it stored. */
+  readonly cacheDir: string;
   stop(): Promise<void>;
 }
 
@@ -76,6 +78,7 @@ export async function startNginx(instancePorts: readonly number[]): Promise<Fron
   }
   return {
     origin,
+    cacheDir: join(dir, 'cache'),
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
