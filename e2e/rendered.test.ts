@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { operatorNamesEn } from './operatorNames';
 import { appTookOver, chromiumPath, keepRenderedPage, openPhone, startService, type Phone } from './harness';
 
 // The fixture's draws are all in the past: the opening tab shows its latest, and nothing polls.
@@ -111,6 +112,59 @@ describe('a page rendered by the service', () => {
     // Taken over as it stood: the rendered elements are the app's.
     expect(after).toBe(true);
     expect(warnings).toEqual([]);
+  }, 60_000);
+
+  test('shows every tab’s strip with its selected tab in view before any script runs', async () => {
+    const page = await phoneWithoutScript('en-US');
+    const strip = page.getByRole('tablist', { name: 'Operators' }).locator('..');
+    for (let index = 0; index < 11; index++) {
+      await page.goto(`/results/${index}`);
+      const box = (await strip.boundingBox())!;
+      const tab = (await page.getByRole('tab', { selected: true }).boundingBox())!;
+      expect(await page.getByRole('tab', { selected: true }).getAttribute('id')).toBe(
+        `operator-tab-${index}`,
+      );
+      expect(tab.x, `tab ${index}`).toBeGreaterThanOrEqual(box.x);
+      expect(tab.x + tab.width, `tab ${index}`).toBeLessThanOrEqual(box.x + box.width);
+    }
+  }, 60_000);
+
+  test('answers a tap on a tab before the app has taken it over, and looks the same once it has', async () => {
+    const { page } = await phone();
+    // The app's code held back: the page stays as rendered until it is let through.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/results/10');
+    const strip = page.getByRole('tablist', { name: 'Operators' }).locator('..');
+    const logosIn = () => page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await logosIn();
+    const before = await strip.screenshot();
+    // A tap on Toto's tab opens Toto's page, rendered in its turn.
+    await page.getByRole('tab', { name: operatorNamesEn[2] }).tap();
+    await page.waitForURL((url) => url.pathname === '/results/2');
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).getAttribute('id'))
+      .toBe('operator-tab-2');
+    // Back on Grand Dragon's page, the code let through: the take-over changes nothing on screen.
+    await page.goto('/results/10');
+    await logosIn();
+    const again = await strip.screenshot();
+    expect(again.equals(before)).toBe(true);
+    release();
+    await appTookOver(page);
+    await page.evaluate(() => Object.assign(window, { samePage: true }));
+    expect((await strip.screenshot()).equals(before)).toBe(true);
+    // From then on the app selects a tapped tab itself, in place.
+    await page.getByRole('tab', { name: operatorNamesEn[2] }).tap();
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).getAttribute('id'))
+      .toBe('operator-tab-2');
+    expect(new URL(page.url()).pathname).toBe('/results/2');
+    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
   }, 60_000);
 
   test('is taken over by the phone as it stands: the same elements, no warning, the same requests', async () => {
