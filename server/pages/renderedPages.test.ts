@@ -130,6 +130,8 @@ describe('a rendered page', () => {
     const reply = await get('/', { 'accept-encoding': accept });
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(decode(reply.rawPayload).toString()).toBe(plain);
+    // Each form its own tag, so a cache never answers one form's bytes for another's.
+    expect(reply.headers.etag === (await get('/')).headers.etag).toBe(encoding === undefined);
   });
 
   test.each([

@@ -49,13 +49,16 @@ export async function loadRenderer(distDir: string): Promise<PageRenderer | null
   return module['pageRenderer'];
 }
 
-interface MadePage {
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** One encoding of a page: its bytes and every header, made once. */
+interface PageForm {
   readonly body: Buffer;
-  readonly br: Buffer;
-  readonly gz: Buffer;
-  readonly etag: string;
-  readonly cacheControl: string;
-  readonly locale: PageLocale;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+interface MadePage {
+  readonly forms: Readonly<Record<Encoding, PageForm>>;
   readonly bytes: number;
   readonly keepUntilMs: number;
   /** The feed reply it was made with (its ETag), or null for a page without a draw. */
@@ -86,8 +89,11 @@ function pageCacheControl(feedControl: string | null): string {
 export interface RenderedPages {
   /** The screen the service renders for an address's path (the renderer's `pageAddress`), or null. */
   pageOf(path: string): string | null;
-  /** Sends the screen's page (as `pageOf` named it) for the request's query and language. */
-  send(request: FastifyRequest, reply: FastifyReply, screen: string): Promise<FastifyReply>;
+  /**
+   * Sends the screen's page (as `pageOf` named it) for the request's query and language: at once
+   * when it is kept, once it is made when it is not.
+   */
+  send(request: FastifyRequest, reply: FastifyReply, screen: string): FastifyReply | Promise<FastifyReply>;
 }
 
 export function renderedPages(
@@ -116,14 +122,32 @@ export function renderedPages(
       gzipped(body, { level: 6 }),
     ]);
     const dayEndsMs = clock.dayEndsMs(clock.now());
+    const tag = createHash('sha1').update(body).digest('base64url');
+    const shared = {
+      ...securityHeaders,
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': pageCacheControl(feed?.headers['cache-control'] ?? null),
+      'content-language': spec.locale,
+      // The language comes from these two; a cache in front keys on the language itself.
+      vary: 'Accept-Encoding, Accept-Language, Cookie',
+    };
+    // Each form its own tag: a cache never takes one encoding's bytes for another's.
+    const form = (bytes: Buffer, encoding: Encoding, suffix: string): PageForm => ({
+      body: bytes,
+      headers: {
+        ...shared,
+        etag: `"${tag}${suffix}"`,
+        'content-length': String(bytes.length),
+        ...(encoding !== 'identity' && { 'content-encoding': encoding }),
+      },
+    });
     return {
-      body,
-      br,
-      gz,
-      etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
-      cacheControl: pageCacheControl(feed?.headers['cache-control'] ?? null),
-      locale: spec.locale,
-      bytes: body.length + br.length + gz.length + 1024,
+      forms: {
+        identity: form(body, 'identity', ''),
+        br: form(br, 'br', '-br'),
+        gzip: form(gz, 'gzip', '-gz'),
+      },
+      bytes: body.length + br.length + gz.length + 2048,
       keepUntilMs: dayEndsMs,
       feedEtag: feed?.etag ?? null,
       dueMs: feed?.expiresMs ?? dayEndsMs,
@@ -168,10 +192,16 @@ export function renderedPages(
   });
   app.addHook('onClose', async () => unsubscribe?.());
 
+  const games = new Map<string, string | null>();
+  const gameOf = (screen: string) => {
+    if (!games.has(screen)) games.set(screen, renderer.resultsGame(screen));
+    return games.get(screen)!;
+  };
+
   const specOf = (request: FastifyRequest, screen: string): { spec: PageSpec; cacheable: boolean } => {
     const search = request.url.slice(request.url.indexOf('?') + 1 || request.url.length);
     const day = clock.today().replaceAll('-', '');
-    const game = renderer.resultsGame(screen);
+    const game = gameOf(screen);
     const checked = pageDateOf(search, day);
     const locale = pageLocaleOf(request.headers.cookie, request.headers['accept-language']);
     const spec = {
@@ -184,35 +214,42 @@ export function renderedPages(
     return { spec, cacheable: checked.cacheable };
   };
 
+  /** The page's form for the request's encoding, written straight to the response. */
+  const answer = (request: FastifyRequest, reply: FastifyReply, page: MadePage, cacheable: boolean) => {
+    const { body, headers: formHeaders } =
+      page.forms[encodingFor(request.headers['accept-encoding']) ?? 'identity'];
+    // Not a query a cache could file under a checked value: kept by none.
+    const headers = cacheable ? formHeaders : { ...formHeaders, 'cache-control': 'no-store' };
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === headers['etag'])) {
+      const { 'content-length': _length, ...unchanged } = headers;
+      return reply.code(304).headers(unchanged).send();
+    }
+    // Written straight to the response, as the feed's kept replies are: a kept page costs what a
+    // kept reply costs (Node drops the body of a HEAD reply by itself).
+    reply.hijack();
+    reply.raw.writeHead(200, headers);
+    reply.raw.end(body);
+    return reply;
+  };
+
+  // The screens of the addresses seen (a handful), so a request reads no address twice.
+  const screens = new Map<string, string>();
   return {
-    pageOf: (path) => renderer.pageAddress(path),
-    async send(request, reply, screen) {
+    pageOf(path) {
+      const known = screens.get(path);
+      if (known !== undefined) return known;
+      const screen = renderer.pageAddress(path);
+      if (screen !== null && screen === path) screens.set(path, screen);
+      return screen;
+    },
+    send(request, reply, screen) {
       const { spec, cacheable } = specOf(request, screen);
       const kept = made.get(keyOf(spec));
-      let page: MadePage;
-      if (kept === undefined) page = await make(spec, undefined);
-      else {
-        page = kept;
-        if (clock.now() >= kept.dueMs) refresh(spec, kept);
-      }
-      const headers: Record<string, string> = {
-        ...securityHeaders,
-        'content-type': 'text/html; charset=utf-8',
-        // Not a query a cache could file under a checked value: kept by none.
-        'cache-control': cacheable ? page.cacheControl : 'no-store',
-        'content-language': page.locale,
-        // The language comes from these two; a cache in front keys on the language itself.
-        vary: 'Accept-Encoding, Accept-Language, Cookie',
-        etag: page.etag,
-      };
-      const ifNoneMatch = request.headers['if-none-match'];
-      if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === page.etag)) {
-        return reply.code(304).headers(headers).send();
-      }
-      const encoding = encodingFor(request.headers['accept-encoding']);
-      const body = encoding === 'br' ? page.br : encoding === 'gzip' ? page.gz : page.body;
-      if (encoding !== null) headers['content-encoding'] = encoding;
-      return reply.code(200).headers(headers).send(body);
+      if (kept === undefined)
+        return make(spec, undefined).then((page) => answer(request, reply, page, cacheable));
+      if (clock.now() >= kept.dueMs) refresh(spec, kept);
+      return answer(request, reply, kept, cacheable);
     },
   };
 }

@@ -93,10 +93,16 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
     const screen = pages?.pageOf(request.url.split('?', 1)[0]!) ?? null;
     if (pages === null || screen === null) return sendShell(request, reply);
-    return pages.send(request, reply, screen).catch((error: unknown) => {
+    const failed = (error: unknown) => {
       request.log.error(error);
       return sendShell(request, reply);
-    });
+    };
+    try {
+      const sent = pages.send(request, reply, screen);
+      return sent instanceof Promise ? sent.catch(failed) : sent;
+    } catch (error) {
+      return failed(error);
+    }
   };
   for (const path of ['/', '/results/:index']) site.get(path, { config: { ownHeaders: true } }, sendPage);
 
