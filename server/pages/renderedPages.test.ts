@@ -188,6 +188,19 @@ describe('a rendered page', () => {
       .toBe('0105');
   });
 
+  test('makes a few pages at a time: a flood of days no page is kept for gets the plain shell beyond', async () => {
+    const day = (n: number) =>
+      new Date(Date.UTC(2026, 10, 1 + n)).toISOString().slice(0, 10).replaceAll('-', '');
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, n) => get(`/results/0?date=${day(n)}`)));
+    expect(replies.every((reply) => reply.statusCode === 200)).toBe(true);
+    const rendered = replies.filter((reply) => reply.body.includes(pageDataId)).length;
+    expect(rendered).toBeGreaterThan(0);
+    expect(rendered).toBeLessThanOrEqual(34);
+    expect(replies.find((reply) => !reply.body.includes(pageDataId))?.headers['cache-control']).toBe(
+      'no-cache',
+    );
+  });
+
   test('falls back to the plain shell when rendering fails, and elsewhere; the renderer is never served', async () => {
     for (const url of ['/results/9', '/dictionary', '/results/0/more']) {
       const reply = await get(url);

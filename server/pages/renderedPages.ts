@@ -20,6 +20,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isGameCode, type GameCode } from '../../src/contract/operators';
 import { pageLocaleOf, type PageLocale, type PageRenderer } from '../../src/contract/page';
 import { feedCacheControl } from '../http/feedCaching';
+import { BoundedWork } from '../http/boundedWork';
 import { feedKey } from '../http/feedKey';
 import type { PreparedReply } from '../http/preparedReply';
 import { ReplyCache } from '../http/replyCache';
@@ -105,6 +106,9 @@ export function renderedPages(
   const { clock } = app;
   const made = new ReplyCache<MadePage>(cacheBytes, clock.now);
   const making = new Map<string, Promise<MadePage>>();
+  // A flood of days no page is kept for cannot hold the event loop for longer than a few renders
+  // at a time: past the queue, the request gets the plain shell (the app draws the page itself).
+  const renders = new BoundedWork(2, 32, 'rendering pages');
 
   const feedOf = (spec: PageSpec): Promise<PreparedReply> | null =>
     spec.game === null ? null : app.feedReplyNow(spec.game, spec.date ?? spec.day);
@@ -167,7 +171,7 @@ export function renderedPages(
           kept.dueMs = feed.expiresMs;
           return kept;
         }
-        const page = await render(spec, feed);
+        const page = await renders.run(() => render(spec, feed));
         made.set(key, page);
         return page;
       })().finally(() => making.delete(key));

@@ -94,7 +94,8 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
     const screen = pages?.pageOf(request.url.split('?', 1)[0]!) ?? null;
     if (pages === null || screen === null) return sendShell(request, reply);
     const failed = (error: unknown) => {
-      request.log.error(error);
+      // Too many pages to make at once is no fault: the shell is the answer then.
+      if (!(error instanceof ServiceError)) request.log.error(error);
       return sendShell(request, reply);
     };
     try {
