@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { operatorNamesEn } from './operatorNames';
@@ -28,6 +28,17 @@ async function phone(): Promise<Phone> {
   const opened = await openPhone(service.origin);
   phones.push(opened);
   return opened;
+}
+
+/** Holds the app's code back, so the page stays as rendered; the returned function lets it through. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 /** A phone whose browser runs no script at all: what it shows is the page as it came. */
@@ -131,13 +142,7 @@ describe('a page rendered by the service', () => {
 
   test('answers a tap on a tab before the app has taken it over, and looks the same once it has', async () => {
     const { page } = await phone();
-    // The app's code held back: the page stays as rendered until it is let through.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(page);
     await page.goto('/results/10');
     const strip = page.getByRole('tablist', { name: 'Operators' }).locator('..');
     const logosIn = () => page.waitForFunction(() => [...document.images].every((image) => image.complete));
@@ -165,6 +170,30 @@ describe('a page rendered by the service', () => {
       .toBe('operator-tab-2');
     expect(new URL(page.url()).pathname).toBe('/results/2');
     expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+  }, 60_000);
+
+  test('answers a swipe made before the app has taken it over, once it has', async () => {
+    const { page } = await phone();
+    const release = await holdAppCode(page);
+    await page.goto('/results/0');
+    await page.getByRole('button', { name: magnumDraw }).first().waitFor();
+    // A finger from right to left across the rendered draw, while the app's code is held back.
+    const touch = await page.context().newCDPSession(page);
+    const y = 500;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });
+    for (let step = 1; step <= 10; step++)
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 330 - 29 * step, y }],
+      });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await page.getByRole('tab', { selected: true }).getAttribute('id')).toBe('operator-tab-0');
+    release();
+    await appTookOver(page);
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).getAttribute('id'))
+      .toBe('operator-tab-1');
+    await page.waitForFunction(() => location.pathname === '/results/1');
   }, 60_000);
 
   test('is taken over by the phone as it stands: the same elements, no warning, the same requests', async () => {
