@@ -21,6 +21,7 @@ import { isGameCode, type GameCode } from '../../src/contract/operators';
 import { pageLocaleOf, type PageLocale, type PageRenderer } from '../../src/contract/page';
 import { feedCacheControl } from '../http/feedCaching';
 import { BoundedWork } from '../http/boundedWork';
+import { ServiceError } from '../http/errors';
 import { feedKey } from '../http/feedKey';
 import type { PreparedReply } from '../http/preparedReply';
 import { ReplyCache } from '../http/replyCache';
@@ -165,6 +166,7 @@ export function renderedPages(
     let pending = making.get(key);
     if (pending === undefined) {
       pending = (async () => {
+        const before = changes;
         const feed = await feedOf(spec);
         // The same reply again: the page stands, due again when that reply is.
         if (kept !== undefined && feed !== null && feed.etag === kept.feedEtag) {
@@ -172,6 +174,8 @@ export function renderedPages(
           return kept;
         }
         const page = await renders.run(() => render(spec, feed));
+        // A draw changed while it was made: it may show the draw as it was, so it is due at once.
+        if (changes !== before) page.dueMs = 0;
         made.set(key, page);
         return page;
       })().finally(() => making.delete(key));
@@ -182,11 +186,16 @@ export function renderedPages(
 
   /** Made again beside the answers: a failure keeps the page as it was, due at the next request. */
   const refresh = (spec: PageSpec, kept: MadePage) => {
-    make(spec, kept).catch((error: unknown) => app.log.error(error));
+    make(spec, kept).catch((error: unknown) => {
+      // Busy making others (a refusal of its own) is no fault: the page is due at the next request.
+      if (!(error instanceof ServiceError)) app.log.error(error);
+    });
   };
 
   // A changed draw: every kept page that may show it is due, and a tab's own page is made again now.
+  let changes = 0;
   const unsubscribe = app.drawStore?.onChange((change) => {
+    changes++;
     for (const page of made.values()) {
       const { game, date, day } = page.spec;
       if (game === null || !feedKey.isAffected(feedKey.of(game, date ?? day), change)) continue;
