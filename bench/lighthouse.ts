@@ -1,6 +1,6 @@
 /**
- * Lighthouse (mobile preset: a mid-range phone on a slow 4G line, simulated) on the home screen
- * and on each of the eleven results tabs, all served by the result-feed service: the performance,
+ * Lighthouse (mobile preset: a mid-range phone on a slow 4G line, simulated) on the home screen,
+ * each of the eleven results tabs and a `?date=` deep link of each, all served by the result-feed service: the performance,
  * accessibility and best-practices scores and LCP, TBT and CLS. Each page is run three times at the
  * preset's 4× slower CPU (performance ≥ 97, LCP ≤ 1.5 s, TBT ≤ 100 ms; the others ≥ 95) and three
  * times at 8× (a busy moment: performance ≥ 90); the run with the median performance score is
@@ -11,9 +11,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath, startService } from '../e2e/harness';
-import { benchPages, type BenchPage } from './pages';
+import { defaultTimeZone } from '../server/time/time';
+import { benchDeepLinks, benchPages, type BenchPage } from './benchPages';
 
-const pages = benchPages;
+/** LIGHTHOUSE_PAGE=path measures that page alone (e.g. "/results/0?date=20250604"). */
+const only = process.env.LIGHTHOUSE_PAGE;
+const pages = [...benchPages, ...benchDeepLinks].filter((page) => only === undefined || page.path === only);
 /** LIGHTHOUSE_RUNS=1 for a quick look. */
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
 const target = 95;
@@ -66,7 +69,9 @@ function runLighthouse(url: string, outFile: string, cpuSlowdown: number): Repor
       `--output-path=${outFile}`,
       '--quiet',
     ],
-    { encoding: 'utf8' },
+    // The phone in the service's zone, as its players are: past the zone's midnight a phone on
+    // another day would draw every rendered page afresh.
+    { encoding: 'utf8', env: { ...process.env, TZ: defaultTimeZone } },
   );
   if (result.status !== 0) throw new Error(`lighthouse failed on ${url}:\n${result.stderr}`);
   return JSON.parse(readFileSync(outFile, 'utf8')) as Report;

@@ -6,7 +6,7 @@
  */
 import { loadavg } from 'node:os';
 import { openPhone, startService } from '../e2e/harness';
-import { benchPages } from './pages';
+import { benchPages } from './benchPages';
 
 const pages = benchPages;
 const runs = 3;

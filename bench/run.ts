@@ -27,6 +27,7 @@ const scripts = [
   'deskWrites.ts',
   'outage.ts',
   'serviceStart.ts',
+  'pages.ts',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -3,11 +3,13 @@
  * store one draw under another's cache key, and every location forwards the same headers (the
  * address nginx saw, keep-alive) whatever the client sends.
  */
+import { readdirSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isoToCompact } from '../src/contract/calendarDates';
 import { feedPath } from '../src/contract/feed';
+import { defaultDistDir } from '../server/app';
 import { magnumRecord, testApp, totoRecord, type TestApp } from '../server/testing';
 import { hasNginx, startNginx, type Front } from './scaleRig';
 
@@ -92,6 +94,78 @@ describe.skipIf(!hasNginx())('the shared cache of deploy/nginx.conf', () => {
       expect(await reply.json()).toMatchObject({ code: 'REPEATED_PARAMETER', parameter });
     }
   });
+});
+
+/** The files nginx stored under a cache folder: one per key kept. */
+const storedKeys = (dir: string): number =>
+  readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
+
+describe.skipIf(!hasNginx())('the rendered pages through deploy/nginx.conf', () => {
+  let service: TestApp | null = null;
+  let front: Front | null = null;
+
+  beforeAll(async () => {
+    service = await testApp(
+      [first, second].map((date, index) => ({
+        game: 'magnum' as const,
+        date,
+        record: { ...magnumRecord({ first_prize: `${index + 1}`.repeat(4) }), date },
+      })),
+      { at: '2027-01-06 12:00', distDir: defaultDistDir, simulate: false },
+    );
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    front = await startNginx([(service.app.server.address() as AddressInfo).port]);
+  }, 30_000);
+
+  afterAll(async () => {
+    await front?.stop();
+    await service?.close();
+  });
+
+  const page = async (query: string) => {
+    const reply = await fetch(`${front!.origin}/results/0${query}`);
+    const html = await reply.text();
+    return {
+      status: reply.status,
+      first: /"first_prize":"(\d{4})"/.exec(html)?.[1],
+      cache: reply.headers.get('x-cache-status'),
+    };
+  };
+
+  test('keeps one page per real day, and a flood of junk dates stores no key of its own', async () => {
+    expect(await page('')).toMatchObject({ status: 200, first: '2222' });
+    expect(await page('?date=20261203')).toMatchObject({ status: 200, first: '1111' });
+    expect(await page('?date=20261203&x=1')).toMatchObject({ first: '1111', cache: 'HIT' });
+    const cache = `${front!.cacheDir}/site`;
+    await expect.poll(() => storedKeys(cache)).toBe(2);
+    // Malformed, unreal, future, repeated, encoded: each the tab's own page, none a key of its own.
+    const junk = [
+      ...Array.from({ length: 200 }, (_, n) => `?date=x${n}`),
+      ...Array.from({ length: 40 }, (_, n) => `?date=2026${String(n + 13).padStart(2, '0')}01`),
+      ...Array.from(
+        { length: 60 },
+        (_, n) =>
+          `?date=2099${String((n % 12) + 1).padStart(2, '0')}${String((n % 28) + 1).padStart(2, '0')}`,
+      ),
+      '?date=20261131',
+      '?date=20261205&date=20261203',
+      '?DATE=20261203x',
+      '?date=%32%30%32%36%31%32%30%33%20',
+    ];
+    const replies = [];
+    for (let start = 0; start < junk.length; start += 30)
+      replies.push(...(await Promise.all(junk.slice(start, start + 30).map(page))));
+    expect(replies.filter((reply) => reply.status !== 200)).toEqual([]);
+    expect(new Set(replies.map((reply) => reply.first))).toEqual(new Set(['2222']));
+    // A date of no day's form is the tab's own key: answered from the cache, not by an instance.
+    const fromCache = replies
+      .slice(0, 200)
+      .filter((reply) => /^(HIT|STALE|UPDATING)$/.test(reply.cache ?? ''));
+    expect(fromCache.length).toBeGreaterThan(150);
+    // A real day stores its page: once that one is written, nothing of the flood was.
+    await page('?date=20261205');
+    await expect.poll(() => storedKeys(cache)).toBe(3);
+  }, 60_000);
 });
 
 describe.skipIf(!hasNginx())('the forwarding headers of every location of deploy/nginx.conf', () => {

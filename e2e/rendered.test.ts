@@ -1,6 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { operatorNamesEn } from './operatorNames';
 import { appTookOver, chromiumPath, keepRenderedPage, openPhone, startService, type Phone } from './harness';
 
 // The fixture's draws are all in the past: the opening tab shows its latest, and nothing polls.
@@ -19,11 +20,25 @@ afterAll(async () => {
 });
 
 const magnumDraw = 'Magnum 4D, 5123/24, 04/05/2024 Saturday. Change the draw date';
+/** The earlier Magnum draw a `?date=` link opens, and its first prize. */
+const linkedDraw = 'Magnum 4D, 5122/24, 01/05/2024 Wednesday. Change the draw date';
+const linkedAddress = '/results/0?date=20240501';
 
 async function phone(): Promise<Phone> {
   const opened = await openPhone(service.origin);
   phones.push(opened);
   return opened;
+}
+
+/** Holds the app's code back, so the page stays as rendered; the returned function lets it through. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 /** A phone whose browser runs no script at all: what it shows is the page as it came. */
@@ -59,6 +74,127 @@ describe('a page rendered by the service', () => {
     await expect.poll(() => page.getByRole('navigation', { name: 'Operators' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Dictionary' }).count()).toBe(1);
   });
+
+  test('of a `?date=` link shows that day’s draw before any script runs', async () => {
+    const page = await phoneWithoutScript('en-US');
+    await page.goto(linkedAddress);
+    await expect.poll(() => page.getByRole('button', { name: linkedDraw }).count()).toBeGreaterThan(0);
+    expect(await page.locator('#root').textContent()).toContain('7351');
+    expect(await page.locator('#root').textContent()).not.toContain('0417');
+  });
+
+  test('of a `?date=` link holds that day’s draw from its first paint on a slow phone, never blank', async () => {
+    const { page, feed } = await phone();
+    const warnings = await keepRenderedPage(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // What the screen shows every 100 ms, from the first moment it has a body.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seen });
+      setInterval(() => {
+        const shown = document.getElementById('root')?.textContent ?? '';
+        if (shown === '' && seen.length === 0) return;
+        seen.push(
+          shown.includes('7351') && shown.includes('01/05/2024')
+            ? 'linked'
+            : shown.includes('0417')
+              ? 'latest'
+              : 'other',
+        );
+      }, 100);
+    });
+    await page.goto(linkedAddress);
+    await appTookOver(page);
+    // Its state's creation asks for today twice, the link for its day once; then ten samples more.
+    await expect.poll(() => feed.requests.length).toBe(3);
+    const taken = await page.evaluate(() => (window as unknown as { seen: string[] }).seen.length);
+    await page.waitForFunction(
+      (count) => (window as unknown as { seen: string[] }).seen.length >= count + 10,
+      taken,
+    );
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(new Set(seen)).toEqual(new Set(['linked']));
+    expect(feed.requests.map((request) => request.date).at(-1)).toBe('20240501');
+    const after = await page.evaluate(() => {
+      const kept = (window as unknown as { renderedList: Element | null }).renderedList;
+      return kept !== null && kept.isConnected && kept === document.querySelector('[data-page]');
+    });
+    // Taken over as it stood: the rendered elements are the app's.
+    expect(after).toBe(true);
+    expect(warnings).toEqual([]);
+  }, 60_000);
+
+  test('shows every tab’s strip with its selected tab in view before any script runs', async () => {
+    const page = await phoneWithoutScript('en-US');
+    const strip = page.getByRole('tablist', { name: 'Operators' }).locator('..');
+    for (let index = 0; index < 11; index++) {
+      await page.goto(`/results/${index}`);
+      const box = (await strip.boundingBox())!;
+      const tab = (await page.getByRole('tab', { selected: true }).boundingBox())!;
+      expect(await page.getByRole('tab', { selected: true }).getAttribute('id')).toBe(
+        `operator-tab-${index}`,
+      );
+      expect(tab.x, `tab ${index}`).toBeGreaterThanOrEqual(box.x);
+      expect(tab.x + tab.width, `tab ${index}`).toBeLessThanOrEqual(box.x + box.width);
+    }
+  }, 60_000);
+
+  test('answers a tap on a tab before the app has taken it over, and looks the same once it has', async () => {
+    const { page } = await phone();
+    const release = await holdAppCode(page);
+    await page.goto('/results/10');
+    const strip = page.getByRole('tablist', { name: 'Operators' }).locator('..');
+    const logosIn = () => page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await logosIn();
+    const before = await strip.screenshot();
+    // A tap on Toto's tab opens Toto's page, rendered in its turn.
+    await page.getByRole('tab', { name: operatorNamesEn[2] }).tap();
+    await page.waitForURL((url) => url.pathname === '/results/2');
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).getAttribute('id'))
+      .toBe('operator-tab-2');
+    // Back on Grand Dragon's page, the code let through: the take-over changes nothing on screen.
+    await page.goto('/results/10');
+    await logosIn();
+    const again = await strip.screenshot();
+    expect(again.equals(before)).toBe(true);
+    release();
+    await appTookOver(page);
+    await page.evaluate(() => Object.assign(window, { samePage: true }));
+    expect((await strip.screenshot()).equals(before)).toBe(true);
+    // From then on the app selects a tapped tab itself, in place.
+    await page.getByRole('tab', { name: operatorNamesEn[2] }).tap();
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).getAttribute('id'))
+      .toBe('operator-tab-2');
+    expect(new URL(page.url()).pathname).toBe('/results/2');
+    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+  }, 60_000);
+
+  test('answers a swipe made before the app has taken it over, once it has', async () => {
+    const { page } = await phone();
+    const release = await holdAppCode(page);
+    await page.goto('/results/0');
+    await page.getByRole('button', { name: magnumDraw }).first().waitFor();
+    // A finger from right to left across the rendered draw, while the app's code is held back.
+    const touch = await page.context().newCDPSession(page);
+    const y = 500;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });
+    for (let step = 1; step <= 10; step++)
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 330 - 29 * step, y }],
+      });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await page.getByRole('tab', { selected: true }).getAttribute('id')).toBe('operator-tab-0');
+    release();
+    await appTookOver(page);
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).getAttribute('id'))
+      .toBe('operator-tab-1');
+    await page.waitForFunction(() => location.pathname === '/results/1');
+  }, 60_000);
 
   test('is taken over by the phone as it stands: the same elements, no warning, the same requests', async () => {
     const { page, feed } = await phone();

@@ -42,6 +42,8 @@ export interface Front {
   readonly origin: string;
   /** nginx's folder: logs/, cache/. */
   readonly dir: string;
+  /** nginx's cache folder: one file per key it stored. */
+  readonly cacheDir: string;
   stop(): Promise<void>;
 }
 
@@ -85,6 +87,7 @@ export async function startNginx(
   return {
     origin,
     dir,
+    cacheDir: join(dir, 'cache'),
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

@@ -4,7 +4,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { startAlertsIfOn } from './numbers/alerts/startAlerts';
 import { browserSurroundings } from './results/current/surroundings';
 import { createAppRegistry } from './shell/appRegistry';
-import { renderedPage, stillAsRendered } from './shell/renderedPage';
+import { renderedPage, showAsRendered, stillAsRendered } from './shell/renderedPage';
 import { loadRoute } from './shell/screenCode';
 import { isDeskPath, pathToRoute } from './shared/routes';
 import { InstallOffer } from './shared/install/installOffer';
@@ -23,6 +23,9 @@ import { startRouteState } from './shell/startRouteState';
 import './shell/global.css';
 
 export { alphabet } from './shared/alphabet';
+
+/** How long the take-over of a `?date=` link's page waits for the state to show that day. */
+const linkedDayWaitMs = 5000;
 
 async function start(): Promise<void> {
   const container = document.getElementById('root');
@@ -45,8 +48,8 @@ async function start(): Promise<void> {
   const locale = phoneStartLocale();
   rememberPageLocale(locale);
   // A page the service rendered for this phone's language and day is taken over as it stands.
-  const page = renderedPage(document, locale);
-  if (page?.draw && opening) opening.showRendered(page.draw.results, page.day);
+  const page = renderedPage(document, locale, new Date(), route.name === 'results' ? route.date : undefined);
+  const shown = page && opening ? showAsRendered(opening, page) : Promise.resolve();
   // The rest comes in pieces, each a task of its own: a tap on the rendered page is answered between.
   await nextTask();
   // The shipped font is asked for now, after the first paint, which it would otherwise hold back
@@ -70,6 +73,8 @@ async function start(): Promise<void> {
       () => true,
       () => false,
     ));
+  // A link's day still on its way after a few seconds (a stuck line): the page is drawn afresh.
+  await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, linkedDayWaitMs))]);
   await nextTask();
   // A transition: React takes the page over in slices, and a tap in the meantime is answered.
   if (hydrating && (opening === null || stillAsRendered(opening, page))) {

@@ -60,6 +60,11 @@ export class ReplyCache<V extends Sized> {
     this.held -= entry.bytes;
   }
 
+  /** Every entry, least recently used first, none marked as used. */
+  values(): IterableIterator<V> {
+    return this.entries.values();
+  }
+
   /** Drops every entry whose key passes the test. */
   deleteWhere(test: (key: string) => boolean): void {
     for (const key of [...this.entries.keys()]) if (test(key)) this.delete(key);

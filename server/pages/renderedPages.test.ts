@@ -130,6 +130,8 @@ describe('a rendered page', () => {
     const reply = await get('/', { 'accept-encoding': accept });
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(decode(reply.rawPayload).toString()).toBe(plain);
+    // Each form its own tag, so a cache never answers one form's bytes for another's.
+    expect(reply.headers.etag === (await get('/')).headers.etag).toBe(encoding === undefined);
   });
 
   test('carries an ETag of its own for each encoding, each answered 304 for that encoding only', async () => {
@@ -146,16 +148,71 @@ describe('a rendered page', () => {
       }
   });
 
-  test('is one page for every address of its screen, whatever other parameters they carry', async () => {
-    const page = (await get('/results/0')).body;
-    for (const url of [
-      '/results/0?utm_source=share',
-      '/results/0?z=81723&ref=a',
-      '/results/0?date=20261230',
-    ]) {
-      expect((await get(url)).body, url).toBe(page);
-    }
-    expect(asked(page)['address']).toBe('/results/0');
+  test.each([
+    // The tab's own page, kept by caches: no query, or an empty date as the shared cache sends it
+    { url: '/results/0', address: '/results/0', first: '0102', cacheable: true },
+    { url: '/results/0?date=', address: '/results/0', first: '0102', cacheable: true },
+    { url: '/results/0?date=20270106', address: '/results/0', first: '0102', cacheable: true },
+    // A real past day: that day's draw
+    { url: '/results/0?date=20261230', address: '/results/0?date=20261230', first: '1230', cacheable: true },
+    // ... with the phone's own parameters, which no cache may file it under
+    {
+      url: '/results/0?date=20261230&number=0417&box=1',
+      address: '/results/0?date=20261230',
+      first: '1230',
+      cacheable: false,
+    },
+    // Malformed, unreal, future or repeated dates and junk: the tab's own page, kept by none
+    { url: '/results/0?date=x1', address: '/results/0', first: '0102', cacheable: false },
+    { url: '/results/0?date=20261131', address: '/results/0', first: '0102', cacheable: false },
+    { url: '/results/0?date=20270107', address: '/results/0', first: '0102', cacheable: false },
+    { url: '/results/0?date=20261230&date=20261230', address: '/results/0', first: '0102', cacheable: false },
+    { url: '/results/0?utm_source=share', address: '/results/0', first: '0102', cacheable: false },
+  ])('$url is the page of $address, cacheable $cacheable', async ({ url, address, first, cacheable }) => {
+    const reply = await get(url);
+    const page = asked(reply.body);
+    expect(page).toMatchObject({ address, results: { first_prize: first } });
+    expect(reply.headers['cache-control'] === 'no-store').toBe(!cacheable);
+  });
+
+  test('a junk query makes no page of its own: one made page answers them all', async () => {
+    const page = await get('/results/0');
+    for (const url of ['/results/0?date=x', '/results/0?date=20991231', '/results/0?z=1'])
+      expect((await get(url)).headers.etag, url).toBe(page.headers.etag);
+  });
+
+  test('is made again when its draw changes, the request meanwhile answered with the page as it was', async () => {
+    expect(asked((await get('/results/0')).body)['results']).toMatchObject({ first_prize: '0102' });
+    const store = current.app.drawStore!;
+    await store.putAll(
+      [
+        {
+          game: 'magnum',
+          date: '2027-01-05',
+          record: magnumRecord({ date: '2027-01-05', first_prize: '0105' }),
+        },
+      ],
+      'import',
+    );
+    // The notice makes the tab's page again by itself: no request has to wait for that.
+    await expect
+      .poll(
+        async () => (asked((await get('/results/0')).body)['results'] as { first_prize: string }).first_prize,
+      )
+      .toBe('0105');
+  });
+
+  test('makes a few pages at a time: a flood of days no page is kept for gets the plain shell beyond', async () => {
+    const day = (n: number) =>
+      new Date(Date.UTC(2026, 10, 1 + n)).toISOString().slice(0, 10).replaceAll('-', '');
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, n) => get(`/results/0?date=${day(n)}`)));
+    expect(replies.every((reply) => reply.statusCode === 200)).toBe(true);
+    const rendered = replies.filter((reply) => reply.body.includes(pageDataId)).length;
+    expect(rendered).toBeGreaterThan(0);
+    expect(rendered).toBeLessThanOrEqual(34);
+    expect(replies.find((reply) => !reply.body.includes(pageDataId))?.headers['cache-control']).toBe(
+      'no-cache',
+    );
   });
 
   test('falls back to the plain shell when rendering fails, and elsewhere; the renderer is never served', async () => {

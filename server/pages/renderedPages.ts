@@ -1,10 +1,14 @@
 /**
  * Home and results pages rendered by the service with the app's own server renderer (the build's
  * `ssr/renderPage.js`), so the phone paints the draw with the page. A page is made once per
- * screen (every address of it, whatever other parameters it carries), language and feed reply,
- * compressed once, and cached in front like the feed: a few seconds on today's tab, two minutes
- * on home. Making one holds the event loop for several milliseconds: as every address of a
- * screen is its one page, no address can make an instance make a page it holds already.
+ * screen, checked day (a results tab's own, or the real past day of a `?date=` link: pageDate.ts),
+ * language and service's today, compressed once, kept in memory by bytes (least recently used out
+ * first) and cached in front like the feed: a few seconds on today's tab, two minutes on home.
+ *
+ * Making one holds the event loop for several milliseconds, so only a page never made is made on
+ * its request. A kept page whose draw may have changed (a change notice of its game, or its feed
+ * reply's expiry) is answered as it is while it is made again beside: a tab's own page at the
+ * notice itself, any other at the next request that finds it due.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,12 +17,18 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isGameCode } from '../../src/contract/operators';
+import { isGameCode, type GameCode } from '../../src/contract/operators';
 import { pageLocaleOf, type PageLocale, type PageRenderer } from '../../src/contract/page';
 import { feedCacheControl } from '../http/feedCaching';
+import { BoundedWork } from '../http/boundedWork';
+import { ServiceError } from '../http/errors';
+import { feedKey } from '../http/feedKey';
+import type { PreparedReply } from '../http/preparedReply';
 import { ReplyCache } from '../http/replyCache';
 import { securityHeaders } from '../http/securityHeaders';
+import { pageDateOf } from './pageDate';
 import { pageHtml } from './pageHtml';
+import { encodingFor } from './shellFiles';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -41,16 +51,36 @@ export async function loadRenderer(distDir: string): Promise<PageRenderer | null
   return module['pageRenderer'];
 }
 
-interface MadePage {
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** One encoding of a page: its bytes and every header, made once. */
+interface PageForm {
   readonly body: Buffer;
-  readonly br: Buffer;
-  readonly gz: Buffer;
-  readonly etags: ReturnType<typeof formEtags>;
-  readonly cacheControl: string;
-  readonly locale: PageLocale;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+interface MadePage {
+  readonly forms: Readonly<Record<Encoding, PageForm>>;
   readonly bytes: number;
   readonly keepUntilMs: number;
+  /** The feed reply it was made with (its ETag), or null for a page without a draw. */
+  readonly feedEtag: string | null;
+  /** From this instant the draw may have changed: the feed is asked again, beside the answer. */
+  dueMs: number;
+  readonly spec: PageSpec;
 }
+
+/** What one page is made of: the screen, the day its draw is of, the language, the service's today. */
+interface PageSpec {
+  readonly screen: string;
+  readonly game: GameCode | null;
+  /** The `?date=` day taken, or null for the screen's own page. */
+  readonly date: string | null;
+  readonly locale: PageLocale;
+  readonly day: string;
+}
+
+const keyOf = ({ screen, date, locale, day }: PageSpec) => `${screen}|${date ?? ''}|${locale}|${day}`;
 
 /** The browser asks again each time (the page names this build's files); caches in front keep it. */
 function pageCacheControl(feedControl: string | null): string {
@@ -58,33 +88,14 @@ function pageCacheControl(feedControl: string | null): string {
   return shared.replace(/(^|, )max-age=\d+/, '$1max-age=0');
 }
 
-/** Each form of a page its own strong ETag: their bytes differ, and a cache may keep them apart. */
-const formEtags = (hash: string) => ({
-  br: `"${hash}-br"`,
-  gzip: `"${hash}-gz"`,
-  plain: `"${hash}"`,
-});
-
-/** Whether If-None-Match names the tag (weakly compared, as a GET's precondition is). */
-const namesEtag = (header: string | undefined, etag: string): boolean =>
-  header !== undefined &&
-  header.split(',').some((tag) => {
-    const t = tag.trim();
-    return t === '*' || t === etag || t === `W/${etag}`;
-  });
-
-/** The encoding to send: brotli, then gzip, by the request's Accept-Encoding. */
-function encodingFor(accept: string | undefined): 'br' | 'gzip' | null {
-  const offered = (accept ?? '').split(',').map((part) => part.trim().split(';')[0]);
-  if (offered.includes('br')) return 'br';
-  return offered.includes('gzip') ? 'gzip' : null;
-}
-
 export interface RenderedPages {
-  /** The page the service renders for an address (the renderer's `pageAddress`), or null. */
-  pageOf(address: string): string | null;
-  /** Sends the page (as `pageOf` named it) in the request's language. */
-  send(request: FastifyRequest, reply: FastifyReply, page: string): Promise<FastifyReply>;
+  /** The screen the service renders for an address's path (the renderer's `pageAddress`), or null. */
+  pageOf(path: string): string | null;
+  /**
+   * Sends the screen's page (as `pageOf` named it) for the request's query and language: at once
+   * when it is kept, once it is made when it is not.
+   */
+  send(request: FastifyRequest, reply: FastifyReply, screen: string): FastifyReply | Promise<FastifyReply>;
 }
 
 export function renderedPages(
@@ -96,38 +107,75 @@ export function renderedPages(
   const { clock } = app;
   const made = new ReplyCache<MadePage>(cacheBytes, clock.now);
   const making = new Map<string, Promise<MadePage>>();
+  // A flood of days no page is kept for cannot hold the event loop for longer than a few renders
+  // at a time: past the queue, the request gets the plain shell (the app draws the page itself).
+  const renders = new BoundedWork(2, 32, 'rendering pages');
 
-  const make = async (address: string, locale: PageLocale): Promise<MadePage> => {
-    const ms = clock.now();
-    const day = clock.today(ms).replaceAll('-', '');
-    const game = renderer.resultsGame(address);
-    const feed = game !== null && isGameCode(game) ? await app.feedReplyNow(game, day) : null;
-    const key = `${address}|${locale}|${day}|${feed?.etag ?? ''}`;
-    const kept = made.get(key);
-    if (kept !== undefined) return kept;
+  const feedOf = (spec: PageSpec): Promise<PreparedReply> | null =>
+    spec.game === null ? null : app.feedReplyNow(spec.game, spec.date ?? spec.day);
+
+  const render = async (spec: PageSpec, feed: PreparedReply | null): Promise<MadePage> => {
+    const results =
+      feed === null ? undefined : (JSON.parse(feed.body.toString()) as { results: unknown }).results;
+    const address = spec.date === null ? spec.screen : `${spec.screen}?date=${spec.date}`;
+    const rendered = await renderer.renderPage({ address, locale: spec.locale, day: spec.day, results });
+    const body = Buffer.from(pageHtml(template, rendered));
+    const [br, gz] = await Promise.all([
+      brotli(body, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
+      gzipped(body, { level: 6 }),
+    ]);
+    const dayEndsMs = clock.dayEndsMs(clock.now());
+    const tag = createHash('sha1').update(body).digest('base64url');
+    const shared = {
+      ...securityHeaders,
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': pageCacheControl(feed?.headers['cache-control'] ?? null),
+      'content-language': spec.locale,
+      // The language comes from these two; a cache in front keys on the language itself.
+      vary: 'Accept-Encoding, Accept-Language, Cookie',
+    };
+    // Each form its own tag: a cache never takes one encoding's bytes for another's.
+    const form = (bytes: Buffer, encoding: Encoding, suffix: string): PageForm => ({
+      body: bytes,
+      headers: {
+        ...shared,
+        etag: `"${tag}${suffix}"`,
+        'content-length': String(bytes.length),
+        ...(encoding !== 'identity' && { 'content-encoding': encoding }),
+      },
+    });
+    return {
+      forms: {
+        identity: form(body, 'identity', ''),
+        br: form(br, 'br', '-br'),
+        gzip: form(gz, 'gzip', '-gz'),
+      },
+      bytes: body.length + br.length + gz.length + 2048,
+      keepUntilMs: dayEndsMs,
+      feedEtag: feed?.etag ?? null,
+      dueMs: feed?.expiresMs ?? dayEndsMs,
+      spec,
+    };
+  };
+
+  /** Makes the page, or brings a kept one up to date; one at a time per page. */
+  const make = (spec: PageSpec, kept: MadePage | undefined): Promise<MadePage> => {
+    const key = keyOf(spec);
     let pending = making.get(key);
     if (pending === undefined) {
       pending = (async () => {
-        const results =
-          feed === null ? undefined : (JSON.parse(feed.body.toString()) as { results: unknown }).results;
-        const rendered = await renderer.renderPage({ address, locale, day, results });
-        const body = Buffer.from(pageHtml(template, rendered));
-        const [br, gz] = await Promise.all([
-          brotli(body, {
-            params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
-          }),
-          gzipped(body, { level: 6 }),
-        ]);
-        const page: MadePage = {
-          body,
-          br,
-          gz,
-          etags: formEtags(createHash('sha1').update(body).digest('base64url')),
-          cacheControl: pageCacheControl(feed?.headers['cache-control'] ?? null),
-          locale,
-          bytes: body.length + br.length + gz.length + 1024,
-          keepUntilMs: feed?.expiresMs ?? clock.dayEndsMs(ms),
-        };
+        const before = changes;
+        const feed = await feedOf(spec);
+        // The same reply again: the page stands, due again when that reply is.
+        if (kept !== undefined && feed !== null && feed.etag === kept.feedEtag) {
+          kept.dueMs = feed.expiresMs;
+          return kept;
+        }
+        const page = await renders.run(() => render(spec, feed));
+        // A draw changed while it was made: it may show the draw as it was, so it is due at once.
+        if (changes !== before) page.dueMs = 0;
         made.set(key, page);
         return page;
       })().finally(() => making.delete(key));
@@ -136,26 +184,85 @@ export function renderedPages(
     return pending;
   };
 
+  /** Made again beside the answers: a failure keeps the page as it was, due at the next request. */
+  const refresh = (spec: PageSpec, kept: MadePage) => {
+    make(spec, kept).catch((error: unknown) => {
+      // Busy making others (a refusal of its own) is no fault: the page is due at the next request.
+      if (!(error instanceof ServiceError)) app.log.error(error);
+    });
+  };
+
+  // A changed draw: every kept page that may show it is due, and a tab's own page is made again now.
+  let changes = 0;
+  const unsubscribe = app.drawStore?.onChange((change) => {
+    changes++;
+    for (const page of made.values()) {
+      const { game, date, day } = page.spec;
+      if (game === null || !feedKey.isAffected(feedKey.of(game, date ?? day), change)) continue;
+      page.dueMs = 0;
+      if (date === null) refresh(page.spec, page);
+    }
+  });
+  app.addHook('onClose', async () => unsubscribe?.());
+
+  const games = new Map<string, string | null>();
+  const gameOf = (screen: string) => {
+    if (!games.has(screen)) games.set(screen, renderer.resultsGame(screen));
+    return games.get(screen)!;
+  };
+
+  const specOf = (request: FastifyRequest, screen: string): { spec: PageSpec; cacheable: boolean } => {
+    const search = request.url.slice(request.url.indexOf('?') + 1 || request.url.length);
+    const day = clock.today().replaceAll('-', '');
+    const game = gameOf(screen);
+    const checked = pageDateOf(search, day);
+    const locale = pageLocaleOf(request.headers.cookie, request.headers['accept-language']);
+    const spec = {
+      screen,
+      game: game !== null && isGameCode(game) ? game : null,
+      date: game === null ? null : checked.date,
+      locale,
+      day,
+    };
+    return { spec, cacheable: checked.cacheable };
+  };
+
+  /** The page's form for the request's encoding, written straight to the response. */
+  const answer = (request: FastifyRequest, reply: FastifyReply, page: MadePage, cacheable: boolean) => {
+    const { body, headers: formHeaders } =
+      page.forms[encodingFor(request.headers['accept-encoding']) ?? 'identity'];
+    // Not a query a cache could file under a checked value: kept by none.
+    const headers = cacheable ? formHeaders : { ...formHeaders, 'cache-control': 'no-store' };
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === headers['etag'])) {
+      const { 'content-length': _length, ...unchanged } = headers;
+      return reply.code(304).headers(unchanged).send();
+    }
+    // Written straight to the response, as the feed's kept replies are: a kept page costs what a
+    // kept reply costs (Node drops the body of a HEAD reply by itself).
+    reply.hijack();
+    reply.raw.writeHead(200, headers);
+    reply.raw.end(body);
+    return reply;
+  };
+
+  // The screens of the addresses seen (a handful), so a request reads no address twice.
+  const screens = new Map<string, string>();
   return {
-    pageOf: (address) => renderer.pageAddress(address),
-    async send(request, reply, address) {
-      const locale = pageLocaleOf(request.headers.cookie, request.headers['accept-language']);
-      const page = await make(address, locale);
-      const headers: Record<string, string> = {
-        ...securityHeaders,
-        'content-type': 'text/html; charset=utf-8',
-        'cache-control': page.cacheControl,
-        'content-language': page.locale,
-        // The language comes from these two; a cache in front keys on the language itself.
-        vary: 'Accept-Encoding, Accept-Language, Cookie',
-      };
-      const encoding = encodingFor(request.headers['accept-encoding']);
-      headers.etag = page.etags[encoding ?? 'plain'];
-      if (namesEtag(request.headers['if-none-match'], headers.etag))
-        return reply.code(304).headers(headers).send();
-      const body = encoding === 'br' ? page.br : encoding === 'gzip' ? page.gz : page.body;
-      if (encoding !== null) headers['content-encoding'] = encoding;
-      return reply.code(200).headers(headers).send(body);
+    pageOf(path) {
+      const known = screens.get(path);
+      if (known !== undefined) return known;
+      const screen = renderer.pageAddress(path);
+      if (screen !== null && screen === path) screens.set(path, screen);
+      return screen;
+    },
+    send(request, reply, screen) {
+      const { spec, cacheable } = specOf(request, screen);
+      const kept = made.get(keyOf(spec));
+      if (kept === undefined)
+        return make(spec, undefined).then((page) => answer(request, reply, page, cacheable));
+      if (clock.now() >= kept.dueMs) refresh(spec, kept);
+      return answer(request, reply, kept, cacheable);
     },
   };
 }

@@ -5,11 +5,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { feedPath } from '../../src/contract/feed';
 import { errorBody, ServiceError } from '../http/errors';
 import { loadRenderer, renderedPages, rendererFile } from './renderedPages';
 import { sendError } from '../http/errorReplies';
+import { readShellFiles, sendShellFile } from './shellFiles';
 
 /**
  * Static-file caching: hashed build output for a year; the shell and worker revalidated. A
@@ -62,10 +63,50 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
       },
     });
   }
+  // The build's small top-level files, from memory, each on a route of its own.
+  const shellFiles = appBuilt ? readShellFiles(distDir, (file) => staticCacheControl(distDir, file)) : [];
+  for (const file of shellFiles) {
+    site.get(`/${file.name}`, { config: { ownHeaders: true } }, (request, reply) =>
+      sendShellFile(request, reply, file),
+    );
+  }
+  const indexFile = shellFiles.find((file) => file.name === 'index.html');
   const renderer = appBuilt ? await loadRenderer(distDir) : null;
   if (appBuilt && renderer === null)
     site.log.warn(`${rendererFile} is missing from the build: pages are not rendered`);
   const pages = renderer && renderedPages(site, renderer, readFileSync(join(distDir!, 'index.html'), 'utf8'));
+
+  /** The app's shell for any deep link or reload of an app route: the app routes itself. */
+  const sendShell = (request: FastifyRequest, reply: FastifyReply) => {
+    if (indexFile === undefined) {
+      return reply
+        .code(404)
+        .header('content-type', 'text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(`Brimlot: ${errorBody('APP_NOT_BUILT').error}\n`);
+    }
+    return sendShellFile(request, reply.header('cache-control', 'no-cache'), indexFile);
+  };
+
+  // Home and results come rendered with their draw, on routes of their own; the app takes the
+  // page over. Any other address of those shapes is the shell.
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const screen = pages?.pageOf(request.url.split('?', 1)[0]!) ?? null;
+    if (pages === null || screen === null) return sendShell(request, reply);
+    const failed = (error: unknown) => {
+      // Too many pages to make at once is no fault: the shell is the answer then.
+      if (!(error instanceof ServiceError)) request.log.error(error);
+      return sendShell(request, reply);
+    };
+    try {
+      const sent = pages.send(request, reply, screen);
+      return sent instanceof Promise ? sent.catch(failed) : sent;
+    } catch (error) {
+      return failed(error);
+    }
+  };
+  for (const path of ['/', '/results/:index']) site.get(path, { config: { ownHeaders: true } }, sendPage);
+
   site.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const allowed = site.methodsOf(path);
@@ -73,24 +114,7 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
       return sendError(reply.header('allow', allowed.join(', ')), new ServiceError('METHOD_NOT_ALLOWED'));
     }
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(path)) {
-      if (!appBuilt) {
-        return reply
-          .code(404)
-          .header('content-type', 'text/plain; charset=utf-8')
-          .header('cache-control', 'no-store')
-          .send(`Brimlot: ${errorBody('APP_NOT_BUILT').error}\n`);
-      }
-      const shell = () => reply.header('cache-control', 'no-cache').sendFile('index.html');
-      // Home and results come rendered with their draw; the app takes the page over.
-      const page = pages?.pageOf(request.url) ?? null;
-      if (pages && page !== null) {
-        return pages.send(request, reply, page).catch((error: unknown) => {
-          request.log.error(error);
-          return shell();
-        });
-      }
-      // Any other deep link or reload of an app route gets the app's shell; the app routes itself.
-      return shell();
+      return sendShell(request, reply);
     }
     return sendError(reply, new ServiceError('NOT_FOUND'));
   });

@@ -19,7 +19,14 @@ export interface PageData {
   /** The service's today ("yyyyMMdd") the page was rendered on. */
   readonly day: string;
   /** The opening results tab's game and the feed's `results` for it, or null off results. */
-  readonly draw: { readonly game: string; readonly results: unknown } | null;
+  readonly draw: PageDraw | null;
+}
+
+export interface PageDraw {
+  readonly game: string;
+  readonly results: unknown;
+  /** The day ("yyyyMMdd") a `?date=` link asked for, whose draw this is; absent on the tab's own page. */
+  readonly date?: string;
 }
 
 /** The page data read from outside JSON, or null when it is not a page's data. */
@@ -29,9 +36,11 @@ export function readPageData(value: unknown): PageData | null {
   if (!isLocale(locale) || typeof day !== 'string' || !/^\d{8}$/.test(day)) return null;
   if (draw === null) return { locale, day, draw: null };
   if (typeof draw !== 'object' || draw === undefined) return null;
-  const { game, results } = draw as Record<string, unknown>;
+  const { game, results, date } = draw as Record<string, unknown>;
   if (typeof game !== 'string' || results === undefined) return null;
-  return { locale, day, draw: { game, results } };
+  if (date === undefined) return { locale, day, draw: { game, results } };
+  if (typeof date !== 'string' || !/^\d{8}$/.test(date)) return null;
+  return { locale, day, draw: { game, results, date } };
 }
 
 /**
@@ -44,12 +53,12 @@ export function pageDataText(data: PageData): string {
 
 /** What the service asks the renderer for. */
 export interface PageRequest {
-  /** The address: path and query. */
+  /** The page's address (`pageAddress`), with `?date=` when the service took the link's day. */
   readonly address: string;
   readonly locale: Locale;
   /** The service's today, "yyyyMMdd". */
   readonly day: string;
-  /** The feed's `results` for the opening tab's game and today, or undefined off results. */
+  /** The feed's `results` for the opening tab's game and day (the link's, else today), or undefined off results. */
   readonly results?: unknown;
 }
 
@@ -68,9 +77,9 @@ export interface PageRenderer {
   /** The opening results tab's game of an address, or null when the address opens no results tab. */
   resultsGame(address: string): string | null;
   /**
-   * The page the service renders for an address (home and results): the screen's address without
-   * its query, as every address of a screen renders the same page (a `?date=` link's first state
-   * is its tab's page). Null for an address that gets the plain shell.
+   * The screen the service renders for an address (home and results): its address without the
+   * query (the service checks a `?date=` itself and adds it back). Null for an address that gets
+   * the plain shell.
    */
   pageAddress(address: string): string | null;
   renderPage(request: PageRequest): Promise<RenderedPage>;

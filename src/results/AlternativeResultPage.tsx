@@ -84,6 +84,7 @@ export function AlternativeResultPage({
                   selected={page.index === selected}
                   onSelect={select}
                   id={tabId(page.index)}
+                  href={routeToPath({ name: 'results', index: page.index })}
                   controls={page.index === selected ? panelId(page.index) : undefined}
                   image={logoUrl(page.logo)}
                   imageSet={logoSrcSet(page.logo)}

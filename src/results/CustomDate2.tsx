@@ -5,7 +5,7 @@ import { useTexts } from '../shared/i18n/featureTexts';
 import { useTranslate } from '../shared/i18n/localization';
 import { onDemand, useCode } from '../shared/onDemand';
 import type { BaseBloc } from './BaseBloc';
-import { DateTime } from './dateTime';
+import { applyPickedDay } from './pickDay';
 import { BarNotices } from './notices/BarNotices';
 import { noticeTexts } from './notices/noticeTexts';
 import { asText, getOrElse } from './record';
@@ -16,18 +16,6 @@ const pickerCode = onDemand(() => import('./DrawDatePicker'), { prefetch: true }
 
 /** The first day the picker offers. */
 const firstPickableDay = new Date(2000, 0, 1);
-
-/**
- * What a picked day does: nothing when it is the draw date already shown (same instant, both
- * local); otherwise the day as a UTC midnight becomes the state's draw date.
- * NOTE: a UTC midnight reads as the picked day in every device time zone, which a local midnight
- * sent through another zone would not.
- */
-export function applyPickedDay(bloc: BaseBloc, picked: Date): void {
-  const pickedLocal = DateTime.fromMillis(picked.getTime(), false);
-  if (pickedLocal.equals(bloc.currentDate)) return;
-  bloc.currentDate = DateTime.utc(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
-}
 
 /** The bar over each game section: logo, title, entry and draw date; a tap picks another date. */
 export function CustomDate2({

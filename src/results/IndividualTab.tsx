@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, type ReactNode } from 'react';
+import { memo, type MouseEvent, type ReactNode } from 'react';
 
 /**
  * One tab of the results strip: only the operator's picture, 30 wide, with 5 above and below on
@@ -16,6 +16,7 @@ export const IndividualTab = memo(function IndividualTab({
   label,
   mark,
   id,
+  href,
   controls,
 }: {
   value: number;
@@ -26,6 +27,8 @@ export const IndividualTab = memo(function IndividualTab({
   label: string;
   mark?: ReactNode;
   id: string;
+  /** The tab's own page (`/results/{index}`). */
+  href: string;
   /** The id of the panel the tab shows, while it is built. */
   controls?: string;
 }) {
@@ -39,7 +42,14 @@ export const IndividualTab = memo(function IndividualTab({
       tabIndex={selected ? 0 : -1}
       focusRipple
       className={selected ? 'operator-tab selected' : 'operator-tab'}
-      onClick={selected ? undefined : () => onSelect(value)}
+      // A link to the tab's page, so a tap before the app has taken the page over opens it; the
+      // app then selects the tab itself, in place.
+      component="a"
+      href={href}
+      onClick={(event: MouseEvent) => {
+        event.preventDefault();
+        if (!selected) onSelect(value);
+      }}
     >
       <img src={image} srcSet={imageSet} sizes="30px" alt="" width={30} height={30} draggable={false} />
       {mark}

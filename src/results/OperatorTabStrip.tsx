@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../shared/reducedMotion';
+import { useAfterHydration } from '../shared/useAfterHydration';
 
 /** Material's standard easing and duration, as the pill always slid. */
 const slide: KeyframeAnimationOptions = { duration: 300, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' };
@@ -31,7 +32,9 @@ const selectedTab = (list: HTMLElement | null) =>
  * The strip of operator tabs: a tab list that scrolls sideways, its selected tab on a pill. The
  * pill is drawn inside the selected tab, so the page the service rendered is already what the
  * phone draws and taking it over measures nothing and draws nothing again; a change of tab slides
- * the pill over from the last one and brings the new tab into view. The arrow keys, Home and End
+ * the pill over from the last one and brings the new tab into view. The rendered strip shows the
+ * selected tab in view before any script runs (its first layout scrolls to it, by style alone).
+ * The arrow keys, Home and End
  * move the focus along the tabs; the selected one is the strip's stop for the Tab key.
  */
 export function OperatorTabStrip({
@@ -44,6 +47,9 @@ export function OperatorTabStrip({
   /** The tabs, each a `role="tab"` element. */
   children: ReactNode;
 }) {
+  // Until the phone has taken the page over, the strip scrolls its selected tab in by style alone
+  // (results.css); from then on the app keeps it in view, from where it stands.
+  const takenOver = useAfterHydration();
   const list = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const drawnAt = useRef<Place | null>(null);
@@ -93,7 +99,10 @@ export function OperatorTabStrip({
 
   return (
     <div className="operator-tabs">
-      <div className="operator-tabs-scroller" ref={scroller}>
+      <div
+        className={takenOver ? 'operator-tabs-scroller' : 'operator-tabs-scroller as-rendered'}
+        ref={scroller}
+      >
         <div
           className="operator-tabs-list"
           role="tablist"

@@ -1,17 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useRegistry } from '../shared/registry';
-import { applyPickedDay } from './CustomDate2';
+import { applyPickedDay, linkedDay } from './pickDay';
 import { operatorPages } from './operatorPages';
 
-/** The calendar day of a link's "yyyyMMdd", or null when it names no real day. */
-export function linkedDay(date: string | undefined): Date | null {
-  const match = /^(\d{4})(\d{2})(\d{2})$/.exec(date ?? '');
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const picked = new Date(year, month - 1, day);
-  const real = picked.getFullYear() === year && picked.getMonth() === month - 1 && picked.getDate() === day;
-  return real ? picked : null;
-}
+export { linkedDay };
 
 /**
  * A link to one draw (`/results/{index}?date=yyyyMMdd`) sets that operator state's draw date once,

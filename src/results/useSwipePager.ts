@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -7,13 +8,14 @@ import {
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
+import { swipeTurnShare, takeEarlySwipe } from '../shared/earlySwipe';
 import { prefersReducedMotion } from '../shared/reducedMotion';
 
 const settleMs = 260;
 /** How far a finger must travel before the gesture counts as a sideways swipe. */
 const lockDistancePx = 10;
 /** A released swipe turns the page past this share of the width, or when flicked. */
-const commitShare = 0.3;
+const commitShare = swipeTurnShare;
 const flickPxPerMs = 0.35;
 
 /**
@@ -87,6 +89,16 @@ export function useSwipePager(count: number, initial: number): SwipePager {
     },
     [selected, motion],
   );
+
+  // A swipe made on the rendered page before the app took it over turns the page now.
+  useEffect(() => {
+    const side = takeEarlySwipe();
+    if (side === null) return;
+    const next = initial + side;
+    if (next >= 0 && next < count) select(next);
+    // Once, as the pager starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useLayoutEffect(() => {
     if (motion?.kind !== 'settle') return;

@@ -11,6 +11,7 @@ import { MyApp } from './MyApp';
 import { pageRenderer } from './renderPage';
 import { loadRoute } from './screenCode';
 import { startRouteState } from './startRouteState';
+import { showAsRendered } from './renderedPage';
 import { pathToRoute } from '../shared/routes';
 
 const record = {
@@ -25,6 +26,9 @@ const record = {
   special_prize: ['1110', '1111'],
   consolation_prize: ['2220', '2221'],
 };
+
+/** The draw a `?date=` link names, older than the tab's latest. */
+const pastRecord = { ...record, date: '2026-12-30', entry: '5120/26', first_prize: '1230' };
 
 const silentFeed: ResultFeed = { getResult: () => new Promise(() => undefined) };
 const noNumbers: readonly SavedNumber[] = [];
@@ -49,8 +53,12 @@ afterEach(() => {
 const todayRecord = { ...record, date: '2027-01-06', is_today: true, date_started: '2027-01-06 19:00:00' };
 
 /** The page the service renders for the address, taken over by a phone at that address. */
-async function renderThenHydrate(address: string, locale: Locale, results: object = record) {
-  const page = pageRenderer.pageAddress(address)!;
+async function renderThenHydrate(address: string, locale: Locale, results: object | null = record) {
+  // The page as the service asks for it: the screen, with the link's day when it names one.
+  const screen = pageRenderer.pageAddress(address)!;
+  const linked = pathToRoute(address);
+  const date = linked.name === 'results' ? linked.date : undefined;
+  const page = date === undefined ? screen : `${screen}?date=${date}`;
   const rendered = await pageRenderer.renderPage({ address: page, locale, day: '20270106', results });
   history.replaceState(null, '', address);
   document.body.innerHTML = `<div id="root">${rendered.html.replace(/^(<link [^>]*>)+/, '')}</div>`;
@@ -59,9 +67,15 @@ async function renderThenHydrate(address: string, locale: Locale, results: objec
 
   // The phone's own clock: an hour of the service's today.
   const phoneNow = () => new Date(2027, 0, 6, 9, 30).getTime();
-  const registry = createAppRegistry(silentFeed, undefined, () => new NoSavedNumbers(), phoneNow);
+  // A link's day is asked for by the phone before it takes the page over: the feed answers it.
+  const feed: ResultFeed =
+    date === undefined
+      ? silentFeed
+      : { getResult: () => Promise.resolve({ results: structuredClone(results) }) };
+  const registry = createAppRegistry(feed, undefined, () => new NoSavedNumbers(), phoneNow);
   const route = pathToRoute(address);
-  startRouteState(registry, route)?.showRendered(rendered.data.draw?.results, rendered.data.day);
+  const opening = startRouteState(registry, route);
+  if (opening !== null) await showAsRendered(opening, rendered.data);
   const localization = await createLocalization(locale);
   await loadRoute(route);
   const errors = vi.spyOn(console, 'error');
@@ -77,17 +91,27 @@ async function renderThenHydrate(address: string, locale: Locale, results: objec
 }
 
 describe('a page rendered as the service renders it', () => {
-  test('holds the opening tab’s draw, the results screen’s sheets and no saved number', async () => {
-    const page = await pageRenderer.renderPage({
-      address: '/results/0',
+  test.each([
+    { address: '/results/0', results: record, date: '02/01/2027 Saturday', first: '0417', linked: {} },
+    // A link's day: its draw under its date, and that day in the page's data
+    {
+      address: '/results/0?date=20261230',
+      results: pastRecord,
+      date: '30/12/2026 Wednesday',
+      first: '1230',
+      linked: { date: '20261230' },
+    },
+  ])('$address holds its draw, the results screen’s sheets and no saved number', async (expected) => {
+    const { address, results } = expected;
+    const page = await pageRenderer.renderPage({ address, locale: 'en', day: '20270106', results });
+    expect(page.html).toContain(expected.first);
+    expect(page.html).toContain(expected.date);
+    expect(page.styleSheets).toEqual(['/assets/results-test.css']);
+    expect(page.data).toEqual({
       locale: 'en',
       day: '20270106',
-      results: record,
+      draw: { game: 'magnum', results, ...expected.linked },
     });
-    expect(page.html).toContain('0417');
-    expect(page.html).toContain('02/01/2027 Saturday');
-    expect(page.styleSheets).toEqual(['/assets/results-test.css']);
-    expect(page.data).toEqual({ locale: 'en', day: '20270106', draw: { game: 'magnum', results: record } });
   });
 
   test.each([
@@ -100,6 +124,8 @@ describe('a page rendered as the service renders it', () => {
     { address: '/?utm_source=share', locale: 'en' as const, results: record },
     { address: '/results/0?ref=a&x=1', locale: 'zh' as const, results: record },
     { address: '/results/2?number=0417&x=1&date=20261230', locale: 'en' as const, results: record },
+    { address: '/results/0?date=20261230&number=1230', locale: 'zh' as const, results: pastRecord },
+    { address: '/results/0?date=20261229', locale: 'en' as const, results: null },
   ])(
     '$address in $locale is hydrated as it stands, with no mismatch',
     async ({ address, locale, results }) => {

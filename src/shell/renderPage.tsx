@@ -86,9 +86,12 @@ async function renderPage(request: PageRequest): Promise<RenderedPage> {
     () => middayOf(request.day),
   );
   const game = gameOf(route);
-  const draw = game === null ? null : { game, results: request.results ?? null };
+  // A `?date=` link's page shows that day's draw, as the phone shows it once the link has applied.
+  const date = route.name === 'results' ? route.date : undefined;
+  const results = request.results ?? null;
+  const draw = game === null ? null : date === undefined ? { game, results } : { game, results, date };
   // The opening tab's state shows the service's reply, as the phone's will once it takes over.
-  if (draw !== null) registry.lookup(operatorBlocs[draw.game]).showRendered(draw.results, request.day);
+  if (draw !== null) registry.lookup(operatorBlocs[draw.game]).showRendered(results, date ?? request.day);
   const data: PageData = { locale: request.locale, day: request.day, draw };
   const [localization] = await Promise.all([createLocalization(request.locale), loadRoute(route)]);
   // Compat mode: emotion keeps the rules it inserts instead of writing them beside the markup.

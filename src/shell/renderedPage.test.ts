@@ -56,6 +56,16 @@ describe('a page the phone takes over', () => {
     expect(renderedPage(page(), locale, at)).toBeNull();
   });
 
+  test.each([
+    { link: '20261230', taken: true },
+    { link: undefined, taken: false },
+    { link: '20261229', taken: false },
+  ])('of one day’s draw is taken over at that day’s link only (link $link)', ({ link, taken }) => {
+    const linked: PageData = { ...data, draw: { ...data.draw!, date: '20261230' } };
+    const found = renderedPage(page({ block: pageDataText(linked) }), 'zh', now, link);
+    expect(found).toEqual(taken ? linked : null);
+  });
+
   test('still shows its draw until a reply brings another', () => {
     const state = (result: unknown) => ({ result }) as unknown as BaseBloc;
     expect(stillAsRendered(state({ ...(data.draw!.results as object) }), data)).toBe(true);

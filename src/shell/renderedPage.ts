@@ -2,14 +2,21 @@ import { pageDataId, readPageData, type PageData } from '../contract/page';
 import type { BaseBloc } from '../results/BaseBloc';
 import { compactLocalDay } from '../results/formatDate';
 import type { Locale } from '../contract/languages';
+import { applyPickedDay, linkedDay } from '../results/pickDay';
 
 /**
  * The data of the page the service rendered, when the phone can take that page over as it
- * stands: rendered in the language the app starts in, on the phone's own today. Null for the
+ * stands: rendered in the language the app starts in, on the phone's own today, for the day the
+ * address links to (`linkDate`, from its `?date=`) if it is a page of one day's draw. Null for the
  * plain shell (the offline start, a screen the service does not render) and for a page rendered
  * on premises the phone does not share, which the app then draws afresh.
  */
-export function renderedPage(page: Document, locale: Locale, now: Date = new Date()): PageData | null {
+export function renderedPage(
+  page: Document,
+  locale: Locale,
+  now: Date = new Date(),
+  linkDate?: string,
+): PageData | null {
   const block = page.getElementById(pageDataId);
   if (block === null || page.getElementById('root')?.firstElementChild == null) return null;
   let data: PageData | null;
@@ -18,7 +25,24 @@ export function renderedPage(page: Document, locale: Locale, now: Date = new Dat
   } catch {
     return null;
   }
-  return data !== null && data.locale === locale && data.day === compactLocalDay(now) ? data : null;
+  if (data === null || data.locale !== locale || data.day !== compactLocalDay(now)) return null;
+  // A page of one day's draw is taken over at that day's link only.
+  return data.draw?.date === undefined || data.draw.date === linkDate ? data : null;
+}
+
+/**
+ * The opening tab's state brought to what its page shows. The tab's own page: its draw taken over
+ * at once. A `?date=` link's page: the state's creation queries first, then the link's day, as the
+ * screen's link would apply it (so the page is taken over once its state shows that day's draw, and
+ * the screen's own link then has nothing left to do); the rendered page stays on screen meanwhile.
+ */
+export async function showAsRendered(state: BaseBloc, page: PageData): Promise<void> {
+  if (page.draw === null) return;
+  const day = page.draw.date === undefined ? null : linkedDay(page.draw.date);
+  if (day === null) return state.showRendered(page.draw.results, page.day);
+  await state.whenIdle();
+  applyPickedDay(state, day);
+  await state.whenIdle();
 }
 
 /**
