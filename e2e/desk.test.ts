@@ -17,6 +17,7 @@ beforeAll(async () => {
   service = await startService({ fixtures: [], args: ['--no-seed'] });
   tokens.anna = createDeskToken(service.db, 'anna', 'both');
   tokens.ben = createDeskToken(service.db, 'ben', 'confirm');
+  tokens.carl = createDeskToken(service.db, 'carl', 'confirm');
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -62,7 +63,7 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(pictures, `${name}.png`), fullPage: true });
 }
 
-test('two people enter and confirm a Magnum draw while a phone follows it', async () => {
+test('two people enter a Magnum draw and a third confirms it while a phone follows it', async () => {
   const enterer = await laptop();
   const confirmer = await laptop();
   const phone = await browser.newContext({ baseURL: service.origin, ...phoneContext });
@@ -151,24 +152,76 @@ test('two people enter and confirm a Magnum draw while a phone follows it', asyn
       .getByRole('button', { name: 'Correct the entry' })
       .click();
     await mismatches.waitFor({ state: 'detached' });
+    // Ben's 3453 now stands in the draw: his confirmation would be one person's, so it is refused.
     await b.getByRole('button', { name: 'Confirm the draw' }).click();
-    await b.getByText('Confirmed by ben').waitFor();
+    await b
+      .getByText(
+        'ben keyed consolation_prize[3] of this draw since it was entered: a token that keyed none of its numbers must confirm it',
+      )
+      .waitFor();
+
+    // A third person keys the 4D prizes blind and confirms.
+    const c = await laptop();
+    try {
+      await signIn(c.page, tokens.carl!);
+      await key(c.page, '1st prize', '1234');
+      await key(c.page, '2nd prize', '5678');
+      await key(c.page, '3rd prize', '0912');
+      for (const [i, number] of specials.entries()) await key(c.page, `Special ${i + 1}`, number);
+      for (const [i, number] of keyedConsolations.entries())
+        await key(c.page, `Consolation ${i + 1}`, number);
+      await c.page.getByRole('button', { name: 'Confirm the draw' }).click();
+      await c.page.getByText('Confirmed by carl').waitFor();
+    } finally {
+      await c.context.close();
+    }
 
     await phonePage.reload();
     await phoneTop().locator('.result-number', { hasText: '3453' }).first().waitFor();
     await expect(phoneTop().locator('.date-provisional').count()).resolves.toBe(0);
 
-    // A wrong first prize after the confirmation, undone from the audit.
+    // Neither Finish nor the confirmation has an Undo: each says why instead.
     await a.getByRole('button', { name: 'Enter', exact: true }).click();
+    const audit = a.locator('.desk-audit > ol > li');
+    await audit.filter({ hasText: '· CONFIRM' }).waitFor();
+    for (const [write, reason] of [
+      ['is_live: true → false', 'finishing or going live is not undone'],
+      ['· CONFIRM', 'a confirmation is not undone'],
+    ] as const) {
+      const entry = audit.filter({ hasText: write });
+      await expect(entry.getByRole('button', { name: 'Undo' }).count()).resolves.toBe(0);
+      await expect(entry.getByText(reason).count()).resolves.toBe(1);
+    }
+
+    // A wrong first prize after the confirmation, undone from the audit once the clerk says so.
     await key(a, '1st prize', '4321');
-    const wrong = a.locator('.desk-audit > ol > li', { hasText: '"1234" → "4321"' });
-    await wrong.waitFor();
+    const wrong = audit.filter({ hasText: '"1234" → "4321"' });
+    await wrong.getByRole('button', { name: 'Undo' }).waitFor();
+    const seq = /#(\d+)/.exec(await wrong.locator('.desk-audit-head').innerText())![1];
     await wrong.getByRole('button', { name: 'Undo' }).click();
-    await a.locator('.desk-audit > ol > li', { hasText: /· UNDO/ }).waitFor();
+    const ask = a.getByRole('dialog', { name: `Undo #${seq} by anna? It takes back:` });
+    await ask.getByText('1st prize: "4321" → "1234"').waitFor();
+    await snap(a, 'laptop-undo-ask');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    await expect(audit.filter({ hasText: /· UNDO/ }).count()).resolves.toBe(0);
+    await wrong.getByRole('button', { name: 'Undo' }).click();
+    await ask.getByRole('button', { name: 'Undo' }).click();
+    await audit.filter({ hasText: /· UNDO/ }).waitFor();
     await expect(field(a, '1st prize').inputValue()).resolves.toBe('1234');
     await phonePage.reload();
     await phoneTop().locator('.result-number', { hasText: '1234' }).first().waitFor();
     await phoneTop().locator('.date-provisional').first().waitFor();
+
+    // The finished draw made live again, asked first.
+    await a.getByRole('button', { name: 'Reopen draw' }).click();
+    const reopen = a.getByRole('dialog', { name: /^Make this draw live again\?/ });
+    await reopen.waitFor();
+    await snap(a, 'laptop-reopen-ask');
+    await reopen.getByRole('button', { name: 'Reopen draw' }).click();
+    await audit.filter({ hasText: '· REOPEN' }).waitFor();
+    await a.locator('.desk-status', { hasText: 'Live' }).waitFor();
+    await expect(a.getByRole('button', { name: 'Reopen draw' }).count()).resolves.toBe(0);
 
     // Sign out forgets the token.
     await a.getByRole('button', { name: 'Sign out' }).click();
@@ -274,6 +327,20 @@ test.each([
         await page.locator('.desk-language select').selectOption(locale);
         await page.waitForTimeout(300);
         await snap(page, `${name}-${locale}`);
+      }
+      // The question before an Undo, in each language; Escape leaves it.
+      await page.locator('.desk-language select').selectOption('en');
+      await page.getByLabel('Operator').selectOption(name === 'laptop' ? 'sabah' : 'china');
+      await key(page, '1st prize', '1357');
+      const undo = page.locator('.desk-audit > ol > li').first().getByRole('button');
+      await undo.waitFor();
+      for (const locale of ['en', 'zh', 'ms']) {
+        await page.locator('.desk-language select').selectOption(locale);
+        await undo.click();
+        await page.getByRole('dialog').getByText('"1357" → —').waitFor();
+        await snap(page, `${name}-${locale}-undo`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
       }
     } finally {
       await context.close();

@@ -1,10 +1,12 @@
 import type { DeskAuditEntry } from '../contract/api';
 import { useTexts } from '../shared/i18n/featureTexts';
 import { deskTexts } from './deskTexts';
+import { shownValue } from './takenBack';
 
-const shown = (value: unknown) => (value === null ? '—' : JSON.stringify(value));
-
-/** The draw's audited writes, newest first: who, when, from where, each key old → new, and Undo. */
+/**
+ * The draw's audited writes, newest first: who, when, from where, each key old → new, and Undo
+ * where the service would take it, else the service's reason why not.
+ */
 export function AuditList({
   entries,
   canUndo,
@@ -12,7 +14,7 @@ export function AuditList({
 }: {
   entries: readonly DeskAuditEntry[];
   canUndo: boolean;
-  onUndo: (seq: number) => void;
+  onUndo: (entry: DeskAuditEntry) => void;
 }) {
   const text = useTexts(deskTexts);
   return (
@@ -27,16 +29,19 @@ export function AuditList({
                 #{entry.seq} · {new Date(entry.at).toLocaleString()} · {entry.writer} · {entry.address} ·{' '}
                 {entry.method}
               </span>
-              {canUndo && entry.method !== 'CONFIRM' && entry.changes.length > 0 && (
-                <button type="button" onClick={() => onUndo(entry.seq)}>
-                  {text('undo')}
-                </button>
-              )}
+              {canUndo &&
+                (entry.undoRefused === null ? (
+                  <button type="button" onClick={() => onUndo(entry)}>
+                    {text('undo')}
+                  </button>
+                ) : (
+                  <span className="desk-audit-refused">{entry.undoRefused}</span>
+                ))}
             </div>
             <ul>
               {entry.changes.map((change) => (
                 <li key={change.key}>
-                  <code>{change.key}</code>: {shown(change.old)} → {shown(change.new)}
+                  <code>{change.key}</code>: {shownValue(change.old)} → {shownValue(change.new)}
                 </li>
               ))}
             </ul>

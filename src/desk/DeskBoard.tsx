@@ -1,17 +1,19 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import type { DeskSession } from '../contract/api';
+import type { DeskAuditEntry, DeskSession } from '../contract/api';
 import { isDrawDate } from '../contract/calendar';
 import { repeatedNumbers } from '../contract/deskSchema';
 import { operatorOf, operators, type GameCode } from '../contract/operators';
 import { controlKeys } from '../contract/recordKeys';
 import { useTexts } from '../shared/i18n/featureTexts';
 import { useTranslate } from '../shared/i18n/localization';
+import { AskDialog } from './AskDialog';
 import { AuditList } from './AuditList';
 import { ConfirmPanel } from './ConfirmPanel';
 import { DeskBoardState } from './deskBoardState';
 import type { DeskClient } from './deskClient';
 import { deskTexts } from './deskTexts';
 import { EntryFields } from './EntryFields';
+import { takenBack, type TakenBack } from './takenBack';
 
 export interface PreviewProps {
   readonly game: GameCode;
@@ -19,6 +21,9 @@ export interface PreviewProps {
   readonly date: string;
   readonly record: Readonly<Record<string, unknown>>;
 }
+
+/** A write the clerk is asked about before it goes. */
+type Question = { readonly kind: 'undo'; readonly entry: DeskAuditEntry } | { readonly kind: 'reopen' };
 
 /** The board of one sign-in: its state is made once and runs while the board is shown. */
 function useBoardState(client: DeskClient, session: DeskSession): DeskBoardState {
@@ -54,6 +59,18 @@ export function DeskBoard({
             ? text('confirmed', { name: draw.confirmedBy })
             : text('final');
   const operatorName = translate(operatorOf(game).titleKey);
+  const [question, setQuestion] = useState<Question | null>(null);
+  /** "Consolation 4: "3453" → "3435"": the field's label, its place in a list, the numbers. */
+  const lineOf = ({ key, index, from, to }: TakenBack) => {
+    const field = state.fields.find((f) => f.key === key);
+    const label = field === undefined ? key : text(`key_${field.key}`);
+    return `${index === null ? label : `${label} ${index + 1}`}: ${from} → ${to}`;
+  };
+  const answer = () => {
+    setQuestion(null);
+    if (question?.kind === 'undo') void state.undo(question.entry.seq);
+    if (question?.kind === 'reopen') void state.reopen();
+  };
 
   return (
     <main className="desk-board">
@@ -143,10 +160,15 @@ export function DeskBoard({
               >
                 {text('finish')}
               </button>
+              {state.canReopen && (
+                <button type="button" className="desk-reopen" onClick={() => setQuestion({ kind: 'reopen' })}>
+                  {text('reopen')}
+                </button>
+              )}
               <AuditList
                 entries={draw?.audit ?? []}
                 canUndo={state.canUndo}
-                onUndo={(seq) => void state.undo(seq)}
+                onUndo={(entry) => setQuestion({ kind: 'undo', entry })}
               />
             </form>
             <aside className="desk-preview" aria-label={text('preview')}>
@@ -157,6 +179,28 @@ export function DeskBoard({
             </aside>
           </div>
         )
+      )}
+      {question?.kind === 'undo' && (
+        <AskDialog
+          question={text('undoAsk', { seq: question.entry.seq, writer: question.entry.writer })}
+          act={text('undo')}
+          onAct={answer}
+          onCancel={() => setQuestion(null)}
+        >
+          <ul>
+            {takenBack(question.entry).map((line) => (
+              <li key={`${line.key}-${line.index}`}>{lineOf(line)}</li>
+            ))}
+          </ul>
+        </AskDialog>
+      )}
+      {question?.kind === 'reopen' && (
+        <AskDialog
+          question={text('reopenAsk')}
+          act={text('reopen')}
+          onAct={answer}
+          onCancel={() => setQuestion(null)}
+        />
       )}
     </main>
   );

@@ -93,6 +93,17 @@ class FakeDesk implements DeskClient {
   undo(): Promise<void> {
     return this.later(() => undefined);
   }
+
+  reopen(game: GameCode, date: string): Promise<void> {
+    this.log.push('REOPEN');
+    const refusal = this.refuseNext;
+    this.refuseNext = null;
+    if (refusal === null)
+      this.stored.set(`${game}/${date}`, { ...this.record(game, date), is_live: true, is_provisional: true });
+    return this.later(() => {
+      if (refusal !== null) throw refusal;
+    });
+  }
 }
 
 const specials = ['0001', '1111', '2222', '3333', '4444', '5555', '6666', '7777', '8888', '9999'];
@@ -293,6 +304,40 @@ describe('the desk board refused', () => {
     expect(state.inputs.first_prize).toEqual(['1234']);
     // A write answered takes the refusal away.
     expect(state.refusal).toBeNull();
+  });
+});
+
+describe('the desk board reopens a finished draw', () => {
+  test('only once finished; the draw is asked for again, live', async () => {
+    board();
+    await settle();
+    key('first_prize', 0, '1234');
+    await settle();
+    expect(state.canReopen).toBe(false);
+    state.finish();
+    await wait(refreshMs);
+    expect(state.canReopen).toBe(true);
+    void state.reopen();
+    await settle();
+    expect(desk.log.slice(-2)).toEqual(['REOPEN', 'GET magnum']);
+    expect([state.record?.is_live, state.canReopen, state.refusal]).toEqual([true, false, null]);
+  });
+
+  test('a refusal is the service’s message, and the draw stays as it is', async () => {
+    board();
+    await settle();
+    desk.refuseNext = new DeskRefused(
+      409,
+      'DRAW_LIVE',
+      'the magnum draw of 2027-01-06 is live already',
+      null,
+      [],
+      [],
+    );
+    void state.reopen();
+    await settle();
+    expect(state.refusal).toEqual({ field: null, message: 'the magnum draw of 2027-01-06 is live already' });
+    expect(desk.record('magnum')).toBeUndefined();
   });
 });
 

@@ -121,6 +121,11 @@ export class DeskBoardState extends ChangeNotifier {
     return deskRoleRights[this.session.role].enters;
   }
 
+  /** A finished draw may be made live again by a role that enters. */
+  get canReopen(): boolean {
+    return this.canUndo && this.finished;
+  }
+
   /** The stored draw with what is typed in place of its keys: what the preview shows. */
   typedRecord(): Json {
     const record: Json = { ...(this.record ?? {}) };
@@ -182,20 +187,14 @@ export class DeskBoardState extends ChangeNotifier {
     this.enqueue({ ...write, repeats: true });
   }
 
-  async undo(seq: number): Promise<void> {
-    const { game, date } = this;
-    if (date === null) return;
-    try {
-      await this.client.undo(game, date, seq);
-      this.written++;
-      if (!this.shows(game, date)) return;
-      for (const key of [...this.typed]) if (!this.isWaiting(key)) this.typed.delete(key);
-      await this.reload();
-    } catch (error) {
-      if (error instanceof DeskRefused) this.refusal = { field: error.field, message: error.message };
-      if (error instanceof DeskUnreachable) this.offline = true;
-      this.notifyListeners();
-    }
+  /** Takes the numbers of an audited write back (the clerk was asked first). */
+  undo(seq: number): Promise<void> {
+    return this.act((game, date) => this.client.undo(game, date, seq));
+  }
+
+  /** Makes the finished draw live again (the clerk was asked first). */
+  reopen(): Promise<void> {
+    return this.act((game, date) => this.client.reopen(game, date));
   }
 
   /** Asks for the chosen draw; a reply that may predate a write answered since is left out. */
@@ -216,6 +215,28 @@ export class DeskBoardState extends ChangeNotifier {
   }
 
   // ---- inside
+
+  /**
+   * One of the service's own writes of the chosen draw (an undo, a reopening), then the draw as it
+   * stands after it; a refusal is said in the service's words.
+   */
+  private async act(send: (game: GameCode, date: string) => Promise<void>): Promise<void> {
+    const { game, date } = this;
+    if (date === null) return;
+    try {
+      await send(game, date);
+      this.written++;
+      if (!this.shows(game, date)) return;
+      this.refusal = null;
+      for (const key of [...this.typed]) if (!this.isWaiting(key)) this.typed.delete(key);
+      await this.reload();
+    } catch (error) {
+      if (!this.shows(game, date)) return;
+      if (error instanceof DeskRefused) this.refusal = { field: error.field, message: error.message };
+      if (error instanceof DeskUnreachable) this.offline = true;
+      this.notifyListeners();
+    }
+  }
 
   private shows(game: GameCode, date: string): boolean {
     return this.open && this.game === game && this.date === date;

@@ -79,6 +79,8 @@ export interface DeskClient {
   patch(game: GameCode, date: string, body: Json, options?: { repeats?: boolean }): Promise<void>;
   confirm(game: GameCode, date: string, body: Json): Promise<void>;
   undo(game: GameCode, date: string, seq: number): Promise<void>;
+  /** Makes a finished draw live again; it then waits for confirmation again. */
+  reopen(game: GameCode, date: string): Promise<void>;
 }
 
 /** "yyyy-MM-dd" → "yyyyMMdd", the form of the address. */
@@ -131,6 +133,9 @@ export function deskClient(token: string, base = resultServer()): DeskClient {
     },
     undo: async (game, date, seq) => {
       await send('POST', `${drawPath(game, date)}/undo`, { seq });
+    },
+    reopen: async (game, date) => {
+      await send('POST', `${drawPath(game, date)}/reopen`);
     },
   };
 }

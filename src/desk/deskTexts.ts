@@ -39,6 +39,10 @@ export const deskTexts = defineTexts<
   | 'correctEntry'
   | 'audit'
   | 'undo'
+  | 'undoAsk'
+  | 'reopen'
+  | 'reopenAsk'
+  | 'cancel'
   | 'noWrites'
   | 'preview'
   | 'who'
@@ -116,6 +120,10 @@ export const deskTexts = defineTexts<
     correctEntry: 'Correct the entry',
     audit: 'Writes of this draw',
     undo: 'Undo',
+    undoAsk: 'Undo #{seq} by {writer}? It takes back:',
+    reopen: 'Reopen draw',
+    reopenAsk: 'Make this draw live again? Phones show it live, and it needs confirming again.',
+    cancel: 'Cancel',
     noWrites: 'No writes yet',
     preview: 'As phones show it',
     who: 'Signed in as {name} ({role})',
@@ -193,6 +201,10 @@ export const deskTexts = defineTexts<
     correctEntry: '更正原录入',
     audit: '本期的写入记录',
     undo: '撤销',
+    undoAsk: '撤销 {writer} 的第 #{seq} 次写入？将改回：',
+    reopen: '重新开启本期',
+    reopenAsk: '让本期重新进入直播？手机上将显示为直播中，并且需要再次核对确认。',
+    cancel: '取消',
     noWrites: '暂无写入',
     preview: '手机上的显示',
     who: '已登录：{name}（{role}）',
@@ -271,6 +283,11 @@ export const deskTexts = defineTexts<
     correctEntry: 'Betulkan kemasukan',
     audit: 'Tulisan cabutan ini',
     undo: 'Buat asal',
+    undoAsk: 'Buat asal #{seq} oleh {writer}? Ini yang dikembalikan:',
+    reopen: 'Buka semula cabutan',
+    reopenAsk:
+      'Jadikan cabutan ini langsung semula? Telefon akan memaparkannya secara langsung, dan ia perlu disahkan sekali lagi.',
+    cancel: 'Batal',
     noWrites: 'Belum ada tulisan',
     preview: 'Seperti di telefon',
     who: 'Log masuk sebagai {name} ({role})',
