@@ -5,7 +5,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { eventsPath, eventsQuery } from '../../src/contract/events';
+import { eventsPath, eventsQuery, lastEventIdQuery } from '../../src/contract/events';
 import type { LiveSettings } from '../draws/live';
 import { sendError } from '../http/errorReplies';
 import { ServiceError } from '../http/errors';
@@ -131,9 +131,10 @@ export const eventsPlugin = fp<EventsOptions>(
           reply,
           new ServiceError('UNAVAILABLE', undefined, 'this service has no event stream'),
         );
+      const query = request.query as Record<string, unknown>;
       let games;
       try {
-        games = gamesParameter(request.query as Record<string, unknown>, eventsQuery.games);
+        games = gamesParameter(query, eventsQuery.games);
       } catch (error) {
         return sendError(reply, error as ServiceError);
       }
@@ -172,10 +173,12 @@ export const eventsPlugin = fp<EventsOptions>(
         if (left === 0) perAddress.delete(address);
         else perAddress.set(address, left);
       });
-      void hub.attach(stream, parseLastEventId(request.headers['last-event-id'])).then((stop) => {
-        if (closed) stop();
-        else detach = stop;
-      });
+      void hub
+        .attach(stream, parseLastEventId(request.headers['last-event-id'] ?? query[lastEventIdQuery]))
+        .then((stop) => {
+          if (closed) stop();
+          else detach = stop;
+        });
     });
   },
   { name: 'events', dependencies: ['clock', 'store', 'sample', 'feed'] },

@@ -8,6 +8,8 @@ import { isGameCode, type GameCode } from './operators';
 
 export const eventsPath = `${apiBase}/events`;
 export const eventsQuery = { games: 'games' } as const;
+/** Where a new stream names the last event it saw (EventSource's own reconnects send Last-Event-ID). */
+export const lastEventIdQuery = 'last_event_id';
 /** The event's name (the `event:` field). */
 export const drawEventName = 'draw';
 

@@ -190,21 +190,36 @@ export class BaseBloc extends ChangeNotifier {
   }
 
   private async applyQuery(day?: string): Promise<void> {
+    let reply: JsonRecord | null;
     try {
-      let reply: JsonRecord | null;
-      try {
-        // Inside the try: a feed that fails instead of answering null must not leave the page loading.
-        reply = await this.feed.getResult(day ?? this.date, this.gameCode);
-      } catch (error) {
-        this._outcome = 'failed';
-        this.dropRecordOfAnotherDay();
-        throw error;
-      }
-      if (reply === null) {
-        this._outcome = 'failed';
-        this.dropRecordOfAnotherDay();
-        throw new Error('No reply from the result feed');
-      }
+      // A feed that fails instead of answering null must not leave the page loading.
+      reply = await this.feed.getResult(day ?? this.date, this.gameCode);
+    } catch (error) {
+      this.noReply(error);
+      return;
+    }
+    if (reply === null) this.noReply(new Error('No reply from the result feed'));
+    else this.applyReply(reply, day);
+  }
+
+  /**
+   * A draw the service's event stream sent, for `day` ("yyyyMMdd"): taken as the reply of a query
+   * for that day, with the same rules (the keeper of the stream checks it is the day shown).
+   */
+  takeStreamed(day: string, results: unknown): void {
+    this.applyReply({ results }, day);
+  }
+
+  private noReply(error: unknown): void {
+    this._outcome = 'failed';
+    this.dropRecordOfAnotherDay();
+    console.debug(String(error));
+    this.isLoading = false;
+  }
+
+  /** Applies a reply of the feed (a query's, or a streamed one) for `day`, by default the draw date. */
+  private applyReply(reply: JsonRecord, day?: string): void {
+    try {
       const results = reply['results'] ?? null;
       if (results !== null && !isRecord(results)) {
         this._outcome = 'malformed';
