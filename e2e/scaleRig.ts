@@ -43,15 +43,21 @@ export interface Front {
   stop(): Promise<void>;
 }
 
-/** nginx with deploy/nginx.conf in a folder of its own, as a child process of ours. */
-export async function startNginx(instancePorts: readonly number[]): Promise<Front> {
+/**
+ * nginx with deploy/nginx.conf in a folder of its own, as a child process of ours; `edit` changes
+ * the config further (another publisher port).
+ */
+export async function startNginx(
+  instancePorts: readonly number[],
+  edit: (config: string) => string = (config) => config,
+): Promise<Front> {
   const dir = mkdtempSync(join(tmpdir(), 'brimlot-nginx-'));
   // Workers may run as another user: they need to reach the cache and temporary folders.
   chmodSync(dir, 0o755);
   for (const sub of ['logs', 'temp', 'cache']) mkdirSync(join(dir, sub), { mode: 0o755 });
   const port = await freePort();
   const config = join(dir, 'nginx.conf');
-  writeFileSync(config, frontConfig(readFileSync(nginxTemplate, 'utf8'), port, instancePorts));
+  writeFileSync(config, edit(frontConfig(readFileSync(nginxTemplate, 'utf8'), port, instancePorts)));
   const child: ChildProcess = spawn(
     nginxCommand() ?? 'nginx',
     ['-p', `${dir}/`, '-c', config, '-g', 'daemon off;'],
