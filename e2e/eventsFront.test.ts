@@ -85,10 +85,11 @@ describeEachStore('draw events through nginx', (stores) => {
       await desk('damacai/20261220', { first_prize: '1111' }).catch(() => undefined);
       await desk('toto/20261220', totoRecord({ first_prize: '9753' }));
       await direct.until(2);
-      for (const resume of [
+      const resumes: { headers: Record<string, string>; query: string }[] = [
         { headers: { 'last-event-id': viaNginx!.id! }, query: '' },
         { headers: {}, query: `&last_event_id=${encodeURIComponent(viaNginx!.id!)}` },
-      ]) {
+      ];
+      for (const resume of resumes) {
         const back = await stream(
           `${front.origin}${eventsPath}?games=magnum,toto${resume.query}`,
           resume.headers,
