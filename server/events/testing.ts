@@ -19,6 +19,8 @@ export interface OpenedStream {
   until(count: number, timeoutMs?: number): Promise<ReadEvent[]>;
   /** Resolves once the stream has set its first id (it is attached). */
   attached(timeoutMs?: number): Promise<void>;
+  /** Resolves once anything came (nginx's fan-out greets a subscriber with a comment). */
+  greeted(timeoutMs?: number): Promise<void>;
   close(): void;
 }
 
@@ -28,6 +30,7 @@ export function openStream(url: string, headers: Record<string, string> = {}): P
       const events: ReadEvent[] = [];
       let lastId: string | null = null;
       let buffer = '';
+      let received = 0;
       let refusal = '';
       const waiters = new Set<() => void>();
       const wake = () => waiters.forEach((waiter) => waiter());
@@ -39,6 +42,7 @@ export function openStream(url: string, headers: Record<string, string> = {}): P
           return;
         }
         buffer += chunk;
+        received += chunk.length;
         let end: number;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, end);
@@ -84,6 +88,7 @@ export function openStream(url: string, headers: Record<string, string> = {}): P
         until: (count, timeoutMs = 10_000) =>
           wait(() => events.length >= count, timeoutMs, `${count} events`).then(() => events.slice(0, count)),
         attached: (timeoutMs = 10_000) => wait(() => lastId !== null, timeoutMs, 'the first id'),
+        greeted: (timeoutMs = 10_000) => wait(() => received > 0, timeoutMs, 'a first frame'),
         close: () => asked.destroy(),
       };
       if (isStream) resolve(opened);
