@@ -26,6 +26,7 @@ const scripts = [
   'push.ts',
   'deskWrites.ts',
   'outage.ts',
+  'events.ts',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

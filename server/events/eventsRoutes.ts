@@ -21,9 +21,9 @@ import { publisher } from './publisher';
 import { watchReveals } from './revealSteps';
 
 export interface EventsSettings {
-  /** Streams one instance holds at most (then 503). */
+  /** Streams one instance holds at most (then 503; 0: no cap). */
   readonly maxStreams: number;
-  /** Streams one client address holds at most (then 429). */
+  /** Streams one client address holds at most (then 429; 0: no cap). */
   readonly maxPerAddress: number;
   /** A stream whose unsent bytes pass this is closed (its reader does not read). */
   readonly maxUnsentBytes: number;
@@ -140,8 +140,11 @@ export const eventsPlugin = fp<EventsOptions>(
       }
       const address = request.ip;
       const fromThere = perAddress.get(address) ?? 0;
-      if (fromThere >= settings.maxPerAddress) return refuse(reply, 'TOO_MANY_REQUESTS');
-      if (open >= settings.maxStreams) return refuse(reply, 'TOO_MANY_CONNECTIONS');
+      // 0: no cap (behind a proxy every stream comes from one address).
+      if (settings.maxPerAddress > 0 && fromThere >= settings.maxPerAddress)
+        return refuse(reply, 'TOO_MANY_REQUESTS');
+      if (settings.maxStreams > 0 && open >= settings.maxStreams)
+        return refuse(reply, 'TOO_MANY_CONNECTIONS');
       open++;
       perAddress.set(address, fromThere + 1);
 

@@ -108,8 +108,8 @@ Commands:
            --push-keys FILE                 the push key pair (default beside the SQLite file; made when missing)
            --push-allow HOST:PORT[,…]       push services reached on any address, plain http too (tests, a local one)
            --events-publish URL             POST each draw change to nginx's pub/sub publisher (URL/{game})
-           --events-max N (20000)           event streams this instance holds at most
-           --events-per-address N (4)       event streams one client address may hold
+           --events-max N (20000)           event streams this instance holds at most (0: no cap)
+           --events-per-address N (4)       event streams one client address may hold (0: no cap)
            --read-workers N                 threads for uncached statistics and histories (default: cores - 1, at most 4; 0: none)
   import   FILE.json [--db data/brimlot.db] [--strict]  write an array of {"game", "results"} in one
            transaction; odd values are warnings, --strict refuses them
