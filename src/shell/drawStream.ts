@@ -19,9 +19,17 @@ import { resultServer } from '../shared/resultServer';
 
 /** What the stream needs of the browser's EventSource. */
 export interface EventSourceLike {
+  /** 2 once the browser has given up (a refusal such as 429): it will not reconnect by itself. */
+  readonly readyState: number;
   addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void;
   close(): void;
 }
+
+/** States made together (a results screen makes all eleven) open one stream, not one each. */
+export const settleMs = 250;
+/** After a refusal, the stream is asked for again this much later (polling goes on meanwhile). */
+export const refusedRetryMs = 30_000;
+const closedState = 2;
 
 export type OpenEventSource = (url: string) => EventSourceLike;
 
@@ -32,23 +40,34 @@ export class DrawStream {
   private readonly states = new Map<GameCode, BaseBloc>();
   private source: EventSourceLike | null = null;
   private lastId = '';
+  private cancelPending: (() => void) | null = null;
 
   constructor(
     private readonly surroundings: Surroundings,
     private readonly open: OpenEventSource,
     private readonly server: string = resultServer(),
   ) {
-    surroundings.onVisibilityChange(() => this.reopen());
+    surroundings.onVisibilityChange(() => (surroundings.isVisible() ? this.reopenSoon() : this.reopen()));
   }
 
   /** A state was made: it is followed from now on. */
   follow(state: BaseBloc): void {
     if (!isGameCode(state.gameCode) || this.states.has(state.gameCode)) return;
     this.states.set(state.gameCode, state);
-    this.reopen();
+    this.reopenSoon();
+  }
+
+  private reopenSoon(delayMs = settleMs): void {
+    this.cancelPending?.();
+    this.cancelPending = this.surroundings.setTimer(() => {
+      this.cancelPending = null;
+      this.reopen();
+    }, delayMs);
   }
 
   private reopen(): void {
+    this.cancelPending?.();
+    this.cancelPending = null;
     this.source?.close();
     this.source = null;
     if (!this.surroundings.isVisible() || this.states.size === 0) return;
@@ -62,6 +81,9 @@ export class DrawStream {
       if (event === null || state === undefined) return;
       const day = event.date.replaceAll('-', '');
       if (day === askedDay(state, this.surroundings.now())) state.takeStreamed(day, event.results);
+    });
+    source.addEventListener('error', () => {
+      if (this.source === source && source.readyState === closedState) this.reopenSoon(refusedRetryMs);
     });
     this.source = source;
   }
