@@ -51,8 +51,8 @@ const silentFeed: ResultFeed = { getResult: () => new Promise(() => {}) };
 const draw = (game: string, date: string, first: string) => ({
   game,
   date,
-  status: 'final',
-  results: { date, is_live: false, is_today: true, first_prize: first },
+  status: 'live',
+  results: { date, is_live: true, is_today: true, first_prize: first },
 });
 
 beforeEach(() => {
@@ -101,4 +101,7 @@ test("an event is the state's reply only for the day it shows", () => {
   source.send('3', draw('magnum', '2021-03-05', '2222'));
   expect(magnum.result).toMatchObject({ first_prize: '2222' });
   expect(magnum.outcome).toBe('record');
+  // Keeping current decides on what the queries showed, so it asks exactly as without a stream.
+  expect(magnum.queried).toMatchObject({ result: null, outcome: 'none' });
+  expect(magnum.isPolling).toBe(false);
 });
