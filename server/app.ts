@@ -152,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(statsPlugin);
   await app.register(eventsPlugin, {
     settings: { ...defaultEventsSettings, ...options.events },
+    readOnly: options.readOnly ?? false,
     simulate: options.simulate ?? true,
     live,
   });

@@ -45,6 +45,8 @@ export const defaultEventsSettings: EventsSettings = {
 
 export interface EventsOptions {
   readonly settings: EventsSettings;
+  /** A store that cannot be written logs no simulated steps (its writers' changes still come). */
+  readonly readOnly: boolean;
   readonly simulate: boolean;
   readonly live: LiveSettings;
 }
@@ -55,7 +57,7 @@ const newsDays = 7;
 const retryAfterSeconds = 10;
 
 export const eventsPlugin = fp<EventsOptions>(
-  async (app, { settings, simulate, live }) => {
+  async (app, { settings, readOnly, simulate, live }) => {
     const store = app.drawStore;
     const { clock } = app;
     const report = (error: unknown) => app.log.error({ err: error }, 'event stream');
@@ -100,7 +102,7 @@ export const eventsPlugin = fp<EventsOptions>(
         today: clock.today,
         dayEndsMs: clock.dayEndsMs,
         reveal: (game, date, atMs) => {
-          if (!simulatesToday(app, simulate, live)) return;
+          if (readOnly || !simulatesToday(app, simulate, live)) return;
           // A real record of today is answered as it is: its own writes are its events.
           void store
             .get(game, date)
