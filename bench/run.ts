@@ -28,6 +28,7 @@ const scripts = [
   'outage.ts',
   'serviceStart.ts',
   'pages.ts',
+  'events.ts',
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

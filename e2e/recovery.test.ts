@@ -153,6 +153,9 @@ describe('today at the desk', () => {
     const send = desk(service.origin, deskToken(service.db));
     await send('PUT', { first_prize: '4321', second_prize: '1957', third_prize: '0764', is_live: false });
     await page.clock.install({ time: evening });
+    // The five-minute check is the fallback when the draw stream is down (with it, the correction
+    // shows at once: e2e/events.test.ts): here the stream never connects.
+    await page.route('**/api/v1/events?*', (route) => route.abort());
     const answered = answeredFeedRequests(page);
     await page.goto('/results/0');
     await expect.poll(() => firstPrize(page)).toBe('4321');

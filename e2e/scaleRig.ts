@@ -49,7 +49,7 @@ export interface Front {
 
 /**
  * nginx with deploy/nginx.conf in a folder of its own, as a child process of ours; `edit` may
- * change the config first (a test's smaller cache zones).
+ * change the config first (a test's smaller cache zones, another publisher port).
  */
 export async function startNginx(
   instancePorts: readonly number[],

@@ -11,6 +11,7 @@ import type { LiveSettings } from './draws/live';
 import { clockPlugin } from './plugins/clock';
 import { deskPlugin } from './desk/deskRoutes';
 import { clientErrorHandler, errorRepliesPlugin, frameworkErrors } from './http/errorReplies';
+import { defaultEventsSettings, eventsPlugin, type EventsSettings } from './events/eventsRoutes';
 import { feedPlugin } from './feed/feedRoutes';
 import { healthPlugin } from './health/healthRoutes';
 import { numbersPlugin } from './numbers/numbersRoutes';
@@ -80,6 +81,8 @@ export interface AppOptions {
    * client, so the desk's failure limit and audit rows see the phone, not the proxy.
    */
   readonly trustProxy?: string | null;
+  /** The event stream's bounds and its fan-out publisher (defaults: eventsRoutes.ts). */
+  readonly events?: Partial<EventsSettings>;
   /** Alerts with the app closed (Web Push): the keys and the sender's bounds; null or absent: off. */
   readonly push?: PushSettings | null;
 }
@@ -147,6 +150,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(numbersPlugin);
   await app.register(statsPlugin);
+  await app.register(eventsPlugin, {
+    settings: { ...defaultEventsSettings, ...options.events },
+    readOnly: options.readOnly ?? false,
+    simulate: options.simulate ?? true,
+    live,
+  });
   await app.register(todayPlugin, { simulate: options.simulate ?? true, live });
   await app.register(deskPlugin, {
     readOnly: options.readOnly ?? false,

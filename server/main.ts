@@ -105,6 +105,11 @@ async function serve(settings: ServeSettings): Promise<void> {
       },
       logger: log,
       trustProxy: settings.trustProxy,
+      events: {
+        publishUrl: settings.eventsPublish,
+        maxStreams: settings.eventsMax,
+        maxPerAddress: settings.eventsPerAddress,
+      },
       ...(settings.readWorkers !== null && { readWorkers: settings.readWorkers }),
       now,
     });

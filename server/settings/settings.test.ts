@@ -30,6 +30,9 @@ describe('the command line', () => {
       pushKeys: null,
       pushAllow: [],
       readWorkers: null,
+      eventsPublish: null,
+      eventsMax: 20_000,
+      eventsPerAddress: 4,
     });
   });
 

@@ -47,6 +47,11 @@ export interface ServeSettings {
   readonly pushAllow: readonly string[];
   /** Worker threads for uncached statistics and histories (0: on the event loop); null: the default. */
   readonly readWorkers: number | null;
+  /** nginx's publisher location each draw change is POSTed to, or null. */
+  readonly eventsPublish: string | null;
+  /** Event streams in all, and from one client address. */
+  readonly eventsMax: number;
+  readonly eventsPerAddress: number;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -102,6 +107,9 @@ Commands:
            --trust-proxy ADDRESSES          proxies in front (e.g. 127.0.0.1), whose X-Forwarded-For is believed
            --push-keys FILE                 the push key pair (default beside the SQLite file; made when missing)
            --push-allow HOST:PORT[,…]       push services reached on any address, plain http too (tests, a local one)
+           --events-publish URL             POST each draw change to nginx's pub/sub publisher (URL/{game})
+           --events-max N (20000)           event streams this instance holds at most (0: no cap)
+           --events-per-address N (4)       event streams one client address may hold (0: no cap)
            --read-workers N                 threads for uncached statistics and histories (default: cores - 1, at most 4; 0: none)
   import   FILE.json [--db data/brimlot.db] [--strict]  write an array of {"game", "results"} in one
            transaction; odd values are warnings, --strict refuses them
@@ -148,6 +156,9 @@ const optionsOf: Record<'serve' | 'import' | 'seed' | 'reindex', Record<string, 
     'push-keys': 'value',
     'push-allow': 'value',
     'read-workers': 'value',
+    'events-publish': 'value',
+    'events-max': 'value',
+    'events-per-address': 'value',
   },
   import: { db: 'value', strict: 'flag' },
   seed: { days: 'value', db: 'value', tz: 'value' },
@@ -209,6 +220,13 @@ export function parseSettings(
     if (!list.split(',').every((item) => entry.test(item.trim())))
       problems.push(`--trust-proxy must list addresses or CIDR ranges, got ${JSON.stringify(list)}`);
     return list;
+  };
+  const eventsPublish = () => {
+    if (!values.has('events-publish')) return null;
+    const url = text('events-publish', '');
+    if (!/^https?:\/\/[^?#\s]+$/.test(url))
+      problems.push(`--events-publish must be an http(s) URL without query, got ${JSON.stringify(url)}`);
+    return url;
   };
   const pushAllow = () => {
     const list = text('push-allow', '');
@@ -326,6 +344,9 @@ export function parseSettings(
         readWorkers: values.has('read-workers')
           ? number('read-workers', 0, (n) => Number.isInteger(n) && n <= 64, 'a whole number from 0 to 64')
           : null,
+        eventsPublish: eventsPublish(),
+        eventsMax: count('events-max', 20_000),
+        eventsPerAddress: count('events-per-address', 4),
       };
     }
   }

@@ -10,6 +10,7 @@ import type { GameCode } from '../../src/contract/operators';
 import { isGameCode } from '../../src/contract/operators';
 import { reportToStderr, type Database, type ReportError, type Transaction } from './database';
 import { PostgresDatabase } from './postgresDatabase';
+import { logChange } from './changeLog';
 
 export type DrawChange = { readonly game: GameCode; readonly date: string } | { readonly all: true };
 export type ChangeListener = (change: DrawChange) => void;
@@ -103,8 +104,12 @@ export class ChangeHub {
     }
   }
 
-  /** Records a write made in `tx`: sent to other instances with it, to this one after commit. */
-  async record(tx: Transaction, change: { game: GameCode; date: string }): Promise<void> {
+  /**
+   * Records a write made in `tx`: logged (the event stream's ids), sent to other instances with it,
+   * to this one after commit. `logged` false: the caller has logged it its own way.
+   */
+  async record(tx: Transaction, change: { game: GameCode; date: string }, logged = false): Promise<void> {
+    if (!logged) await logChange(tx, change.game, change.date);
     let seen = this.pending.get(tx);
     if (seen === undefined) {
       seen = { count: 0 };

@@ -6,6 +6,7 @@
 import type { GameCode } from '../../src/contract/operators';
 import type { PrizeRecord } from '../records/prizeRecord';
 import { ensureNumberIndex, rebuildNumberIndex, replaceNumberIndex } from './numberIndex/numberIndex';
+import { logReveal } from './changeLog';
 import { ChangeHub, type ChangeListener, type WatchOptions } from './changes';
 import type { Database, ReportError, SqlRunner, Transaction, TransactionOptions } from './database';
 import { migrate, migrations, schemaVersion } from './migrations';
@@ -216,6 +217,19 @@ export class DrawStore {
     await replaceNumberIndex(tx, game, date, null);
     await this.changes.record(tx, { game, date });
     return true;
+  }
+
+  /**
+   * Logs a revealed step of a simulated draw once among all instances, with a change notice so
+   * every instance's stream hears of it; resolves to whether this call logged it.
+   */
+  async noteReveal(game: GameCode, date: string, revealMs: number): Promise<boolean> {
+    return this.transaction(async (tx) => {
+      await this.lockDrawWrites(tx);
+      const logged = await logReveal(tx, game, date, revealMs);
+      if (logged) await this.changes.record(tx, { game, date }, true);
+      return logged;
+    });
   }
 
   /** Rebuilds the number index from the stored draws in `tx`, and reports that any reply may change. */

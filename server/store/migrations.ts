@@ -73,6 +73,21 @@ function deskTables(sequence: string): string {
   `;
 }
 
+function changeLogTable(id: string): string {
+  return `
+    CREATE TABLE draw_changes (
+      id ${id},
+      game TEXT NOT NULL,
+      draw_date TEXT NOT NULL,
+      reveal_ms BIGINT,
+      at_ms BIGINT NOT NULL,
+      published SMALLINT NOT NULL DEFAULT 0
+    );
+    CREATE UNIQUE INDEX draw_changes_reveal ON draw_changes (game, draw_date, reveal_ms);
+    CREATE INDEX draw_changes_at ON draw_changes (at_ms);
+  `;
+}
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -207,6 +222,17 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX push_sent_due ON push_sent (state, due_ms);
     `,
+  },
+  {
+    version: 9,
+    name: 'draw change log',
+    // One row per stored change of a draw, numbered in commit order (draw writes take turns), and
+    // one per revealed step of a simulated draw (its key makes each go once, whichever instance
+    // sees it first): the event stream's ids (server/events/). Rows older than a day are pruned.
+    sql: {
+      sqlite: changeLogTable('INTEGER PRIMARY KEY AUTOINCREMENT'),
+      postgres: changeLogTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'),
+    },
   },
   // Further steps go here, numbered on.
 ];

@@ -38,6 +38,9 @@ const alertWords = {
     complete: '{operator}: draw complete',
     completeBody: 'Today’s results are in.',
     wonAmount: '{number} — {prize}: won {amount}',
+    provisional: '{title} (provisional)',
+    corrected: '{number} — not {prize} after all',
+    correctedBody: '{operator}, {date}: the results were corrected',
   },
   zh: {
     won: '{number} — {prize}',
@@ -45,6 +48,9 @@ const alertWords = {
     complete: '{operator}：开奖完成',
     completeBody: '今天的结果已出炉。',
     wonAmount: '{number} — {prize}：赢 {amount}',
+    provisional: '{title}（待确认）',
+    corrected: '{number} — 更正：并非{prize}',
+    correctedBody: '{operator}，{date}：开奖结果已更正',
   },
   ms: {
     won: '{number} — {prize}',
@@ -52,6 +58,9 @@ const alertWords = {
     complete: '{operator}: cabutan selesai',
     completeBody: 'Keputusan hari ini sudah keluar.',
     wonAmount: '{number} — {prize}: menang {amount}',
+    provisional: '{title} (sementara)',
+    corrected: '{number} — bukan {prize} selepas pembetulan',
+    correctedBody: '{operator}, {date}: keputusan telah dibetulkan',
   },
 } as const satisfies Record<Locale, Record<string, string>>;
 
@@ -69,8 +78,19 @@ export type AlertEvent =
       readonly saved: string;
       /** What the player wins, already formatted, when it is known. */
       readonly amount?: string;
+      /** The draw waits for the desk's confirmation: the title says so. */
+      readonly provisional?: boolean;
     }
   | { readonly kind: 'results'; readonly game: GameCode; readonly date: string };
+
+/** A number told of before that the draw no longer holds (a confirmation, correction or undo). */
+export interface CorrectionEvent {
+  readonly kind: 'correction';
+  readonly game: GameCode;
+  readonly date: string;
+  readonly prize: PrizeName;
+  readonly number: string;
+}
 
 export interface AlertNotice {
   /** Names what it tells of: the notification's tag, equal on every path. */
@@ -92,7 +112,7 @@ const fill = (text: string, values: Readonly<Record<string, string>>) =>
 const shownDate = (iso: string) => iso.split('-').reverse().join('/');
 
 /** The notice of an event in a language (English for any other). */
-export function alertNotice(event: AlertEvent, language: string | undefined): AlertNotice {
+export function alertNotice(event: AlertEvent | CorrectionEvent, language: string | undefined): AlertNotice {
   const lang = isLocale(language) ? language : fallbackLocale;
   const words = alertWords[lang];
   const operator = operatorNames[event.game][lang];
@@ -104,14 +124,24 @@ export function alertNotice(event: AlertEvent, language: string | undefined): Al
       body: words.completeBody,
       url,
     };
-  const also = event.number === event.saved ? '' : ` (${event.saved})`;
   const prize = prizeWords[lang][event.prize];
+  // A correction takes the place of the alert it corrects (the same tag).
+  const tag = `${event.date}:won:${event.game}:${event.prize}:${event.number}`;
+  if (event.kind === 'correction')
+    return {
+      tag,
+      title: fill(words.corrected, { number: event.number, prize }),
+      body: fill(words.correctedBody, { operator, date: shownDate(event.date) }),
+      url,
+    };
+  const also = event.number === event.saved ? '' : ` (${event.saved})`;
+  const title =
+    event.amount === undefined
+      ? fill(words.won, { number: event.number, prize })
+      : fill(words.wonAmount, { number: event.number, prize, amount: event.amount });
   return {
-    tag: `${event.date}:won:${event.game}:${event.prize}:${event.number}`,
-    title:
-      event.amount === undefined
-        ? fill(words.won, { number: event.number, prize })
-        : fill(words.wonAmount, { number: event.number, prize, amount: event.amount }),
+    tag,
+    title: event.provisional ? fill(words.provisional, { title }) : title,
     body: `${fill(words.wonBody, { operator, date: shownDate(event.date) })}${also}`,
     url,
   };

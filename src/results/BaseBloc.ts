@@ -35,6 +35,13 @@ function setOneShotTimer(callback: () => void, delayMs: number): void {
  */
 export type QueryOutcome = 'none' | 'failed' | 'noDraw' | 'record' | 'malformed';
 
+/** What the state's own queries last left it showing: what keeping it current decides on. */
+export interface QueriedView {
+  readonly currentDate: DateTime;
+  readonly outcome: QueryOutcome;
+  readonly result: JsonRecord | null;
+}
+
 interface RepeatTimer {
   readonly handle: ReturnType<typeof setInterval>;
   active: boolean;
@@ -57,6 +64,8 @@ export class BaseBloc extends ChangeNotifier {
   /** Queries sent and not yet applied, and who waits for none to be left. */
   private inFlight = 0;
   private idleWaiters: (() => void)[] = [];
+  /** What the queries had shown before the stream's replies since the last query, or null. */
+  private beforeStream: QueriedView | null = null;
 
   constructor(
     readonly gameCode: string,
@@ -87,6 +96,7 @@ export class BaseBloc extends ChangeNotifier {
 
   /** A date picked by the user: shows the loading state and fetches that day. */
   set currentDate(value: DateTime) {
+    this.beforeStream = null;
     this._currentDate = value;
     this._pickedDay = formatCompactDate(value);
     // Two notifications on purpose, in this order: the loading flag's own, then the new date's.
@@ -138,6 +148,17 @@ export class BaseBloc extends ChangeNotifier {
     return this._outcome;
   }
 
+  /**
+   * The draw date, outcome and record as the queries alone left them: replies from the event
+   * stream show at once but leave this as it was until the next query, so the requests the state
+   * sends to keep current are the same whether or not a stream is open.
+   */
+  get queried(): QueriedView {
+    return (
+      this.beforeStream ?? { currentDate: this._currentDate, outcome: this._outcome, result: this._result }
+    );
+  }
+
   /** True while the repeat timer runs. */
   get isPolling(): boolean {
     return this.repeatTimer?.active ?? false;
@@ -149,6 +170,7 @@ export class BaseBloc extends ChangeNotifier {
    * on its way, does the rest, so a screen hydrated from the page shows what it was rendered with.
    */
   showRendered(results: unknown, day: string): void {
+    this.beforeStream = null;
     if (results !== null && !isRecord(results)) {
       this._outcome = 'malformed';
       return;
@@ -190,21 +212,43 @@ export class BaseBloc extends ChangeNotifier {
   }
 
   private async applyQuery(day?: string): Promise<void> {
+    let reply: JsonRecord | null;
     try {
-      let reply: JsonRecord | null;
-      try {
-        // Inside the try: a feed that fails instead of answering null must not leave the page loading.
-        reply = await this.feed.getResult(day ?? this.date, this.gameCode);
-      } catch (error) {
-        this._outcome = 'failed';
-        this.dropRecordOfAnotherDay();
-        throw error;
-      }
-      if (reply === null) {
-        this._outcome = 'failed';
-        this.dropRecordOfAnotherDay();
-        throw new Error('No reply from the result feed');
-      }
+      // A feed that fails instead of answering null must not leave the page loading.
+      reply = await this.feed.getResult(day ?? this.date, this.gameCode);
+    } catch (error) {
+      this.beforeStream = null;
+      this.noReply(error);
+      return;
+    }
+    this.beforeStream = null;
+    if (reply === null) this.noReply(new Error('No reply from the result feed'));
+    else this.applyReply(reply, day);
+  }
+
+  /**
+   * A draw the service's event stream sent, for `day` ("yyyyMMdd"): taken as the reply of a query
+   * for that day, with the same rules for what it shows (the keeper of the stream checks it is the
+   * day shown). The polling timers are the queries' alone: the stream never starts or stops them.
+   */
+  takeStreamed(day: string, results: unknown): void {
+    this.beforeStream ??= this.queried;
+    this.applyReply({ results }, day, false);
+  }
+
+  private noReply(error: unknown): void {
+    this._outcome = 'failed';
+    this.dropRecordOfAnotherDay();
+    console.debug(String(error));
+    this.isLoading = false;
+  }
+
+  /**
+   * Applies a reply of the feed (a query's, or a streamed one) for `day`, by default the draw date;
+   * `timers`: whether it arms or cancels the polling as a query's reply does.
+   */
+  private applyReply(reply: JsonRecord, day?: string, timers = true): void {
+    try {
       const results = reply['results'] ?? null;
       if (results !== null && !isRecord(results)) {
         this._outcome = 'malformed';
@@ -238,18 +282,18 @@ export class BaseBloc extends ChangeNotifier {
       if (isToday(this._currentDate)) {
         if (typeof isLive !== 'boolean') throw new TypeError('"is_live" is not a boolean');
         this.notifyListeners();
-        if (isLive) this.runRepeatTimer();
-        else this.cancelRepeatTimer();
+        if (timers && isLive) this.runRepeatTimer();
+        else if (timers) this.cancelRepeatTimer();
 
         const started = getOrNull(results, controlKeys.dateStarted);
         if (started !== null && started !== '') {
           if (typeof started !== 'string') throw new TypeError('"date_started" is not text');
-          this.runScheduleTimer(started);
+          if (timers) this.runScheduleTimer(started);
         }
       } else {
         this.notifyListeners();
         this.notifyListeners();
-        this.cancelRepeatTimer();
+        if (timers) this.cancelRepeatTimer();
       }
       this.isLoading = false;
     } catch (error) {

@@ -11,6 +11,7 @@ import { SavedNumbersState } from '../shared/yourNumbers';
 import { phoneDay, TodayDraws } from '../shared/todayDraws';
 import { TodayBloc } from '../today/TodayBloc';
 import type { BaseBloc } from '../results/BaseBloc';
+import { browserEventSource, DrawStream, type OpenEventSource } from './drawStream';
 
 /** The order the registry installs the operator states in: fixed by the start-up, not the tab order. */
 const installOrder: readonly GameCode[] = [
@@ -42,7 +43,10 @@ export function createAppRegistry(
   savedNumbers: () => SavedNumbersState = () => new SavedNumbers(),
   /** The clock the day is read from; by default the surroundings', else the platform's. */
   now: () => number = surroundings ? () => surroundings.now() : () => Date.now(),
+  /** How the draw stream is opened (none without surroundings, or where the browser has none). */
+  openEvents: OpenEventSource | null = browserEventSource,
 ): BlocRegistry {
+  const stream = surroundings && openEvents ? new DrawStream(surroundings, openEvents) : null;
   const registry: BlocRegistry = new BlocRegistry()
     .register(AppBloc, () => new AppBloc())
     .register(AlternativeResultBloc, () => new AlternativeResultBloc())
@@ -53,6 +57,7 @@ export function createAppRegistry(
       const state = new State(feed);
       reportTodayDraws(state, registry.lookup(TodayDraws), now);
       if (surroundings) keepCurrent(state, surroundings);
+      stream?.follow(state);
       return state;
     });
   }

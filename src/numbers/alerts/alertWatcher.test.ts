@@ -113,6 +113,37 @@ describe('alerts', () => {
     expect(notices.map((notice) => notice.title)).toStrictEqual([first, consolation]);
   });
 
+  test.each([
+    ['en', '0417 — 1st prize (provisional)', '0417 — 1st prize', '0417 — not 1st prize after all'],
+    ['zh', '0417 — 头奖（待确认）', '0417 — 头奖', '0417 — 更正：并非头奖'],
+    [
+      'ms',
+      '0417 — Hadiah pertama (sementara)',
+      '0417 — Hadiah pertama',
+      '0417 — bukan Hadiah pertama selepas pembetulan',
+    ],
+  ])(
+    'in %s: a provisional match says so, its confirmation says it plainly, a correction takes it back',
+    async (locale, provisional, confirmed, corrected) => {
+      const world: World = {
+        statuses: { magnum: 'live' },
+        records: { magnum: { date: today, first_prize: '0417', is_provisional: true } },
+        follow: [],
+        saved: saved0417,
+      };
+      const { parts } = watcher(world);
+      const check = () => checkDraws({ ...parts, locale: () => locale });
+      const key = `${today}:won:magnum:first:0417`;
+      expect((await check()).map((notice) => [notice.key, notice.title])).toStrictEqual([[key, provisional]]);
+      world.records.magnum = { date: today, first_prize: '0417', is_provisional: false };
+      expect((await check()).map((notice) => [notice.key, notice.title])).toStrictEqual([[key, confirmed]]);
+      world.records.magnum = { date: today, first_prize: '1234' };
+      // The correction takes the alert's place (the same tag), once.
+      expect((await check()).map((notice) => [notice.key, notice.title])).toStrictEqual([[key, corrected]]);
+      expect(await check()).toStrictEqual([]);
+    },
+  );
+
   test("a followed operator's complete draw is told once; one not followed is not", async () => {
     const world: World = {
       statuses: { magnum: 'final', toto: 'final' },

@@ -1,8 +1,9 @@
 import type { i18n } from 'i18next';
-import { alertNotice, type AlertEvent } from '../../contract/alertNotice';
+import { alertNotice, type AlertEvent, type CorrectionEvent } from '../../contract/alertNotice';
 import { decodeBody } from '../../contract/decodeBody';
 import { feedAddress, feedToken } from '../../contract/feed';
 import { isGameCode, type GameCode } from '../../contract/operators';
+import { isPrizeName } from '../../contract/api';
 import { formatAmount } from '../../contract/money';
 import { winOfMatch } from '../../shared/tickets';
 import { phoneDay, type TodayDraw, type TodayDraws } from '../../shared/todayDraws';
@@ -28,6 +29,8 @@ export interface AlertNotice {
 export interface AlertMemory {
   has(day: string, key: string): boolean;
   add(day: string, key: string): void;
+  /** Every key told that day (to find an alerted number a correction took away). */
+  keys?(day: string): readonly string[];
 }
 
 export interface WatchParts {
@@ -71,12 +74,16 @@ function recordOf(reply: unknown): Readonly<Record<string, unknown>> | null {
 }
 
 /** The notice of an event in the phone's language, keyed by its tag (the service's pushes use it too). */
-function noticeOf(event: AlertEvent, locale: string | undefined): AlertNotice {
+function noticeOf(event: AlertEvent | CorrectionEvent, locale: string | undefined): AlertNotice {
   const { tag, title, body, url } = alertNotice(event, locale);
   return { key: tag, title, body, url };
 }
 
-/** A notice for each saved number the record of the game's draw on `date` holds, not told before. */
+/**
+ * A notice for each saved number the record of the game's draw on `date` holds, not told before
+ * (a number told of while the draw was provisional is told again once it is not), and one for each
+ * number told of that the record no longer holds.
+ */
 function wonNotices(
   game: GameCode,
   date: string,
@@ -85,8 +92,12 @@ function wonNotices(
   parts: WatchParts,
 ): AlertNotice[] {
   const notices: AlertNotice[] = [];
+  const provisional = record.is_provisional === true;
+  const drawnNow = new Set<string>();
   for (const match of yourMatches(record, saved)) {
-    const key = `won:${game}:${match.prize}:${match.drawn}`;
+    const drawn = `won:${game}:${match.prize}:${match.drawn}`;
+    drawnNow.add(drawn);
+    const key = provisional ? `${drawn}:provisional` : drawn;
     if (parts.memory.has(date, key)) continue;
     const win = winOfMatch(match, game, record);
     const amount = win ? formatAmount(win.amount, win.currency, parts.locale()) : undefined;
@@ -98,9 +109,18 @@ function wonNotices(
       number: match.drawn,
       saved: match.saved.number,
       ...(amount ? { amount } : {}),
+      ...(provisional ? { provisional } : {}),
     };
     notices.push(noticeOf(event, parts.locale()));
     parts.memory.add(date, key);
+  }
+  for (const told of parts.memory.keys?.(date) ?? []) {
+    const [kind, toldGame, prize, number] = told.split(':');
+    const drawn = `won:${toldGame}:${prize}:${number}`;
+    if (kind !== 'won' || toldGame !== game || !isPrizeName(prize) || number === undefined) continue;
+    if (drawnNow.has(drawn) || parts.memory.has(date, `gone:${drawn}`)) continue;
+    parts.memory.add(date, `gone:${drawn}`);
+    notices.push(noticeOf({ kind: 'correction', game, date, prize, number }, parts.locale()));
   }
   return notices;
 }
@@ -174,6 +194,10 @@ export function localAlertMemory(storage: Storage | undefined = globalThis.local
     has: (day, key) => {
       const kept = read();
       return kept.day === day && kept.keys.includes(key);
+    },
+    keys: (day) => {
+      const kept = read();
+      return kept.day === day ? kept.keys : [];
     },
     add: (day, key) => {
       const kept = read();

@@ -32,13 +32,13 @@ function msToNextLocalDay(nowMs: number): number {
 
 /** Whether the state holds today's draw complete, its polling over. */
 function showsFinalToday(bloc: BaseBloc, nowMs: number): boolean {
-  const record = bloc.result;
+  const { result: record, outcome, currentDate } = bloc.queried;
   return (
     record !== null &&
-    bloc.outcome === 'record' &&
+    outcome === 'record' &&
     !bloc.isPolling &&
     isGameCode(bloc.gameCode) &&
-    isToday(bloc.currentDate, DateTime.fromMillis(nowMs, false)) &&
+    isToday(currentDate, DateTime.fromMillis(nowMs, false)) &&
     record['is_live'] === false &&
     recordStatus(bloc.gameCode, record) === 'final'
   );
@@ -92,8 +92,8 @@ export function keepCurrent(bloc: BaseBloc, surroundings: Surroundings): () => v
       finalSeen?.day === today &&
       now() - finalSeen.at < finalWatchMs &&
       !bloc.isPolling &&
-      bloc.outcome === 'record' &&
-      isToday(bloc.currentDate, DateTime.fromMillis(now(), false))
+      bloc.queried.outcome === 'record' &&
+      isToday(bloc.queried.currentDate, DateTime.fromMillis(now(), false))
     );
   };
 
@@ -102,10 +102,10 @@ export function keepCurrent(bloc: BaseBloc, surroundings: Surroundings): () => v
     const final = watchingFinal();
     const behind =
       surroundings.isVisible() &&
-      bloc.outcome !== 'none' &&
+      bloc.queried.outcome !== 'none' &&
       !bloc.isLoading &&
       showsToday() &&
-      (final || !isToday(bloc.currentDate, DateTime.fromMillis(now(), false)));
+      (final || !isToday(bloc.queried.currentDate, DateTime.fromMillis(now(), false)));
     if (behind && cancelCatchUp === null) {
       cancelCatchUp = surroundings.setTimer(() => {
         cancelCatchUp = null;
@@ -129,7 +129,7 @@ export function keepCurrent(bloc: BaseBloc, surroundings: Surroundings): () => v
   };
 
   const onOnline = () => {
-    if (bloc.outcome === 'failed') askAgain();
+    if (bloc.queried.outcome === 'failed') askAgain();
   };
 
   bloc.addListener(review);
