@@ -39,7 +39,11 @@ test(
     for (const request of requests) {
       expect(Buffer.isBuffer(request.body)).toBe(true);
       const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k, String(v)]));
-      await fetch(request.endpoint, { method: request.method, headers, body: request.body === null ? null : new Uint8Array(request.body) });
+      await fetch(request.endpoint, {
+        method: request.method,
+        headers,
+        body: request.body === null ? null : new Uint8Array(request.body),
+      });
     }
     expect(service.problems).toEqual([]);
     expect(

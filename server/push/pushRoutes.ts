@@ -40,6 +40,8 @@ export interface PushSettings {
   readonly dispatcher?: DispatcherOptions;
   readonly scheduler?: Scheduler;
   readonly resolve?: Resolve;
+  /** The name servers the sender asks ("ip" or "ip:port"); the system's by default. */
+  readonly nameServers?: readonly string[];
   readonly timeoutMs?: number;
   /** Worker threads that encrypt pushes (0: this thread, as in tests). */
   readonly encryptWorkers?: number;
@@ -89,6 +91,7 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
   const sender = new PushSender({
     allow: settings.allow,
     resolve: settings.resolve,
+    nameServers: settings.nameServers,
     timeoutMs: settings.timeoutMs,
   });
   const report = (error: unknown, context: string) => app.log.error({ err: error }, context);

@@ -1,0 +1,138 @@
+/**
+ * What came of a batch of tries, written in one transaction: the sent ones (nearly all) and those
+ * handed back unsent in one statement each, the rare others (retried, gone, refused) one by one.
+ */
+import type { SqlValue, Transaction } from '../store/database';
+import type { PushLog } from './pushDispatcher';
+import type { QueuedAlert } from './pushMessage';
+import type { SendOutcome } from './pushSender';
+import { deleteSubscriptionRows } from './subscriptions';
+
+/** A try's outcome; `unsent` when it was stopped before it went (handed back as it was). */
+export type Tried = { readonly alert: QueuedAlert; readonly outcome: SendOutcome | 'unsent' };
+
+export interface RetryRules {
+  readonly maxAttempts: number;
+  readonly backoffMs: number;
+  readonly maxWaitMs: number;
+}
+
+export interface OutcomeCounts {
+  sent: number;
+  retried: number;
+  failed: number;
+  gone: number;
+}
+
+type AlertKey = Pick<QueuedAlert, 'subscription_id' | 'game' | 'draw_date' | 'prize' | 'number'>;
+
+const keyWhere = 'subscription_id = $1 AND game = $2 AND draw_date = $3 AND prize = $4 AND number = $5';
+const keyOf = (alert: AlertKey): SqlValue[] => [
+  alert.subscription_id,
+  alert.game,
+  alert.draw_date,
+  alert.prize,
+  alert.number,
+];
+
+/** Rows per statement: well within either engine's bound on parameters. */
+const chunk = 500;
+
+/** Sets `assignment` on every row of `alerts`, a statement per few hundred rows. */
+export async function updateAll(tx: Transaction, assignment: string, alerts: readonly AlertKey[]) {
+  for (let from = 0; from < alerts.length; from += chunk) {
+    const params: SqlValue[] = [];
+    const rows = alerts.slice(from, from + chunk).map((alert) => {
+      const at = params.push(...keyOf(alert)) - 4;
+      return `(CAST($${at} AS TEXT), CAST($${at + 1} AS TEXT), CAST($${at + 2} AS TEXT), CAST($${at + 3} AS TEXT), CAST($${at + 4} AS INTEGER))`;
+    });
+    await tx.run(
+      `UPDATE push_sent SET ${assignment} WHERE (subscription_id, game, draw_date, prize, number) IN (VALUES ${rows.join(', ')})`,
+      params,
+    );
+  }
+}
+
+export async function recordOutcomes(
+  tx: Transaction,
+  tried: readonly Tried[],
+  nowMs: number,
+  rules: RetryRules,
+  log: PushLog,
+  counts: OutcomeCounts,
+): Promise<void> {
+  const gone = new Set<string>();
+  const sent: QueuedAlert[] = [];
+  const unsent: QueuedAlert[] = [];
+  for (const { alert, outcome } of tried) {
+    if (gone.has(alert.subscription_id)) continue;
+    if (outcome === 'unsent') {
+      unsent.push(alert);
+      continue;
+    }
+    switch (outcome.kind) {
+      case 'sent':
+        counts.sent++;
+        sent.push(alert);
+        break;
+      case 'gone':
+        counts.gone++;
+        gone.add(alert.subscription_id);
+        await deleteSubscriptionRows(tx, alert.subscription_id);
+        log.info(
+          { subscription: alert.subscription_id, status: outcome.status },
+          'push: the subscription is gone; deleted',
+        );
+        break;
+      case 'retry': {
+        const attempts = alert.attempts + 1;
+        if (attempts >= rules.maxAttempts) {
+          counts.failed++;
+          await tx.run(`UPDATE push_sent SET state = 'failed', attempts = $6 WHERE ${keyWhere}`, [
+            ...keyOf(alert),
+            attempts,
+          ]);
+          log.warn(
+            { subscription: alert.subscription_id, attempts, reason: outcome.reason },
+            'push: given up after every try',
+          );
+          break;
+        }
+        counts.retried++;
+        const backoff = rules.backoffMs * 2 ** alert.attempts;
+        const wait = Math.min(outcome.afterMs ?? backoff, rules.maxWaitMs);
+        await tx.run(`UPDATE push_sent SET state = 'queued', attempts = $6, due_ms = $7 WHERE ${keyWhere}`, [
+          ...keyOf(alert),
+          attempts,
+          nowMs + wait,
+        ]);
+        break;
+      }
+      case 'refused': {
+        counts.failed++;
+        await tx.run(`UPDATE push_sent SET state = 'failed' WHERE ${keyWhere}`, keyOf(alert));
+        // Logged once per subscription: a push service that refuses one alert refuses them all.
+        const first = await tx.run(
+          'UPDATE push_subscriptions SET refused = $2 WHERE id = $1 AND refused IS NULL',
+          [alert.subscription_id, outcome.reason],
+        );
+        if (first > 0)
+          log.warn(
+            { subscription: alert.subscription_id, status: outcome.status, reason: outcome.reason },
+            'push: the push service refuses this subscription',
+          );
+        break;
+      }
+    }
+  }
+  await updateAll(
+    tx,
+    "state = 'sent'",
+    sent.filter((alert) => !gone.has(alert.subscription_id)),
+  );
+  await updateAll(
+    tx,
+    "state = 'queued'",
+    unsent.filter((alert) => !gone.has(alert.subscription_id)),
+  );
+}
