@@ -44,6 +44,10 @@ export const errorCatalogue = {
   DRAW_LIVE: { status: 409, message: 'the draw is still live' },
   NOT_PROVISIONAL: { status: 409, message: 'the draw is not waiting for confirmation' },
   CONFIRM_OFF: { status: 409, message: 'this service publishes without confirmation' },
+  PUSH_ENDPOINT_TAKEN: {
+    status: 409,
+    message: "this endpoint is another subscription's: only the same keys may take it back",
+  },
   PRECONDITION_FAILED: { status: 412, message: 'a precondition of the request does not hold' },
   BODY_TOO_LARGE: { status: 413, message: 'the request body is too large' },
   URI_TOO_LONG: { status: 414, message: 'the address is too long' },
@@ -57,6 +61,7 @@ export const errorCatalogue = {
   UPSTREAM_TIMEOUT: { status: 502, message: 'the upstream result server did not answer in time' },
   UNAVAILABLE: { status: 503, message: 'the service cannot answer now' },
   TOO_MANY_CONNECTIONS: { status: 503, message: 'too many open connections: try again later' },
+  PUSH_FULL: { status: 503, message: 'this service keeps no more subscriptions for alerts' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof errorCatalogue;

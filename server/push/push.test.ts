@@ -192,6 +192,64 @@ describeEachStore('push alerts', (stores) => {
     expect(await app.drawStore!.db.all('SELECT subscription_id FROM push_numbers')).toStrictEqual([]);
   });
 
+  test("an endpoint's row is taken over only with its own auth key: a stranger's POST or PUT of it is 409, nothing changed", async () => {
+    const app = await service();
+    const phone = pushService.subscribe();
+    const { id, secret } = await subscribe(app, phone);
+    const strangerKeys = pushService.subscribe().keys;
+    const stranger = { ...phone, keys: strangerKeys };
+    const other = await subscribe(app, pushService.subscribe());
+    const put = (target: { id: string; secret: string }, as: PhoneSubscription) =>
+      app.inject({
+        method: 'PUT',
+        url: `${pushSubscriptionsPath}/${target.id}`,
+        headers: { authorization: `Bearer ${target.secret}` },
+        payload: body(as),
+      });
+    const refusals = [
+      await app.inject({ method: 'POST', url: pushSubscriptionsPath, payload: body(stranger) }),
+      // The stranger's own subscription, PUT with the victim's endpoint: the victim's row stays.
+      await put(other, stranger),
+    ];
+    for (const refused of refusals)
+      expect([refused.statusCode, refused.json().code]).toStrictEqual([409, 'PUSH_ENDPOINT_TAKEN']);
+    const kept = await app.drawStore!.db.all<{ id: string; auth: string }>(
+      'SELECT id, auth FROM push_subscriptions WHERE endpoint = $1',
+      [phone.endpoint],
+    );
+    expect(kept).toStrictEqual([{ id, auth: phone.keys.auth }]);
+    // The phone itself, with its own keys: a POST again (it lost its id) or a PUT of another row.
+    expect((await put({ id, secret }, phone)).statusCode).toBe(200);
+    const again = await app.inject({ method: 'POST', url: pushSubscriptionsPath, payload: body(phone) });
+    expect([again.statusCode, again.json().id]).toStrictEqual([200, id]);
+  });
+
+  test('a NUL in an endpoint is a 400 on every store; past the total cap a new subscription is 503', async () => {
+    const app = await service({ maxSubscriptions: 2 });
+    const phone = pushService.subscribe();
+    for (const endpoint of [`${phone.endpoint}\u0000x`, `${phone.endpoint}\nx`]) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: pushSubscriptionsPath,
+        payload: body({ ...phone, endpoint }),
+      });
+      expect([reply.statusCode, reply.json().parameter]).toStrictEqual([400, 'subscription.endpoint']);
+    }
+    await subscribe(app, phone);
+    await subscribe(app, pushService.subscribe());
+    const full = await app.inject({
+      method: 'POST',
+      url: pushSubscriptionsPath,
+      payload: body(pushService.subscribe()),
+    });
+    expect([full.statusCode, full.json().code]).toStrictEqual([503, 'PUSH_FULL']);
+    expect(full.headers['retry-after']).toBeDefined();
+    // A phone already kept still saves its numbers.
+    expect(
+      (await app.inject({ method: 'POST', url: pushSubscriptionsPath, payload: body(phone) })).statusCode,
+    ).toBe(200);
+  });
+
   test('subscription writes are counted per client address: past the limit 429 with its wait, nothing stored', async () => {
     const app = await service({ writesPerMinute: 3 });
     const post = (remoteAddress: string, phone = pushService.subscribe()) =>

@@ -123,6 +123,7 @@ describeEachStore('push beside a name that never answers', (stores) => {
     // The name gives up once: every alert for it is put off for a retry, the failure kept. One
     // lookup in all: A and AAAA, each tried twice.
     await until(() => dispatcher.counts.retried === 300);
+    await dispatcher.settled();
     expect(names.queriesFor('stalled.test')).toBeLessThanOrEqual(4);
     expect(names.queriesFor('good.test')).toBeLessThanOrEqual(2);
     const left = await target.drawStore!.db.all<{ state: string; attempts: number }>(
