@@ -184,7 +184,11 @@ export class PushDispatcher {
     for (const { game, date } of draws) {
       if (date === today && hidden.has(game)) continue;
       const stored = await this.parts.store.get(game, date);
-      if (stored === null) continue;
+      // A draw no longer stored (its first write undone) holds nothing: what it told is withdrawn.
+      if (stored === null) {
+        views.push({ game, date, prizes: [], complete: false });
+        continue;
+      }
       const { record } = stored;
       views.push({
         game,

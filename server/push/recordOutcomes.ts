@@ -26,7 +26,9 @@ export interface OutcomeCounts {
 
 type AlertKey = Pick<QueuedAlert, 'subscription_id' | 'game' | 'draw_date' | 'prize' | 'number'>;
 
-const keyWhere = 'subscription_id = $1 AND game = $2 AND draw_date = $3 AND prize = $4 AND number = $5';
+// Only rows still being sent: one withdrawn meanwhile (its number taken away) stays withdrawn.
+const keyWhere =
+  "subscription_id = $1 AND game = $2 AND draw_date = $3 AND prize = $4 AND number = $5 AND state = 'sending'";
 const keyOf = (alert: AlertKey): SqlValue[] => [
   alert.subscription_id,
   alert.game,
@@ -38,8 +40,13 @@ const keyOf = (alert: AlertKey): SqlValue[] => [
 /** Rows per statement: well within either engine's bound on parameters. */
 const chunk = 500;
 
-/** Sets `assignment` on every row of `alerts`, a statement per few hundred rows. */
-export async function updateAll(tx: Transaction, assignment: string, alerts: readonly AlertKey[]) {
+/** Sets `assignment` on every row of `alerts` in `state`, a statement per few hundred rows. */
+export async function updateAll(
+  tx: Transaction,
+  assignment: string,
+  state: 'queued' | 'sending',
+  alerts: readonly AlertKey[],
+) {
   for (let from = 0; from < alerts.length; from += chunk) {
     const params: SqlValue[] = [];
     const rows = alerts.slice(from, from + chunk).map((alert) => {
@@ -47,7 +54,8 @@ export async function updateAll(tx: Transaction, assignment: string, alerts: rea
       return `(CAST($${at} AS TEXT), CAST($${at + 1} AS TEXT), CAST($${at + 2} AS TEXT), CAST($${at + 3} AS TEXT), CAST($${at + 4} AS INTEGER))`;
     });
     await tx.run(
-      `UPDATE push_sent SET ${assignment} WHERE (subscription_id, game, draw_date, prize, number) IN (VALUES ${rows.join(', ')})`,
+      `UPDATE push_sent SET ${assignment} WHERE state = '${state}' AND ` +
+        `(subscription_id, game, draw_date, prize, number) IN (VALUES ${rows.join(', ')})`,
       params,
     );
   }
@@ -128,11 +136,13 @@ export async function recordOutcomes(
   await updateAll(
     tx,
     "state = 'sent'",
+    'sending',
     sent.filter((alert) => !gone.has(alert.subscription_id)),
   );
   await updateAll(
     tx,
     "state = 'queued'",
+    'sending',
     unsent.filter((alert) => !gone.has(alert.subscription_id)),
   );
 }

@@ -10,6 +10,7 @@ import { setMaxListeners } from 'node:events';
 import type { Scheduler } from '../store/changes';
 import type { SqlValue } from '../store/database';
 import type { DrawStore } from '../store/drawStore';
+import { pushStatusOf } from './decideAlerts';
 import type { Encrypter } from './encryptPool';
 import { FairQueue, type Taken } from './fairQueue';
 import type { PushLog } from './pushDispatcher';
@@ -144,8 +145,8 @@ export class SendPipeline {
         params,
       );
       if (due.length > 0) {
-        await this.parts.store.transaction((tx) => updateAll(tx, "state = 'sending'", due));
-        for (const alert of due) this.hold(alert);
+        await this.parts.store.transaction((tx) => updateAll(tx, "state = 'sending'", 'queued', due));
+        for (const alert of await this.withStatus(due)) this.hold(alert);
         this.pump();
       }
       if (due.length < batch) break;
@@ -161,6 +162,18 @@ export class SendPipeline {
         this.kick();
       });
     }
+  }
+
+  /** The alerts with their draw's state as it stands now (a batch holds few draws). */
+  private async withStatus(alerts: readonly QueuedAlert[]): Promise<QueuedAlert[]> {
+    const statuses = new Map<string, QueuedAlert['status']>();
+    for (const { game, draw_date: date } of alerts) {
+      const key = `${game}|${date}`;
+      if (statuses.has(key)) continue;
+      const stored = await this.parts.store.get(game, date);
+      statuses.set(key, pushStatusOf(stored?.record ?? null));
+    }
+    return alerts.map((alert) => ({ ...alert, status: statuses.get(`${alert.game}|${alert.draw_date}`) }));
   }
 
   /** Hosts holding their share of memory: the next reads leave them out (a few at most). */

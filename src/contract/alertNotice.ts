@@ -83,6 +83,9 @@ const alertWords = {
     complete: '{operator}: draw complete',
     completeBody: 'Today’s results are in.',
     wonAmount: '{number} — {prize}: won {amount}',
+    provisional: 'Provisional: {title}',
+    correction: '{operator}: results corrected',
+    correctionBody: 'A number you were told of on {date} is no longer in the results.',
   },
   zh: {
     won: '{number} — {prize}',
@@ -90,6 +93,9 @@ const alertWords = {
     complete: '{operator}：开奖完成',
     completeBody: '今天的结果已出炉。',
     wonAmount: '{number} — {prize}：赢 {amount}',
+    provisional: '待确认：{title}',
+    correction: '{operator}：结果已更正',
+    correctionBody: '{date} 通知您的号码已不在结果中。',
   },
   ms: {
     won: '{number} — {prize}',
@@ -97,10 +103,17 @@ const alertWords = {
     complete: '{operator}: cabutan selesai',
     completeBody: 'Keputusan hari ini sudah keluar.',
     wonAmount: '{number} — {prize}: menang {amount}',
+    provisional: 'Sementara: {title}',
+    correction: '{operator}: keputusan dibetulkan',
+    correctionBody: 'Nombor yang diberitahu pada {date} tiada lagi dalam keputusan.',
   },
 } as const satisfies Record<AlertLanguage, Record<string, string>>;
 
-/** What an alert is about: a saved number drawn, or a followed operator's draw complete. */
+/**
+ * What an alert is about: a saved number drawn (`provisional` while the draw waits for its
+ * confirmation), a followed operator's draw complete, or a correction: a number told of before is
+ * no longer in the draw.
+ */
 export type AlertEvent =
   | {
       readonly kind: 'match';
@@ -114,8 +127,10 @@ export type AlertEvent =
       readonly saved: string;
       /** What the player wins, already formatted, when it is known. */
       readonly amount?: string;
+      readonly provisional?: boolean;
     }
-  | { readonly kind: 'results'; readonly game: GameCode; readonly date: string };
+  | { readonly kind: 'results'; readonly game: GameCode; readonly date: string }
+  | { readonly kind: 'correction'; readonly game: GameCode; readonly date: string };
 
 export interface AlertNotice {
   /** Names what it tells of: the notification's tag, equal on every path. */
@@ -142,6 +157,13 @@ export function alertNotice(event: AlertEvent, language: string | undefined): Al
   const words = alertWords[lang];
   const operator = operatorWords[lang][event.game];
   const url = drawUrl(event.game, event.date);
+  if (event.kind === 'correction')
+    return {
+      tag: `${event.date}:correction:${event.game}`,
+      title: fill(words.correction, { operator }),
+      body: fill(words.correctionBody, { date: shownDate(event.date) }),
+      url,
+    };
   if (event.kind === 'results')
     return {
       tag: `${event.date}:complete:${event.game}`,
@@ -151,12 +173,13 @@ export function alertNotice(event: AlertEvent, language: string | undefined): Al
     };
   const also = event.number === event.saved ? '' : ` (${event.saved})`;
   const prize = prizeWords[lang][event.prize];
+  const won =
+    event.amount === undefined
+      ? fill(words.won, { number: event.number, prize })
+      : fill(words.wonAmount, { number: event.number, prize, amount: event.amount });
   return {
     tag: `${event.date}:won:${event.game}:${event.prize}:${event.number}`,
-    title:
-      event.amount === undefined
-        ? fill(words.won, { number: event.number, prize })
-        : fill(words.wonAmount, { number: event.number, prize, amount: event.amount }),
+    title: event.provisional === true ? fill(words.provisional, { title: won }) : won,
     body: `${fill(words.wonBody, { operator, date: shownDate(event.date) })}${also}`,
     url,
   };
