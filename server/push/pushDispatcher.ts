@@ -78,8 +78,8 @@ export class PushDispatcher {
 
   constructor(private readonly parts: DispatcherParts) {
     this.options = {
-      concurrency: 64,
-      perHost: 16,
+      concurrency: 256,
+      perHost: 128,
       batch: 512,
       held: 4096,
       stalledAfterMs: 30_000,

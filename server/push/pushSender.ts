@@ -83,7 +83,7 @@ export class PushSender {
       const names = new NameResolver({ servers: options.nameServers, timeoutMs: this.timeoutMs / 2 });
       this.resolve = (host) => names.resolve(host);
     }
-    const agentOptions = { keepAlive: true, maxSockets: options.maxSockets ?? 32, timeout: this.timeoutMs };
+    const agentOptions = { keepAlive: true, maxSockets: options.maxSockets ?? 128, timeout: this.timeoutMs };
     this.agents = { http: new http.Agent(agentOptions), https: new https.Agent(agentOptions) };
   }
 

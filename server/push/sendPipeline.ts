@@ -82,6 +82,8 @@ export class SendPipeline {
   private readAgain = false;
   private flushing: Promise<void> | null = null;
   private cancelWake: (() => void) | null = null;
+  /** The last read found all that was due: reads again only once told of more (or woken). */
+  private exhausted = false;
   private lastTryMs = performance.now();
 
   constructor(private readonly parts: PipelineParts) {
@@ -101,6 +103,16 @@ export class SendPipeline {
 
   /** Reads what is due, unless a read runs already (then it goes on once more). */
   kick(): void {
+    this.exhausted = false;
+    this.read();
+  }
+
+  /** Reads more once half of what may be held has gone, unless nothing more is due. */
+  private refill(): void {
+    if (!this.exhausted && this.heldCount <= this.parts.options.held / 2) this.read();
+  }
+
+  private read(): void {
     if (!this.running) return;
     if (this.reading !== null) {
       this.readAgain = true;
@@ -114,7 +126,7 @@ export class SendPipeline {
         this.reading = null;
         if (this.readAgain) {
           this.readAgain = false;
-          this.kick();
+          this.read();
         }
       });
   }
@@ -149,7 +161,10 @@ export class SendPipeline {
         for (const alert of await this.withStatus(due)) this.hold(alert);
         this.pump();
       }
-      if (due.length < batch) break;
+      if (due.length < batch) {
+        this.exhausted = true;
+        break;
+      }
     }
     const next = await db.one<{ due: number | string | null }>(
       "SELECT min(due_ms) AS due FROM push_sent WHERE state = 'queued'",
@@ -217,7 +232,7 @@ export class SendPipeline {
     });
     this.flush();
     this.pump();
-    if (this.heldCount + this.parts.options.batch <= this.parts.options.held) this.kick();
+    this.refill();
   }
 
   /** Writes what came of the tries so far; those that finish meanwhile go in the next write. */
@@ -246,7 +261,9 @@ export class SendPipeline {
       }
     })().finally(() => {
       this.flushing = null;
-      if (this.running) this.kick();
+      // All recorded: one more read finds what came due meanwhile, or when to look next.
+      if (this.heldCount === 0) this.kick();
+      else this.refill();
     });
   }
 
