@@ -54,7 +54,8 @@ export async function updateAll(
       return `(CAST($${at} AS TEXT), CAST($${at + 1} AS TEXT), CAST($${at + 2} AS TEXT), CAST($${at + 3} AS TEXT), CAST($${at + 4} AS INTEGER))`;
     });
     await tx.run(
-      `UPDATE push_sent SET ${assignment} WHERE state = '${state}' AND ` +
+      // "state || ''" keeps SQLite on the key's index, not the one of every row in that state.
+      `UPDATE push_sent SET ${assignment} WHERE state || '' = '${state}' AND ` +
         `(subscription_id, game, draw_date, prize, number) IN (VALUES ${rows.join(', ')})`,
       params,
     );

@@ -60,6 +60,12 @@ interface Held {
   readonly request: Promise<PushRequest | string>;
 }
 
+/** How long a stop lets the sends under way finish before cutting them short. */
+const stopGraceMs = 1000;
+
+/** How long a try's outcome may wait for others to be written with it. */
+const flushWithinMs = 5;
+
 const hostOf = (endpoint: string): string => {
   try {
     return new URL(endpoint).host;
@@ -85,6 +91,7 @@ export class SendPipeline {
   /** The last read found all that was due: reads again only once told of more (or woken). */
   private exhausted = false;
   private lastTryMs = performance.now();
+  private flushTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly parts: PipelineParts) {
     this.queue = new FairQueue(parts.options.perHost);
@@ -230,9 +237,19 @@ export class SendPipeline {
       alert,
       outcome: signal.aborted && outcome !== 'unsent' && outcome.kind === 'retry' ? 'unsent' : outcome,
     });
-    this.flush();
+    this.flushSoon();
     this.pump();
     this.refill();
+  }
+
+  /** Writes soon: at once when a batch is ready, else within a few ms, so writes stay few. */
+  private flushSoon(): void {
+    if (this.tried.length >= this.parts.options.batch) this.flush();
+    else if (this.flushTimer === null)
+      this.flushTimer = setTimeout(() => {
+        this.flushTimer = null;
+        this.flush();
+      }, flushWithinMs);
   }
 
   /** Writes what came of the tries so far; those that finish meanwhile go in the next write. */
@@ -290,19 +307,30 @@ export class SendPipeline {
   }
 
   /**
-   * Stops: sends in flight are cut short, what went out is recorded and the rest handed back
-   * unsent, so whichever instance sends next finds each alert exactly once.
+   * Stops within about a second: sends in flight finish or are cut short, what went out is
+   * recorded and the rest handed back unsent, so whichever instance sends next finds each alert
+   * once.
    */
   async stop(): Promise<void> {
     if (!this.running) return;
     this.running = false;
-    this.abort.abort();
     this.cancelWake?.();
     this.cancelWake = null;
     for (const { alert } of this.queue.drain()) this.tried.push({ alert, outcome: 'unsent' });
+    // Sends under way get a moment to finish (a push taken but not yet answered would go twice);
+    // those still waiting then (a name that does not answer) are cut short.
+    let grace: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all(this.flights),
+      new Promise((resolve) => (grace = setTimeout(resolve, stopGraceMs))),
+    ]);
+    clearTimeout(grace);
+    this.abort.abort();
     await Promise.all([this.reading, ...this.flights]);
     // A read that finished meanwhile held more: those go back too.
     for (const { alert } of this.queue.drain()) this.tried.push({ alert, outcome: 'unsent' });
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
     this.flush();
     await this.flushing;
     this.queue = new FairQueue(this.parts.options.perHost);

@@ -117,7 +117,9 @@ describeEachStore('push beside a name that never answers', (stores) => {
     expect((await lookup('localhost')).address).toMatch(/^(127\.0\.0\.1|::1)$/);
     const health = await target.inject({ url: '/healthz' });
     expect(health.statusCode).toBe(200);
-    expect(health.json().push).toMatchObject({ state: 'sending', held: 300 });
+    // 300 waiting on the name (and the good one's outcome, if not written yet).
+    expect(health.json().push).toMatchObject({ state: 'sending', held: expect.any(Number) });
+    expect(health.json().push.held).toBeGreaterThanOrEqual(300);
     expect(dispatcher.counts.retried).toBe(0);
 
     // The name gives up once: every alert for it is put off for a retry, the failure kept. One
