@@ -4,12 +4,14 @@
  * service behind a name that does answer. The other subscriber's alert and the desk's writes go
  * through while every send to the silent name still waits on it; closing does not wait on it.
  */
+import { spawn, spawnSync } from 'node:child_process';
 import { lookup } from 'node:dns/promises';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { deskDrawsPath, pushSubscriptionsPath } from '../../src/contract/api';
 import { buildApp } from '../app';
 import { createToken } from '../desk/tokens';
@@ -152,6 +154,88 @@ describeEachStore('push beside a name that never answers', (stores) => {
       ]);
     } finally {
       await db.close();
+    }
+  }, 60_000);
+});
+
+describe('the service as run', () => {
+  test('SIGTERM while pushes wait on a silent name: the process ends at once and hands them back unsent', async () => {
+    const names = await new LocalNameServer({}, new Set(['stalled.test'])).start();
+    const dir = mkdtempSync(join(tmpdir(), 'brimlot-sigterm-'));
+    const db = join(dir, 'push.db');
+    const main = fileURLToPath(new URL('../main.ts', import.meta.url));
+    const run = (args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', main, ...args], { encoding: 'utf8' });
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        main,
+        'serve',
+        '--port',
+        '0',
+        '--db',
+        db,
+        '--no-simulate',
+        '--no-seed',
+        '--now',
+        '2026-12-20T19:30:00+08:00',
+        '--push-allow',
+        'stalled.test:9',
+        '--push-name-servers',
+        names.address,
+        '--log-level',
+        'info',
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let log = '';
+    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    try {
+      await until(() => /listening on (http:\/\/[^\s/]+)/.test(log));
+      const origin = /listening on (http:\/\/[^\s/]+)/.exec(log)![1]!;
+      const token = run(['token', 'create', 'desk-1', '--db', db]).stdout.trim().split('\n').at(-1)!;
+      const phones = new LocalPushService(keys.publicKey, 'stalled.test');
+      for (let i = 0; i < 20; i++) {
+        const phone = phones.subscribe();
+        const reply = await fetch(`${origin}${pushSubscriptionsPath}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            subscription: { endpoint: phone.endpoint.replace(':0/', ':9/'), keys: phone.keys },
+            numbers: [{ number: '1234', box: false }],
+            games: [],
+            lang: 'en',
+          }),
+        });
+        expect(reply.status).toBe(201);
+      }
+      const written = await fetch(`${origin}${deskDrawsPath}/magnum/20261220`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ first_prize: '1234', is_live: true }),
+      });
+      expect(written.status).toBe(200);
+      await until(() => names.queriesFor('stalled.test') > 0);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(log).not.toMatch(/closing failed|timed? ?out/i);
+      const store = await DrawStore.open(db);
+      try {
+        const rows = await store.db.all<{ state: string; attempts: number }>(
+          'SELECT DISTINCT state, attempts FROM push_sent',
+        );
+        expect(rows).toStrictEqual([{ state: 'queued', attempts: 0 }]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      child.kill('SIGKILL');
+      await names.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
 });
