@@ -72,6 +72,12 @@ export class NameResolver {
     this.now = options.now ?? Date.now;
   }
 
+  /** Why the name is known not to resolve now (a failure still kept), or null. */
+  knownFailure(name: string): string | null {
+    const kept = this.kept.get(name.toLowerCase().replace(/\.$/, ''));
+    return kept !== undefined && 'error' in kept && kept.until > this.now() ? kept.error : null;
+  }
+
   /** The name's addresses (IPv4 and IPv6), within the time given; a NameError when there are none. */
   resolve(name: string): Promise<readonly LookupAddress[]> {
     const host = name.toLowerCase().replace(/\.$/, '');

@@ -71,6 +71,7 @@ export class PushSender {
   private readonly timeoutMs: number;
   private readonly maxReplyBytes: number;
   private readonly resolve: Resolve;
+  private readonly names: NameResolver | null = null;
   private readonly agents: { http: http.Agent; https: https.Agent };
 
   constructor(options: SenderOptions = {}) {
@@ -81,10 +82,21 @@ export class PushSender {
     else {
       // Names get at most half of the send's time: the exchange keeps the rest.
       const names = new NameResolver({ servers: options.nameServers, timeoutMs: this.timeoutMs / 2 });
+      this.names = names;
       this.resolve = (host) => names.resolve(host);
     }
     const agentOptions = { keepAlive: true, maxSockets: options.maxSockets ?? 128, timeout: this.timeoutMs };
     this.agents = { http: new http.Agent(agentOptions), https: new https.Agent(agentOptions) };
+  }
+
+  /**
+   * Why a send to the endpoint would fail now without trying (its name is known not to resolve),
+   * or null: the caller spares itself encrypting what cannot go.
+   */
+  knownFailure(endpoint: string): string | null {
+    if (this.names === null || !URL.canParse(endpoint)) return null;
+    const reason = this.names.knownFailure(bareHost(new URL(endpoint)));
+    return reason === null ? null : `the endpoint does not resolve (${reason})`;
   }
 
   /** Whether the endpoint's form may be stored: https, or a host this service allows by name. */

@@ -40,15 +40,19 @@ const keyOf = (alert: AlertKey): SqlValue[] => [
 /** Rows per statement: well within either engine's bound on parameters. */
 const chunk = 500;
 
-/** Sets `assignment` on every row of `alerts` in `state`, a statement per few hundred rows. */
+/**
+ * Sets `assignment` on every row of `alerts` in `state`, a statement per few hundred rows;
+ * `values` are the assignment's own parameters ($1, $2, …).
+ */
 export async function updateAll(
   tx: Transaction,
   assignment: string,
   state: 'queued' | 'sending',
   alerts: readonly AlertKey[],
+  values: readonly SqlValue[] = [],
 ) {
   for (let from = 0; from < alerts.length; from += chunk) {
-    const params: SqlValue[] = [];
+    const params: SqlValue[] = [...values];
     const rows = alerts.slice(from, from + chunk).map((alert) => {
       const at = params.push(...keyOf(alert)) - 4;
       return `(CAST($${at} AS TEXT), CAST($${at + 1} AS TEXT), CAST($${at + 2} AS TEXT), CAST($${at + 3} AS TEXT), CAST($${at + 4} AS INTEGER))`;
@@ -73,6 +77,8 @@ export async function recordOutcomes(
   const gone = new Set<string>();
   const sent: QueuedAlert[] = [];
   const unsent: QueuedAlert[] = [];
+  /** Retries by their next try ("attempts due"): a host that fails fails many alerts alike. */
+  const retries = new Map<string, { attempts: number; due: number; alerts: QueuedAlert[] }>();
   for (const { alert, outcome } of tried) {
     if (gone.has(alert.subscription_id)) continue;
     if (outcome === 'unsent') {
@@ -109,12 +115,10 @@ export async function recordOutcomes(
         }
         counts.retried++;
         const backoff = rules.backoffMs * 2 ** alert.attempts;
-        const wait = Math.min(outcome.afterMs ?? backoff, rules.maxWaitMs);
-        await tx.run(`UPDATE push_sent SET state = 'queued', attempts = $6, due_ms = $7 WHERE ${keyWhere}`, [
-          ...keyOf(alert),
-          attempts,
-          nowMs + wait,
-        ]);
+        const due = nowMs + Math.min(outcome.afterMs ?? backoff, rules.maxWaitMs);
+        const group = retries.get(`${attempts} ${due}`) ?? { attempts, due, alerts: [] };
+        group.alerts.push(alert);
+        retries.set(`${attempts} ${due}`, group);
         break;
       }
       case 'refused': {
@@ -140,6 +144,14 @@ export async function recordOutcomes(
     'sending',
     sent.filter((alert) => !gone.has(alert.subscription_id)),
   );
+  for (const group of retries.values())
+    await updateAll(
+      tx,
+      "state = 'queued', attempts = CAST($1 AS INTEGER), due_ms = CAST($2 AS BIGINT)",
+      'sending',
+      group.alerts.filter((alert) => !gone.has(alert.subscription_id)),
+      [group.attempts, group.due],
+    );
   await updateAll(
     tx,
     "state = 'queued'",

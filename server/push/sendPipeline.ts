@@ -34,7 +34,11 @@ export interface PipelineOptions extends RetryRules {
 export interface SendingParts {
   readonly store: DrawStore;
   readonly keys: VapidKeys;
-  readonly sender: { send(request: PushRequest, signal?: AbortSignal): Promise<SendOutcome> };
+  readonly sender: {
+    send(request: PushRequest, signal?: AbortSignal): Promise<SendOutcome>;
+    /** Why a send to the endpoint would fail now without trying, or null. */
+    knownFailure?(endpoint: string): string | null;
+  };
   readonly now: () => number;
   readonly scheduler: Scheduler;
   readonly log: PushLog;
@@ -57,7 +61,10 @@ export interface SenderHealth {
 
 interface Held {
   readonly alert: QueuedAlert;
+  /** The encrypted request, or why it cannot be made (refused). */
   readonly request: Promise<PushRequest | string>;
+  /** Why it would fail now without trying (its host's name is known not to resolve). */
+  readonly cannotGo: string | null;
 }
 
 /** How long a stop lets the sends under way finish before cutting them short. */
@@ -205,10 +212,15 @@ export class SendPipeline {
   }
 
   private hold(alert: QueuedAlert): void {
-    const request = this.parts.encrypter
-      .encrypt(alert, this.parts.keys, Date.now())
-      .catch((error: unknown) => `cannot encrypt for it: ${(error as Error).message}`);
-    this.queue.add(hostOf(alert.endpoint), alert.subscription_id, { alert, request });
+    // What cannot go now is not encrypted: a host whose name fails spares the workers its backlog.
+    const cannotGo = this.parts.sender.knownFailure?.(alert.endpoint) ?? null;
+    const request =
+      cannotGo !== null
+        ? Promise.resolve(cannotGo)
+        : this.parts.encrypter
+            .encrypt(alert, this.parts.keys, Date.now())
+            .catch((error: unknown) => `cannot encrypt for it: ${(error as Error).message}`);
+    this.queue.add(hostOf(alert.endpoint), alert.subscription_id, { alert, request, cannotGo });
   }
 
   /** Starts as many sends as the bounds let. */
@@ -225,11 +237,14 @@ export class SendPipeline {
     const { alert } = taken.item;
     const signal = this.abort.signal;
     const request = await taken.item.request;
+    const { cannotGo } = taken.item;
     const outcome: SendOutcome | 'unsent' = signal.aborted
       ? 'unsent'
-      : typeof request === 'string'
-        ? { kind: 'refused', status: null, reason: request }
-        : await this.parts.sender.send(request, signal);
+      : cannotGo !== null
+        ? { kind: 'retry', status: null, afterMs: null, reason: cannotGo }
+        : typeof request === 'string'
+          ? { kind: 'refused', status: null, reason: request }
+          : await this.parts.sender.send(request, signal);
     this.queue.done(taken);
     this.lastTryMs = performance.now();
     // A send cut short by the stop did not go: it is handed back as it was.
