@@ -102,6 +102,8 @@ describe('push with the app closed', () => {
       date: today,
       prize: 'first',
       number: '4417',
+      // Keyed by one person, not yet confirmed by a second: the alert says so.
+      status: 'provisional',
     });
 
     // That payload, delivered to the page's service worker, is shown as the watcher would show it.
@@ -131,7 +133,7 @@ describe('push with the app closed', () => {
       )
       .toStrictEqual([
         {
-          title: '4417 — 1st prize',
+          title: 'Provisional: 4417 — 1st prize',
           body: `Magnum, ${today.split('-').reverse().join('/')}`,
           tag: `${today}:won:magnum:first:4417`,
           url: `/results/0?date=${today.replaceAll('-', '')}`,

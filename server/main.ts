@@ -79,7 +79,15 @@ async function serve(settings: ServeSettings): Promise<void> {
     else if (push.made) log.info(`push keys made in ${push.from}`);
     app = await buildApp({
       // Two threads encrypt pushes: a burst of alerts leaves the feed's event loop alone.
-      push: push === null ? null : { keys: push.keys, allow: settings.pushAllow, encryptWorkers: 2 },
+      push:
+        push === null
+          ? null
+          : {
+              keys: push.keys,
+              allow: settings.pushAllow,
+              nameServers: settings.pushNameServers,
+              encryptWorkers: 2,
+            },
       db: settings.db,
       readOnly: settings.readOnly,
       seedDays: settings.upstream === null && settings.seed && !settings.readOnly ? firstSeedDays : 0,

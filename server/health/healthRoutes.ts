@@ -24,6 +24,9 @@ export const healthPlugin = fp(
           ...(!ok && { reason: health.damaged ? 'the database is damaged' : 'the database does not answer' }),
           mode: app.upstreamFeed === null ? 'store' : 'upstream',
           today: app.clock.today(),
+          // The push sender's state; a stalled one leaves the status as it is (the feed still serves).
+          ...(app.hasDecorator('pushDispatcher') &&
+            app.pushDispatcher !== null && { push: app.pushDispatcher.health() }),
         });
     });
     done();

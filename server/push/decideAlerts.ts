@@ -6,6 +6,7 @@
  */
 import { boxKey } from '../../src/contract/api';
 import type { GameCode } from '../../src/contract/operators';
+import { controlKeys } from '../../src/contract/recordKeys';
 import type { DrawnPrize } from '../store/numberIndex/prizes';
 import type { SqlValue, Transaction } from '../store/database';
 
@@ -22,6 +23,64 @@ export interface DrawView {
 /** The prize and number of a "results are out" row. */
 export const resultsPrize = 'results';
 export const noNumber = -1;
+/** The prize of a correction's row: one per subscription and draw, queued again at each correction. */
+export const correctionPrize = 'correction';
+
+/** The state a draw's push tells, from its stored record (none stored: still being drawn). */
+export function pushStatusOf(
+  record: Readonly<Record<string, unknown>> | null,
+): 'live' | 'provisional' | 'final' {
+  if (record === null) return 'live';
+  if (record[controlKeys.isProvisional] === true) return 'provisional';
+  return record['is_live'] === true ? 'live' : 'final';
+}
+
+const conflictKey = '(subscription_id, game, draw_date, prize, number)';
+
+/**
+ * Numbers told of that the draw no longer holds (a correction, an undo, a confirmation's fix) are
+ * withdrawn; each subscription that was sent one hears one correction (its row queued again if it
+ * heard one before). One not sent yet is only withdrawn. Resolves to the corrections queued.
+ */
+async function withdraw(
+  tx: Transaction,
+  draw: DrawView,
+  drawn: Iterable<DrawnPrize>,
+  nowMs: number,
+  decidedAt: string,
+): Promise<number> {
+  const params: SqlValue[] = [draw.game, draw.date, resultsPrize, correctionPrize];
+  const kept = [...drawn].map(({ prize, number }) => {
+    const at = params.push(prize, Number(number)) - 1;
+    return `(CAST($${at} AS TEXT), CAST($${at + 1} AS INTEGER))`;
+  });
+  // The numbers the draw still holds, as a table both engines read (none: every one is gone).
+  const [keptTable, stillDrawn] =
+    kept.length === 0
+      ? ['', '']
+      : [
+          `WITH kept (prize, number) AS (VALUES ${kept.join(', ')}) `,
+          'AND NOT EXISTS (SELECT 1 FROM kept WHERE kept.prize = push_sent.prize AND kept.number = push_sent.number)',
+        ];
+  const told =
+    "game = $1 AND draw_date = $2 AND prize <> $3 AND prize <> $4 AND state IN ('queued', 'sending', 'sent')";
+  const gone = await tx.all<{ subscription_id: string; state: string }>(
+    `${keptTable}SELECT subscription_id, state FROM push_sent WHERE ${told} ${stillDrawn}`,
+    params,
+  );
+  if (gone.length === 0) return 0;
+  await tx.run(`${keptTable}UPDATE push_sent SET state = 'withdrawn' WHERE ${told} ${stillDrawn}`, params);
+  const heard = new Set(gone.filter((row) => row.state !== 'queued').map((row) => row.subscription_id));
+  let queued = 0;
+  for (const subscription of heard)
+    queued += await tx.run(
+      'INSERT INTO push_sent (subscription_id, game, draw_date, prize, number, saved, state, attempts, due_ms, decided_at) ' +
+        `VALUES ($1, $2, $3, $4, $5, $5, 'queued', 0, $6, $7) ON CONFLICT ${conflictKey} ` +
+        "DO UPDATE SET state = 'queued', attempts = 0, due_ms = $6",
+      [subscription, draw.game, draw.date, correctionPrize, noNumber, nowMs, decidedAt],
+    );
+  return queued;
+}
 
 /**
  * Writes the new decisions in `tx`, for every subscription or only `only`'s (one just saved);
@@ -56,10 +115,13 @@ export async function decideAlerts(
         `JOIN push_numbers pn ON pn.number = d.number AND pn.box = 0 ${one} ` +
         'UNION ALL SELECT pn.subscription_id, d.prize, d.number, pn.number AS saved FROM drawn d ' +
         `JOIN push_numbers pn ON pn.box_key = d.box_key AND pn.box = 1 ${one}` +
-        ') AS m WHERE true ON CONFLICT DO NOTHING',
+        // A number taken away and drawn again is told again.
+        `) AS m WHERE true ON CONFLICT ${conflictKey} DO UPDATE SET state = 'queued', attempts = 0, ` +
+        "due_ms = $3 WHERE push_sent.state = 'withdrawn'",
       params,
     );
   }
+  if (only === null) decided += await withdraw(tx, draw, drawn.values(), nowMs, decidedAt);
   if (draw.complete) {
     const params: SqlValue[] = [draw.game, draw.date, resultsPrize, noNumber, nowMs, decidedAt];
     const one = onlyIn(params, 'subscription_id');

@@ -21,8 +21,8 @@ const notPublic: readonly (readonly [string, number, 'ipv4' | 'ipv6'])[] = [
   ['203.0.113.0', 24, 'ipv4'],
   ['224.0.0.0', 4, 'ipv4'],
   ['240.0.0.0', 4, 'ipv4'],
-  ['::', 128, 'ipv6'],
-  ['::1', 128, 'ipv6'],
+  // The unspecified address, loopback and the old IPv4-compatible form (::a.b.c.d).
+  ['::', 96, 'ipv6'],
   // NAT64 and 6to4 carry an IPv4 address inside: refused rather than unpacked.
   ['64:ff9b::', 96, 'ipv6'],
   ['64:ff9b:1::', 48, 'ipv6'],

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { deskDrawsPath, pushKeyPath, pushSubscriptionsPath } from '../../src/contract/api';
+import { deskDrawsPath, pushKeyPath, pushSubscriptionsPath, type PushPayload } from '../../src/contract/api';
 import { buildApp, type AppOptions } from '../app';
 import { generateDraw } from '../draws/draws';
 import { createToken } from '../desk/tokens';
@@ -192,6 +192,64 @@ describeEachStore('push alerts', (stores) => {
     expect(await app.drawStore!.db.all('SELECT subscription_id FROM push_numbers')).toStrictEqual([]);
   });
 
+  test("an endpoint's row is taken over only with its own auth key: a stranger's POST or PUT of it is 409, nothing changed", async () => {
+    const app = await service();
+    const phone = pushService.subscribe();
+    const { id, secret } = await subscribe(app, phone);
+    const strangerKeys = pushService.subscribe().keys;
+    const stranger = { ...phone, keys: strangerKeys };
+    const other = await subscribe(app, pushService.subscribe());
+    const put = (target: { id: string; secret: string }, as: PhoneSubscription) =>
+      app.inject({
+        method: 'PUT',
+        url: `${pushSubscriptionsPath}/${target.id}`,
+        headers: { authorization: `Bearer ${target.secret}` },
+        payload: body(as),
+      });
+    const refusals = [
+      await app.inject({ method: 'POST', url: pushSubscriptionsPath, payload: body(stranger) }),
+      // The stranger's own subscription, PUT with the victim's endpoint: the victim's row stays.
+      await put(other, stranger),
+    ];
+    for (const refused of refusals)
+      expect([refused.statusCode, refused.json().code]).toStrictEqual([409, 'PUSH_ENDPOINT_TAKEN']);
+    const kept = await app.drawStore!.db.all<{ id: string; auth: string }>(
+      'SELECT id, auth FROM push_subscriptions WHERE endpoint = $1',
+      [phone.endpoint],
+    );
+    expect(kept).toStrictEqual([{ id, auth: phone.keys.auth }]);
+    // The phone itself, with its own keys: a POST again (it lost its id) or a PUT of another row.
+    expect((await put({ id, secret }, phone)).statusCode).toBe(200);
+    const again = await app.inject({ method: 'POST', url: pushSubscriptionsPath, payload: body(phone) });
+    expect([again.statusCode, again.json().id]).toStrictEqual([200, id]);
+  });
+
+  test('a NUL in an endpoint is a 400 on every store; past the total cap a new subscription is 503', async () => {
+    const app = await service({ maxSubscriptions: 2 });
+    const phone = pushService.subscribe();
+    for (const endpoint of [`${phone.endpoint}\u0000x`, `${phone.endpoint}\nx`]) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: pushSubscriptionsPath,
+        payload: body({ ...phone, endpoint }),
+      });
+      expect([reply.statusCode, reply.json().parameter]).toStrictEqual([400, 'subscription.endpoint']);
+    }
+    await subscribe(app, phone);
+    await subscribe(app, pushService.subscribe());
+    const full = await app.inject({
+      method: 'POST',
+      url: pushSubscriptionsPath,
+      payload: body(pushService.subscribe()),
+    });
+    expect([full.statusCode, full.json().code]).toStrictEqual([503, 'PUSH_FULL']);
+    expect(full.headers['retry-after']).toBeDefined();
+    // A phone already kept still saves its numbers.
+    expect(
+      (await app.inject({ method: 'POST', url: pushSubscriptionsPath, payload: body(phone) })).statusCode,
+    ).toBe(200);
+  });
+
   test('subscription writes are counted per client address: past the limit 429 with its wait, nothing stored', async () => {
     const app = await service({ writesPerMinute: 3 });
     const post = (remoteAddress: string, phone = pushService.subscribe()) =>
@@ -246,8 +304,10 @@ describeEachStore('push alerts', (stores) => {
       date: '2026-12-20',
       prize: 'first',
       number: '1234',
+      // A desk draw waits for a second person's confirmation: the alert says so.
+      status: 'provisional',
       url: '/results/0?date=20261220',
-      title: '1234 — 1st prize',
+      title: 'Provisional: 1234 — 1st prize',
       body: 'Magnum, 20/12/2026',
       tag: '2026-12-20:won:magnum:first:1234',
     });
@@ -277,11 +337,68 @@ describeEachStore('push alerts', (stores) => {
       ].sort(),
     );
     const chinese = pushService.pushesTo(other.id)[0]!.payload as { title: string; body: string };
-    expect(chinese).toMatchObject({ title: '9999 — 特别奖', body: '万能，20/12/2026' });
+    expect(chinese).toMatchObject({ title: '待确认：9999 — 特别奖', body: '万能，20/12/2026' });
     const results = pushService
       .pushesTo(phone.id)
       .find((push) => (push.payload as { kind: string }).kind === 'results')!;
     expect(results.headers.urgency).toBe('normal');
+    expect(pushService.problems).toStrictEqual([]);
+  });
+
+  test('a number told of and then corrected away brings one correction push; drawn again, it is told again', async () => {
+    const app = await service({}, { deskConfirm: false });
+    const phone = pushService.subscribe();
+    const other = pushService.subscribe();
+    await subscribe(app, phone, { lang: 'ms', games: [] });
+    await subscribe(app, other, { numbers: [{ number: '5555', box: false }], games: [] });
+    await desk(app, '20261220', { first_prize: '1234', second_prize: '1117', is_live: false });
+    await pushService.waitFor(2);
+    await app.pushDispatcher!.settled();
+    const payloads = (id: string) => pushService.pushesTo(id).map((push) => push.payload as PushPayload);
+    expect(
+      payloads(phone.id)
+        .map((payload) => [payload.status, payload.title])
+        .sort(),
+    ).toStrictEqual([
+      ['final', '1117 — Hadiah kedua'],
+      ['final', '1234 — Hadiah pertama'],
+    ]);
+    // Both numbers taken away in one write: one correction; the other subscription heard nothing.
+    await desk(app, '20261220', { first_prize: '4321', second_prize: '8888', is_live: false });
+    await pushService.waitFor(3);
+    await app.pushDispatcher!.settled();
+    const correction = payloads(phone.id)[2]!;
+    expect(correction).toMatchObject({
+      kind: 'correction',
+      status: 'final',
+      title: 'Magnum: keputusan dibetulkan',
+      tag: '2026-12-20:correction:magnum',
+      url: '/results/0?date=20261220',
+    });
+    expect(payloads(other.id)).toStrictEqual([]);
+    // Drawn again: the number is told again, and a later correction is told again too.
+    await desk(app, '20261220', { first_prize: '1234', is_live: false });
+    await pushService.waitFor(4);
+    await desk(app, '20261220', { first_prize: '4444', is_live: false });
+    await pushService.waitFor(5);
+    await app.pushDispatcher!.settled();
+    expect(
+      payloads(phone.id)
+        .slice(3)
+        .map((payload) => payload.kind),
+    ).toStrictEqual(['match', 'correction']);
+    // The last write undone: 1234 is drawn again, and told again.
+    const last = await app.drawStore!.db.one<{ seq: number }>('SELECT max(seq) AS seq FROM draw_audit');
+    const undo = await app.inject({
+      method: 'POST',
+      url: `${deskDrawsPath}/magnum/20261220/undo`,
+      headers: { authorization: `Bearer ${token}` },
+      payload: { seq: Number(last!.seq) },
+    });
+    expect(undo.statusCode).toBe(200);
+    await pushService.waitFor(6);
+    await app.pushDispatcher!.settled();
+    expect(payloads(phone.id)[5]).toMatchObject({ kind: 'match', number: '1234' });
     expect(pushService.problems).toStrictEqual([]);
   });
 

@@ -5,23 +5,17 @@
  * queued: encrypted, bounded, retried with backoff on 429/5xx (Retry-After honoured), the
  * subscription deleted on 404/410, a refusal (400, 403, …) logged once per subscription.
  */
-import { setMaxListeners } from 'node:events';
 import type { GameCode } from '../../src/contract/operators';
 import { isGameCode } from '../../src/contract/operators';
 import type { LiveView } from '../store/numberIndex/liveNumbers';
 import { drawnPrizes } from '../store/numberIndex/prizes';
 import { isDrawn } from '../../src/contract/drawStatus';
-import type { DrawChange, Scheduler } from '../store/changes';
-import type { SqlValue, Transaction } from '../store/database';
-import type { DrawStore } from '../store/drawStore';
+import type { DrawChange } from '../store/changes';
 import { addDays, zonedDate } from '../time/time';
 import { decideAlerts, type DrawView } from './decideAlerts';
 import { inThisThread, type Encrypter } from './encryptPool';
 import type { Leadership } from './leadership';
-import type { QueuedAlert } from './pushMessage';
-import type { PushRequest, SendOutcome } from './pushSender';
-import { deleteSubscriptionRows } from './subscriptions';
-import type { VapidKeys } from './vapidKeys';
+import { SendPipeline, type SenderHealth, type SendingParts } from './sendPipeline';
 
 export interface PushLog {
   info(detail: object, message: string): void;
@@ -30,10 +24,14 @@ export interface PushLog {
 }
 
 export interface DispatcherOptions {
-  /** Pushes in flight at once. */
+  /** Pushes in flight at once, and to one push host. */
   readonly concurrency?: number;
-  /** Queued alerts read at a time. */
+  readonly perHost?: number;
+  /** Queued alerts read at a time, and held in memory at most. */
   readonly batch?: number;
+  readonly held?: number;
+  /** No try finished for this long while pushes wait: `/healthz` says the sender is stalled. */
+  readonly stalledAfterMs?: number;
   /** Tries of one alert before it is given up. */
   readonly maxAttempts?: number;
   /** First wait after a failed try; doubled each time (Retry-After, when given, instead). */
@@ -45,17 +43,11 @@ export interface DispatcherOptions {
   readonly liveEveryMs?: number;
 }
 
-export interface DispatcherParts {
-  readonly store: DrawStore;
-  readonly keys: VapidKeys;
-  readonly sender: { send(request: PushRequest, signal?: AbortSignal): Promise<SendOutcome> };
+export interface DispatcherParts extends SendingParts {
   readonly leadership: Leadership;
-  readonly now: () => number;
-  readonly scheduler: Scheduler;
   readonly timeZone: string;
   /** Today's simulated draws as the feed shows them; null without a simulator. */
   readonly live: { at(today: string, ms: number): Promise<LiveView> } | null;
-  readonly log: PushLog;
   /** Where pushes are encrypted (default: this thread). */
   readonly encrypter?: Encrypter;
   readonly options?: DispatcherOptions;
@@ -70,51 +62,27 @@ export interface DispatcherCounts {
   gone: number;
 }
 
-/** Runs `work` on every item with at most `limit` at once. */
-async function eachLimited<T, R>(
-  items: readonly T[],
-  limit: number,
-  work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results: R[] = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    for (let i = next++; i < items.length; i = next++) results[i] = await work(items[i]!);
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
-}
-
-const keyWhere = 'subscription_id = $1 AND game = $2 AND draw_date = $3 AND prize = $4 AND number = $5';
-const keyOf = (alert: QueuedAlert): SqlValue[] => [
-  alert.subscription_id,
-  alert.game,
-  alert.draw_date,
-  alert.prize,
-  alert.number,
-];
-
 export class PushDispatcher {
   readonly counts: DispatcherCounts = { decided: 0, sent: 0, retried: 0, failed: 0, gone: 0 };
   private readonly options: Required<DispatcherOptions>;
   private leading = false;
-  private abort = new AbortController();
   private stopChanges: (() => void) | null = null;
   private stopLive: (() => void) | null = null;
-  private cancelWake: (() => void) | null = null;
   /** Draws to look at ("game|date"), or every draw of the window. */
   private readonly pending = new Set<string>();
   private pendingAll = false;
   private scanning: Promise<void> | null = null;
-  private sending: Promise<void> | null = null;
-  private sendAgain = false;
+  private readonly pipeline: SendPipeline;
   private readonly liveSeen = new Map<string, string>();
   private stopped = false;
 
   constructor(private readonly parts: DispatcherParts) {
     this.options = {
-      concurrency: 64,
+      concurrency: 256,
+      perHost: 128,
       batch: 512,
+      held: 4096,
+      stalledAfterMs: 30_000,
       maxAttempts: 5,
       backoffMs: 30_000,
       maxWaitMs: 3600_000,
@@ -122,6 +90,17 @@ export class PushDispatcher {
       liveEveryMs: 5000,
       ...parts.options,
     };
+    this.pipeline = new SendPipeline({
+      store: parts.store,
+      keys: parts.keys,
+      sender: parts.sender,
+      encrypter: parts.encrypter ?? inThisThread,
+      now: parts.now,
+      scheduler: parts.scheduler,
+      log: parts.log,
+      counts: this.counts,
+      options: this.options,
+    });
   }
 
   start(): void {
@@ -132,10 +111,10 @@ export class PushDispatcher {
   /** Resolves when nothing is left to look at or to send now (tests and the bench wait on it). */
   async settled(): Promise<void> {
     for (;;) {
-      const busy = [this.scanning, this.sending].filter((work) => work !== null);
-      if (busy.length === 0 && this.pending.size === 0 && !this.pendingAll) return;
-      await Promise.all(busy);
-      if (busy.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      if (this.scanning !== null) await this.scanning;
+      await this.pipeline.settled();
+      if (this.scanning === null && this.pending.size === 0 && !this.pendingAll) return;
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
 
@@ -146,10 +125,10 @@ export class PushDispatcher {
   private lead(): void {
     if (this.stopped) return;
     this.leading = true;
-    this.abort = new AbortController();
-    // Every push in flight listens for the stop.
-    setMaxListeners(0, this.abort.signal);
     this.parts.log.info({}, 'push: this instance sends the alerts');
+    this.pipeline
+      .start()
+      .catch((error: unknown) => this.parts.log.error({ err: error }, 'push: starting to send failed'));
     // Whatever changed while no one led is looked at now.
     this.pendingAll = true;
     this.kickScan();
@@ -157,18 +136,16 @@ export class PushDispatcher {
     // subscription saved there) are picked up, every few seconds.
     this.stopLive = this.parts.scheduler.every(this.options.liveEveryMs, () => {
       if (this.parts.live !== null) this.kickScan();
-      if (this.sending === null && this.cancelWake === null) this.kickSend();
+      this.kickSend();
     });
   }
 
   private follow(): void {
     if (!this.leading) return;
     this.leading = false;
-    this.abort.abort();
+    void this.pipeline.stop();
     this.stopLive?.();
     this.stopLive = null;
-    this.cancelWake?.();
-    this.cancelWake = null;
     this.parts.log.warn({}, 'push: this instance no longer sends the alerts');
   }
 
@@ -207,7 +184,11 @@ export class PushDispatcher {
     for (const { game, date } of draws) {
       if (date === today && hidden.has(game)) continue;
       const stored = await this.parts.store.get(game, date);
-      if (stored === null) continue;
+      // A draw no longer stored (its first write undone) holds nothing: what it told is withdrawn.
+      if (stored === null) {
+        views.push({ game, date, prizes: [], complete: false });
+        continue;
+      }
       const { record } = stored;
       views.push({
         game,
@@ -290,143 +271,26 @@ export class PushDispatcher {
     ]);
   }
 
-  /** Starts sending what is due, unless that runs already (then it goes on once more). */
+  /** Starts sending what is due (the pipeline reads it, unless a read runs already). */
   kickSend(): void {
-    if (!this.leading) return;
-    if (this.sending !== null) {
-      this.sendAgain = true;
-      return;
-    }
-    this.cancelWake?.();
-    this.cancelWake = null;
-    this.sending = this.sendDue()
-      .catch((error: unknown) => this.parts.log.error({ err: error }, 'push: sending failed'))
-      .finally(() => {
-        this.sending = null;
-        if (this.sendAgain) {
-          this.sendAgain = false;
-          this.kickSend();
-        }
-      });
+    if (this.leading) this.pipeline.kick();
   }
 
-  private async sendDue(): Promise<void> {
-    const { db } = this.parts.store;
-    for (;;) {
-      this.sendAgain = false;
-      if (!this.leading) return;
-      const due = await db.all<QueuedAlert>(
-        'SELECT s.subscription_id, s.game, s.draw_date, s.prize, s.number, s.saved, s.attempts, ' +
-          'p.endpoint, p.p256dh, p.auth, p.lang FROM push_sent s ' +
-          'JOIN push_subscriptions p ON p.id = s.subscription_id ' +
-          "WHERE s.state = 'queued' AND s.due_ms <= $1 ORDER BY s.due_ms LIMIT $2",
-        [this.parts.now(), this.options.batch],
-      );
-      if (due.length === 0) break;
-      const signal = this.abort.signal;
-      const outcomes = await eachLimited(due, this.options.concurrency, (alert) =>
-        this.sendOne(alert, signal),
-      );
-      // Recorded even when leading stopped meanwhile: what went out must not go again.
-      await this.parts.store.transaction((tx) => this.note(tx, due, outcomes));
-    }
-    const next = await db.one<{ due: number | string | null }>(
-      "SELECT min(due_ms) AS due FROM push_sent WHERE state = 'queued'",
-    );
-    if (next?.due != null && this.leading) {
-      const wait = Math.max(0, Number(next.due) - this.parts.now());
-      this.cancelWake = this.parts.scheduler.after(wait, () => {
-        this.cancelWake = null;
-        this.kickSend();
-      });
-    }
-  }
-
-  private async sendOne(alert: QueuedAlert, signal: AbortSignal): Promise<SendOutcome> {
-    let request: PushRequest;
-    try {
-      request = await (this.parts.encrypter ?? inThisThread).encrypt(alert, this.parts.keys, Date.now());
-    } catch (error) {
-      return { kind: 'refused', status: null, reason: `cannot encrypt for it: ${(error as Error).message}` };
-    }
-    return this.parts.sender.send(request, signal);
-  }
-
-  /** Writes what came of each try, in one transaction. */
-  private async note(tx: Transaction, alerts: readonly QueuedAlert[], outcomes: readonly SendOutcome[]) {
-    const gone = new Set<string>();
-    const nowMs = this.parts.now();
-    for (const [i, alert] of alerts.entries()) {
-      const outcome = outcomes[i]!;
-      if (gone.has(alert.subscription_id)) continue;
-      switch (outcome.kind) {
-        case 'sent':
-          this.counts.sent++;
-          await tx.run(`UPDATE push_sent SET state = 'sent' WHERE ${keyWhere}`, keyOf(alert));
-          break;
-        case 'gone':
-          this.counts.gone++;
-          gone.add(alert.subscription_id);
-          await deleteSubscriptionRows(tx, alert.subscription_id);
-          this.parts.log.info(
-            { subscription: alert.subscription_id, status: outcome.status },
-            'push: the subscription is gone; deleted',
-          );
-          break;
-        case 'retry': {
-          const attempts = alert.attempts + 1;
-          if (attempts >= this.options.maxAttempts) {
-            this.counts.failed++;
-            await tx.run(`UPDATE push_sent SET state = 'failed', attempts = $6 WHERE ${keyWhere}`, [
-              ...keyOf(alert),
-              attempts,
-            ]);
-            this.parts.log.warn(
-              { subscription: alert.subscription_id, attempts, reason: outcome.reason },
-              'push: given up after every try',
-            );
-            break;
-          }
-          this.counts.retried++;
-          const backoff = this.options.backoffMs * 2 ** alert.attempts;
-          const wait = Math.min(outcome.afterMs ?? backoff, this.options.maxWaitMs);
-          await tx.run(`UPDATE push_sent SET attempts = $6, due_ms = $7 WHERE ${keyWhere}`, [
-            ...keyOf(alert),
-            attempts,
-            nowMs + wait,
-          ]);
-          break;
-        }
-        case 'refused': {
-          this.counts.failed++;
-          await tx.run(`UPDATE push_sent SET state = 'failed' WHERE ${keyWhere}`, keyOf(alert));
-          // Logged once per subscription: a push service that refuses one alert refuses them all.
-          const first = await tx.run(
-            'UPDATE push_subscriptions SET refused = $2 WHERE id = $1 AND refused IS NULL',
-            [alert.subscription_id, outcome.reason],
-          );
-          if (first > 0)
-            this.parts.log.warn(
-              { subscription: alert.subscription_id, status: outcome.status, reason: outcome.reason },
-              'push: the push service refuses this subscription',
-            );
-          break;
-        }
-      }
-    }
+  /** What `/healthz` says of the sender. */
+  health(): SenderHealth {
+    return this.pipeline.health();
   }
 
   /**
-   * Stops: the pushes in flight finish and are recorded before the lead is given up, so the
-   * instance that takes over never sends them again.
+   * Stops: the pushes in flight are cut short, what went out is recorded and the rest handed back
+   * before the lead is given up, so the instance that takes over sends each alert exactly once.
    */
   async stop(): Promise<void> {
     this.stopped = true;
     this.stopChanges?.();
     this.leading = false;
     this.stopLive?.();
-    this.cancelWake?.();
-    await Promise.all([this.scanning, this.sending]);
+    await Promise.all([this.scanning, this.pipeline.stop()]);
     await this.parts.leadership.stop();
   }
 }

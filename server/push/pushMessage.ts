@@ -3,9 +3,10 @@
  * subscription's language, signed (VAPID) and encrypted (aes128gcm) by web-push.
  */
 import webPush from 'web-push';
-import { alertNotice, type AlertEvent } from '../../src/contract/alertNotice';
+import { alertNotice, type AlertEvent, type CorrectionEvent } from '../../src/contract/alertNotice';
 import { isPrizeName, type PushPayload } from '../../src/contract/api';
 import { operatorOf, type GameCode } from '../../src/contract/operators';
+import { correctionPrize } from './decideAlerts';
 import type { PushRequest } from './pushSender';
 import type { VapidKeys } from './vapidKeys';
 
@@ -22,6 +23,8 @@ export interface QueuedAlert {
   readonly p256dh: string;
   readonly auth: string;
   readonly lang: string;
+  /** The draw's state when it is sent (read by the sender; final when not known). */
+  readonly status?: PushPayload['status'];
 }
 
 /** An offline phone still hears of it when it is back within this time. */
@@ -37,8 +40,9 @@ function amountOf(_alert: QueuedAlert): string | undefined {
   return undefined;
 }
 
-export function eventOf(alert: QueuedAlert): AlertEvent {
+export function eventOf(alert: QueuedAlert): AlertEvent | CorrectionEvent {
   const { game, draw_date: date } = alert;
+  if (alert.prize === correctionPrize) return { kind: 'correction', game, date };
   if (!isPrizeName(alert.prize)) return { kind: 'results', game, date };
   const amount = amountOf(alert);
   return {
@@ -49,6 +53,7 @@ export function eventOf(alert: QueuedAlert): AlertEvent {
     number: digits(alert.number),
     saved: digits(alert.saved),
     ...(amount === undefined ? {} : { amount }),
+    ...(alert.status === 'provisional' && { provisional: true }),
   };
 }
 
@@ -59,6 +64,7 @@ export function payloadOf(alert: QueuedAlert): PushPayload {
     kind: event.kind,
     game: event.game,
     date: event.date,
+    status: alert.status ?? 'final',
     ...(event.kind === 'match' ? { prize: event.prize, number: event.number } : {}),
     url: notice.url,
     title: notice.title,
@@ -72,9 +78,11 @@ export function payloadOf(alert: QueuedAlert): PushPayload {
  * the push service is replaced by a newer one of the same, never by another alert. At most 32
  * characters of the base64url alphabet.
  */
-export function topicOf(event: AlertEvent): string {
+export function topicOf(event: AlertEvent | CorrectionEvent): string {
   const draw = `${event.date.replaceAll('-', '')}${operatorOf(event.game).index}`;
-  return event.kind === 'results' ? `r${draw}` : `m${draw}-${event.prize}-${event.number}`;
+  if (event.kind === 'results') return `r${draw}`;
+  if (event.kind === 'correction') return `c${draw}`;
+  return `m${draw}-${event.prize}-${event.number}`;
 }
 
 /** A VAPID JWT is valid this long; web-push signs it, and one serves every push to its push service. */
@@ -113,7 +121,7 @@ export function pushRequestOf(alert: QueuedAlert, keys: VapidKeys, nowMs: number
     {
       headers: { Authorization: vapidAuthorization(alert.endpoint, keys, nowMs) },
       TTL: pushTtlSeconds,
-      urgency: event.kind === 'match' ? 'high' : 'normal',
+      urgency: event.kind === 'results' ? 'normal' : 'high',
       topic: topicOf(event),
       contentEncoding: 'aes128gcm',
     },

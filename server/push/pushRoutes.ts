@@ -40,6 +40,8 @@ export interface PushSettings {
   readonly dispatcher?: DispatcherOptions;
   readonly scheduler?: Scheduler;
   readonly resolve?: Resolve;
+  /** The name servers the sender asks ("ip" or "ip:port"); the system's by default. */
+  readonly nameServers?: readonly string[];
   readonly timeoutMs?: number;
   /** Worker threads that encrypt pushes (0: this thread, as in tests). */
   readonly encryptWorkers?: number;
@@ -47,7 +49,12 @@ export interface PushSettings {
   readonly leadTryEveryMs?: number;
   /** Subscription writes (POST, PUT) a client address may make in a minute; 0: no limit. */
   readonly writesPerMinute?: number;
+  /** Subscriptions kept at most; a new one past it is refused 503 `PUSH_FULL`. */
+  readonly maxSubscriptions?: number;
 }
+
+/** Subscriptions kept by default: a few a phone, for far more phones than one service serves. */
+export const defaultMaxSubscriptions = 1_000_000;
 
 /**
  * Subscription writes a client address may make in a minute by default: a phone posts one when
@@ -89,6 +96,7 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
   const sender = new PushSender({
     allow: settings.allow,
     resolve: settings.resolve,
+    nameServers: settings.nameServers,
     timeoutMs: settings.timeoutMs,
   });
   const report = (error: unknown, context: string) => app.log.error({ err: error }, context);
@@ -160,7 +168,12 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
     writable();
     const input = parseSubscriptionBody(request.body, accepts);
     const { id, secret, created } = await subscriptionWrite(request, async () => {
-      const saved = await saveSubscription(store, input, nowIso());
+      const saved = await saveSubscription(
+        store,
+        input,
+        nowIso(),
+        settings.maxSubscriptions ?? defaultMaxSubscriptions,
+      );
       await decideNow(saved.id);
       return saved;
     });

@@ -27,6 +27,8 @@ describe('public addresses', () => {
     ['::', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:10.0.0.1', false],
+    ['::127.0.0.1', false],
+    ['::7f00:1', false],
     ['fd00::1', false],
     ['fe80::1', false],
     ['64:ff9b::a00:1', false],
@@ -68,6 +70,7 @@ describe('the sender', () => {
       ['https://[::1]/push', /not a public address/],
       ['https://169.254.169.254/latest', /not a public address/],
       ['https://[::ffff:a00:1]/push', /not a public address/],
+      ['https://[::127.0.0.1]/push', /not a public address/],
       ['https://user:pw@push.example.com/x', /credentials/],
     ];
     for (const [endpoint, reason] of refusals) {

@@ -5,10 +5,11 @@
  * all, and at most a few KB of the reply read. Hosts named in `allow` (tests, a local push service)
  * may be reached over plain `http://` and on any address.
  */
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import type { LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
+import { NameResolver } from './nameResolver';
 import { isPublicAddress } from './publicAddress';
 
 /** What web-push's generateRequestDetails gives. */
@@ -35,20 +36,16 @@ export type SendOutcome =
 
 export type Resolve = (host: string) => Promise<readonly LookupAddress[]>;
 
-const systemResolve: Resolve = (host) =>
-  new Promise((resolve, reject) =>
-    dnsLookup(host, { all: true, verbatim: true }, (error, addresses) =>
-      error ? reject(error) : resolve(addresses),
-    ),
-  );
-
 export interface SenderOptions {
   /** "host:port" entries that may be reached anyhow (plain http too, any address). */
   readonly allow?: readonly string[];
   readonly timeoutMs?: number;
   /** Bytes of a reply read, for the reason of a refusal; the rest is dropped. */
   readonly maxReplyBytes?: number;
+  /** How names are resolved (default: a NameResolver of the sender's own, on `nameServers`). */
   readonly resolve?: Resolve;
+  /** The name servers asked ("ip" or "ip:port"); the system's by default. */
+  readonly nameServers?: readonly string[];
   /** Sockets kept open per push service: a burst of alerts reuses them. */
   readonly maxSockets?: number;
 }
@@ -74,15 +71,32 @@ export class PushSender {
   private readonly timeoutMs: number;
   private readonly maxReplyBytes: number;
   private readonly resolve: Resolve;
+  private readonly names: NameResolver | null = null;
   private readonly agents: { http: http.Agent; https: https.Agent };
 
   constructor(options: SenderOptions = {}) {
     this.allow = new Set((options.allow ?? []).map((entry) => entry.toLowerCase()));
     this.timeoutMs = options.timeoutMs ?? 5000;
     this.maxReplyBytes = options.maxReplyBytes ?? 4096;
-    this.resolve = options.resolve ?? systemResolve;
-    const agentOptions = { keepAlive: true, maxSockets: options.maxSockets ?? 32, timeout: this.timeoutMs };
+    if (options.resolve !== undefined) this.resolve = options.resolve;
+    else {
+      // Names get at most half of the send's time: the exchange keeps the rest.
+      const names = new NameResolver({ servers: options.nameServers, timeoutMs: this.timeoutMs / 2 });
+      this.names = names;
+      this.resolve = (host) => names.resolve(host);
+    }
+    const agentOptions = { keepAlive: true, maxSockets: options.maxSockets ?? 128, timeout: this.timeoutMs };
     this.agents = { http: new http.Agent(agentOptions), https: new https.Agent(agentOptions) };
+  }
+
+  /**
+   * Why a send to the endpoint would fail now without trying (its name is known not to resolve),
+   * or null: the caller spares itself encrypting what cannot go.
+   */
+  knownFailure(endpoint: string): string | null {
+    if (this.names === null || !URL.canParse(endpoint)) return null;
+    const reason = this.names.knownFailure(bareHost(new URL(endpoint)));
+    return reason === null ? null : `the endpoint does not resolve (${reason})`;
   }
 
   /** Whether the endpoint's form may be stored: https, or a host this service allows by name. */
@@ -111,12 +125,9 @@ export class PushSender {
       return first === undefined ? `${host} has no address` : first;
     }
     if (url.protocol !== 'https:') return 'only https:// push services are reached';
-    let addresses: readonly LookupAddress[];
-    try {
-      addresses = isIP(host) !== 0 ? [{ address: host, family: isIP(host) }] : await this.resolve(host);
-    } catch {
-      return `${host} does not resolve`;
-    }
+    // A name that does not resolve now may later: that is the caller's retry, not a refusal.
+    const addresses: readonly LookupAddress[] =
+      isIP(host) !== 0 ? [{ address: host, family: isIP(host) }] : await this.resolve(host);
     // Every address must be public: a name that also points inward is refused whole.
     const inward = addresses.find((entry) => !isPublicAddress(entry.address));
     if (inward !== undefined) return `${host} resolves to ${inward.address}, which is not a public address`;
@@ -132,12 +143,17 @@ export class PushSender {
     }
     if (url.username !== '' || url.password !== '')
       return { kind: 'refused', status: null, reason: 'the endpoint carries credentials' };
-    let target: { address: string; family: number } | string;
+    const startedMs = Date.now();
+    let target: { address: string; family: number } | string | 'stopped' | 'late';
     try {
-      target = await this.addressFor(url);
-    } catch {
-      return { kind: 'retry', status: null, afterMs: null, reason: 'the endpoint does not resolve' };
+      target = await this.bounded(this.addressFor(url), this.timeoutMs, signal);
+    } catch (error) {
+      const reason = `the endpoint does not resolve${error instanceof Error ? ` (${error.message})` : ''}`;
+      return { kind: 'retry', status: null, afterMs: null, reason };
     }
+    if (target === 'stopped') return { kind: 'retry', status: null, afterMs: null, reason: 'stopped' };
+    if (target === 'late')
+      return { kind: 'retry', status: null, afterMs: null, reason: `no address within ${this.timeoutMs} ms` };
     if (typeof target === 'string') return { kind: 'refused', status: null, reason: target };
     const pinned = target;
     // The connection goes to the address checked above, whatever the name resolves to by then.
@@ -145,13 +161,34 @@ export class PushSender {
       if (options.all) callback(null, [pinned]);
       else callback(null, pinned.address, pinned.family);
     };
-    return this.exchange(url, request, lookup, signal);
+    const leftMs = Math.max(1, this.timeoutMs - (Date.now() - startedMs));
+    return this.exchange(url, request, lookup, leftMs, signal);
+  }
+
+  /** `work`, or 'late' once `ms` pass, or 'stopped' once `signal` aborts: a send never waits on more. */
+  private bounded<T>(work: Promise<T>, ms: number, signal?: AbortSignal): Promise<T | 'late' | 'stopped'> {
+    if (signal?.aborted === true) return Promise.resolve('stopped');
+    return new Promise<T | 'late' | 'stopped'>((resolve, reject) => {
+      const onAbort = () => settle(() => resolve('stopped'));
+      const timer = setTimeout(() => settle(() => resolve('late')), ms);
+      const settle = (then: () => void) => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+        then();
+      };
+      signal?.addEventListener('abort', onAbort);
+      work.then(
+        (value) => settle(() => resolve(value)),
+        (error: unknown) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
+      );
+    });
   }
 
   private exchange(
     url: URL,
     request: PushRequest,
     lookup: LookupFunction,
+    timeoutMs: number,
     signal?: AbortSignal,
   ): Promise<SendOutcome> {
     const secure = url.protocol === 'https:';
@@ -200,7 +237,7 @@ export class PushSender {
           afterMs: null,
           reason: `no answer within ${this.timeoutMs} ms`,
         });
-      }, this.timeoutMs);
+      }, timeoutMs);
       const onAbort = () => {
         outgoing.destroy();
         finish({ kind: 'retry', status: null, afterMs: null, reason: 'stopped' });

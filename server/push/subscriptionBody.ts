@@ -50,6 +50,9 @@ export function parseSubscriptionBody(
   const { endpoint, keys } = subscription;
   if (typeof endpoint !== 'string' || endpoint.length > maxEndpointLength || !URL.canParse(endpoint))
     return refuse('subscription.endpoint', `must be a URL of at most ${maxEndpointLength} characters`);
+  // A URL as a push service hands it out is printable: no NUL (which no database keeps), no controls.
+  if ([...endpoint].some((char) => char < ' ' || char === '\x7f'))
+    return refuse('subscription.endpoint', 'must not hold control characters');
   if (!acceptsEndpoint(endpoint)) return refuse('subscription.endpoint', 'must be an https:// address');
   if (!isObject(keys)) return refuse('subscription.keys', 'must be an object with p256dh and auth');
   const point = key(keys.p256dh, 'subscription.keys.p256dh', 65);

@@ -6,11 +6,28 @@
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { boxKey } from '../../src/contract/api';
+import { ServiceError } from '../http/errors';
 import type { SqlRunner, SqlValue, Transaction } from '../store/database';
 import type { DrawStore } from '../store/drawStore';
 import type { SubscriptionInput } from './subscriptionBody';
 
 const hashOf = (secret: string) => createHash('sha256').update(secret).digest('hex');
+
+/** Whether two base64url keys are the same bytes, compared in constant time. */
+function sameKey(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'base64url');
+  const right = Buffer.from(b, 'base64url');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/**
+ * The row already holding an endpoint may be taken over only by whoever shows its auth secret
+ * (16 random bytes only the phone's browser and this service know): the same phone that lost
+ * what the service told it. Knowing an endpoint alone is not enough.
+ */
+function mustOwn(row: { auth: string }, input: SubscriptionInput): void {
+  if (!sameKey(row.auth, input.auth)) throw new ServiceError('PUSH_ENDPOINT_TAKEN', 'subscription.endpoint');
+}
 
 async function writeParts(tx: Transaction, id: string, input: SubscriptionInput): Promise<void> {
   await tx.run('DELETE FROM push_numbers WHERE subscription_id = $1', [id]);
@@ -40,20 +57,28 @@ export async function deleteSubscriptionRows(tx: SqlRunner, id: string): Promise
 }
 
 /**
- * Stores a new subscription, or updates the one row of its endpoint (a phone that lost what the
- * service told it): either way with a fresh secret. Resolves to the id, the secret, and whether
+ * Stores a new subscription, or updates the one row of its endpoint when the same auth secret
+ * comes with it (a phone that lost what the service told it; else 409): either way with a fresh
+ * secret. A new row past `maxRows` is refused (503). Resolves to the id, the secret, and whether
  * the row is new.
  */
 export async function saveSubscription(
   store: DrawStore,
   input: SubscriptionInput,
   nowIso: string,
+  maxRows = Infinity,
 ): Promise<{ id: string; secret: string; created: boolean }> {
   const secret = randomBytes(32).toString('base64url');
   return store.transaction(async (tx) => {
-    const known = await tx.one<{ id: string }>('SELECT id FROM push_subscriptions WHERE endpoint = $1', [
-      input.endpoint,
-    ]);
+    const known = await tx.one<{ id: string; auth: string }>(
+      'SELECT id, auth FROM push_subscriptions WHERE endpoint = $1',
+      [input.endpoint],
+    );
+    if (known !== undefined) mustOwn(known, input);
+    else if (Number.isFinite(maxRows)) {
+      const rows = await tx.one<{ n: number | string }>('SELECT count(*) AS n FROM push_subscriptions');
+      if (Number(rows?.n ?? 0) >= maxRows) throw new ServiceError('PUSH_FULL');
+    }
     const id = known?.id ?? randomBytes(16).toString('base64url');
     if (known === undefined) {
       await tx.run(
@@ -91,12 +116,16 @@ export async function updateSubscription(
   nowIso: string,
 ): Promise<boolean> {
   return store.transaction(async (tx) => {
-    // Another row of that endpoint is the same phone's older one: it gives way.
-    const other = await tx.one<{ id: string }>(
-      'SELECT id FROM push_subscriptions WHERE endpoint = $1 AND id <> $2',
+    // Another row of that endpoint, with the same auth secret, is the same phone's older one: it
+    // gives way. Anyone else's is not this caller's to delete.
+    const other = await tx.one<{ id: string; auth: string }>(
+      'SELECT id, auth FROM push_subscriptions WHERE endpoint = $1 AND id <> $2',
       [input.endpoint, id],
     );
-    if (other !== undefined) await deleteSubscriptionRows(tx, other.id);
+    if (other !== undefined) {
+      mustOwn(other, input);
+      await deleteSubscriptionRows(tx, other.id);
+    }
     const changed = await tx.run(
       'UPDATE push_subscriptions SET endpoint = $2, p256dh = $3, auth = $4, lang = $5, refused = NULL, updated_at = $6 WHERE id = $1',
       [id, input.endpoint, input.p256dh, input.auth, input.lang, nowIso],

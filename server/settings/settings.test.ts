@@ -29,6 +29,7 @@ describe('the command line', () => {
       trustProxy: null,
       pushKeys: null,
       pushAllow: [],
+      pushNameServers: [],
       readWorkers: null,
       eventsPublish: null,
       eventsMax: 20_000,
@@ -40,6 +41,12 @@ describe('the command line', () => {
     expect(
       parseSettings(['serve', '--push-keys', 'k.json', '--push-allow', '127.0.0.1:9000,push.test:443']),
     ).toMatchObject({ pushKeys: 'k.json', pushAllow: ['127.0.0.1:9000', 'push.test:443'] });
+    expect(parseSettings(['serve', '--push-name-servers', '127.0.0.1:5353,[::1]'])).toMatchObject({
+      pushNameServers: ['127.0.0.1:5353', '[::1]'],
+    });
+    expect(() => parseSettings(['serve', '--push-name-servers', 'dns.example'])).toThrow(
+      /--push-name-servers must list IP/,
+    );
     expect(() => parseSettings(['serve', '--push-allow', 'http://x'])).toThrow(
       /--push-allow must list HOST:PORT/,
     );

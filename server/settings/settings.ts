@@ -45,6 +45,8 @@ export interface ServeSettings {
   readonly pushKeys: string | null;
   /** "host:port" push services reached without the public-address rule, plain http too. */
   readonly pushAllow: readonly string[];
+  /** Name servers ("ip" or "ip:port") the push sender asks; empty: the system's. */
+  readonly pushNameServers: readonly string[];
   /** Worker threads for uncached statistics and histories (0: on the event loop); null: the default. */
   readonly readWorkers: number | null;
   /** nginx's publisher location each draw change is POSTed to, or null. */
@@ -110,6 +112,7 @@ Commands:
            --events-publish URL             POST each draw change to nginx's pub/sub publisher (URL/{game})
            --events-max N (20000)           event streams this instance holds at most (0: no cap)
            --events-per-address N (4)       event streams one client address may hold (0: no cap)
+           --push-name-servers IP[:PORT][,…]  name servers the push sender asks (default: the system's)
            --read-workers N                 threads for uncached statistics and histories (default: cores - 1, at most 4; 0: none)
   import   FILE.json [--db data/brimlot.db] [--strict]  write an array of {"game", "results"} in one
            transaction; odd values are warnings, --strict refuses them
@@ -155,6 +158,7 @@ const optionsOf: Record<'serve' | 'import' | 'seed' | 'reindex', Record<string, 
     'trust-proxy': 'value',
     'push-keys': 'value',
     'push-allow': 'value',
+    'push-name-servers': 'value',
     'read-workers': 'value',
     'events-publish': 'value',
     'events-max': 'value',
@@ -234,6 +238,18 @@ export function parseSettings(
     const entries = list.split(',').map((entry) => entry.trim());
     if (!entries.every((entry) => /^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9a-fA-F:.]+\]:\d{1,5}$/.test(entry)))
       problems.push(`--push-allow must list HOST:PORT entries, got ${JSON.stringify(list)}`);
+    return entries;
+  };
+  const pushNameServers = () => {
+    const list = text('push-name-servers', '');
+    if (list === '') return [];
+    const entries = list.split(',').map((entry) => entry.trim());
+    if (
+      !entries.every((entry) =>
+        /^\d{1,3}(\.\d{1,3}){3}(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(entry),
+      )
+    )
+      problems.push(`--push-name-servers must list IP[:PORT] entries, got ${JSON.stringify(list)}`);
     return entries;
   };
   // An instant with its offset, so it means the same whatever the process's TZ.
@@ -341,6 +357,7 @@ export function parseSettings(
         trustProxy: trustProxy(),
         pushKeys: values.has('push-keys') ? text('push-keys', '') : null,
         pushAllow: pushAllow(),
+        pushNameServers: pushNameServers(),
         readWorkers: values.has('read-workers')
           ? number('read-workers', 0, (n) => Number.isInteger(n) && n <= 64, 'a whole number from 0 to 64')
           : null,

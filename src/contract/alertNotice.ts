@@ -38,7 +38,9 @@ const alertWords = {
     complete: '{operator}: draw complete',
     completeBody: 'Today’s results are in.',
     wonAmount: '{number} — {prize}: won {amount}',
-    provisional: '{title} (provisional)',
+    provisional: 'Provisional: {title}',
+    correction: '{operator}: results corrected',
+    correctionBody: 'A number you were told of on {date} is no longer in the results.',
     corrected: '{number} — not {prize} after all',
     correctedBody: '{operator}, {date}: the results were corrected',
   },
@@ -48,7 +50,9 @@ const alertWords = {
     complete: '{operator}：开奖完成',
     completeBody: '今天的结果已出炉。',
     wonAmount: '{number} — {prize}：赢 {amount}',
-    provisional: '{title}（待确认）',
+    provisional: '待确认：{title}',
+    correction: '{operator}：结果已更正',
+    correctionBody: '{date} 通知您的号码已不在结果中。',
     corrected: '{number} — 更正：并非{prize}',
     correctedBody: '{operator}，{date}：开奖结果已更正',
   },
@@ -58,7 +62,9 @@ const alertWords = {
     complete: '{operator}: cabutan selesai',
     completeBody: 'Keputusan hari ini sudah keluar.',
     wonAmount: '{number} — {prize}: menang {amount}',
-    provisional: '{title} (sementara)',
+    provisional: 'Sementara: {title}',
+    correction: '{operator}: keputusan dibetulkan',
+    correctionBody: 'Nombor yang diberitahu pada {date} tiada lagi dalam keputusan.',
     corrected: '{number} — bukan {prize} selepas pembetulan',
     correctedBody: '{operator}, {date}: keputusan telah dibetulkan',
   },
@@ -83,13 +89,16 @@ export type AlertEvent =
     }
   | { readonly kind: 'results'; readonly game: GameCode; readonly date: string };
 
-/** A number told of before that the draw no longer holds (a confirmation, correction or undo). */
+/**
+ * A number told of before that the draw no longer holds (a confirmation, correction or undo): the
+ * open app names the number and prize, which its notice replaces; a push, sent once for all the
+ * numbers a change took away, names the draw only.
+ */
 export interface CorrectionEvent {
   readonly kind: 'correction';
   readonly game: GameCode;
   readonly date: string;
-  readonly prize: PrizeName;
-  readonly number: string;
+  readonly taken?: { readonly prize: PrizeName; readonly number: string };
 }
 
 export interface AlertNotice {
@@ -124,16 +133,25 @@ export function alertNotice(event: AlertEvent | CorrectionEvent, language: strin
       body: words.completeBody,
       url,
     };
-  const prize = prizeWords[lang][event.prize];
-  // A correction takes the place of the alert it corrects (the same tag).
-  const tag = `${event.date}:won:${event.game}:${event.prize}:${event.number}`;
-  if (event.kind === 'correction')
+  if (event.kind === 'correction') {
+    if (event.taken === undefined)
+      return {
+        tag: `${event.date}:correction:${event.game}`,
+        title: fill(words.correction, { operator }),
+        body: fill(words.correctionBody, { date: shownDate(event.date) }),
+        url,
+      };
+    // The app's correction takes the place of the alert it corrects (the same tag).
+    const { prize: taken, number } = event.taken;
     return {
-      tag,
-      title: fill(words.corrected, { number: event.number, prize }),
+      tag: `${event.date}:won:${event.game}:${taken}:${number}`,
+      title: fill(words.corrected, { number, prize: prizeWords[lang][taken] }),
       body: fill(words.correctedBody, { operator, date: shownDate(event.date) }),
       url,
     };
+  }
+  const prize = prizeWords[lang][event.prize];
+  const tag = `${event.date}:won:${event.game}:${event.prize}:${event.number}`;
   const also = event.number === event.saved ? '' : ` (${event.saved})`;
   const title =
     event.amount === undefined
@@ -141,7 +159,7 @@ export function alertNotice(event: AlertEvent | CorrectionEvent, language: strin
       : fill(words.wonAmount, { number: event.number, prize, amount: event.amount });
   return {
     tag,
-    title: event.provisional ? fill(words.provisional, { title }) : title,
+    title: event.provisional === true ? fill(words.provisional, { title }) : title,
     body: `${fill(words.wonBody, { operator, date: shownDate(event.date) })}${also}`,
     url,
   };

@@ -448,10 +448,13 @@ export interface PushSubscriptionReply {
 
 /** The decrypted body of a push. */
 export interface PushPayload {
-  readonly kind: 'match' | 'results';
+  /** A saved number drawn, a followed draw complete, or a number told of taken away again. */
+  readonly kind: 'match' | 'results' | 'correction';
   readonly game: GameCode;
   /** "yyyy-MM-dd" */
   readonly date: string;
+  /** The draw as it stood when the push went: `provisional` until a second person confirms it. */
+  readonly status: 'live' | 'provisional' | 'final';
   /** A match's prize and the number drawn. */
   readonly prize?: PrizeName;
   readonly number?: string;

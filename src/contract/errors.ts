@@ -51,6 +51,10 @@ export const errorCatalogue = {
     status: 409,
     message: 'a token that keyed one of the numbers standing in a draw cannot confirm it',
   },
+  PUSH_ENDPOINT_TAKEN: {
+    status: 409,
+    message: "this endpoint is another subscription's: only the same keys may take it back",
+  },
   UNDO_REFUSED: { status: 409, message: 'this write cannot be undone: it would change what is published' },
   PRECONDITION_FAILED: { status: 412, message: 'a precondition of the request does not hold' },
   BODY_TOO_LARGE: { status: 413, message: 'the request body is too large' },
@@ -65,6 +69,7 @@ export const errorCatalogue = {
   UPSTREAM_TIMEOUT: { status: 502, message: 'the upstream result server did not answer in time' },
   UNAVAILABLE: { status: 503, message: 'the service cannot answer now' },
   TOO_MANY_CONNECTIONS: { status: 503, message: 'too many open connections: try again later' },
+  PUSH_FULL: { status: 503, message: 'this service keeps no more subscriptions for alerts' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof errorCatalogue;

@@ -117,7 +117,11 @@ export class LocalPushService {
   /** What to answer when no script says otherwise. */
   defaultReply: ScriptedReply = { status: 201 };
 
-  constructor(private readonly vapidPublicKey: string) {}
+  constructor(
+    private readonly vapidPublicKey: string,
+    /** The name its endpoints carry (a test's own name server may resolve it). */
+    private readonly host = '127.0.0.1',
+  ) {}
 
   async start(): Promise<this> {
     this.server = createServer((request, response) => {
@@ -135,12 +139,12 @@ export class LocalPushService {
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `http://${this.host}:${this.port}`;
   }
 
   /** What `--push-allow` needs to let the service reach this one. */
   get hostPort(): string {
-    return `127.0.0.1:${this.port}`;
+    return `${this.host}:${this.port}`;
   }
 
   /** A new subscription, as a browser's pushManager.subscribe would make. */

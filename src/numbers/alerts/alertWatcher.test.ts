@@ -114,11 +114,11 @@ describe('alerts', () => {
   });
 
   test.each([
-    ['en', '0417 — 1st prize (provisional)', '0417 — 1st prize', '0417 — not 1st prize after all'],
-    ['zh', '0417 — 头奖（待确认）', '0417 — 头奖', '0417 — 更正：并非头奖'],
+    ['en', 'Provisional: 0417 — 1st prize', '0417 — 1st prize', '0417 — not 1st prize after all'],
+    ['zh', '待确认：0417 — 头奖', '0417 — 头奖', '0417 — 更正：并非头奖'],
     [
       'ms',
-      '0417 — Hadiah pertama (sementara)',
+      'Sementara: 0417 — Hadiah pertama',
       '0417 — Hadiah pertama',
       '0417 — bukan Hadiah pertama selepas pembetulan',
     ],

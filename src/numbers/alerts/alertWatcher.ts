@@ -120,7 +120,7 @@ function wonNotices(
     if (kind !== 'won' || toldGame !== game || !isPrizeName(prize) || number === undefined) continue;
     if (drawnNow.has(drawn) || parts.memory.has(date, `gone:${drawn}`)) continue;
     parts.memory.add(date, `gone:${drawn}`);
-    notices.push(noticeOf({ kind: 'correction', game, date, prize, number }, parts.locale()));
+    notices.push(noticeOf({ kind: 'correction', game, date, taken: { prize, number } }, parts.locale()));
   }
   return notices;
 }
