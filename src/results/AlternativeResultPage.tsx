@@ -133,6 +133,7 @@ function LookedUpAfterHydration({ draw, children }: { draw: LookedUpDraw | null;
  */
 const OperatorPageView = memo(function OperatorPageView({ page }: { page: OperatorPage }) {
   const bloc = useBloc(page.Bloc);
+  const translate = useTranslate();
   if (bloc.isLoading) {
     return (
       <div className="results-loading">
@@ -149,6 +150,9 @@ const OperatorPageView = memo(function OperatorPageView({ page }: { page: Operat
         <ShareButton
           fileName={`brimlot-${page.logo}-${bloc.date}.png`}
           title={`Brimlot: ${bloc.formattedDate}`}
+          record={bloc.result}
+          operator={translate(page.titleKey)}
+          date={bloc.formattedDate}
           nothingToShare={bloc.result === null}
         />
       </div>
