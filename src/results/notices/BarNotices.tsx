@@ -11,7 +11,12 @@ export function BarNotices({ bloc }: { bloc: BaseBloc }) {
   return (
     <div className="bar-notices" aria-live="polite">
       <ConnectionNotice bloc={bloc} />
-      <DrawStatusLine game={bloc.gameCode} shownDay={bloc.date} drawShown={bloc.result !== null} />
+      <DrawStatusLine
+        game={bloc.gameCode}
+        shownDay={bloc.date}
+        // a kept copy is shown under its fetched-at line, never as today's live or final draw
+        drawShown={bloc.result !== null && bloc.keptAt === null}
+      />
     </div>
   );
 }
