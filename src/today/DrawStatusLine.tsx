@@ -13,15 +13,18 @@ export function DrawStatusLine({
   game,
   shownDay,
   drawShown,
+  provisional = false,
 }: {
   game: string;
   shownDay: string;
   drawShown: boolean;
+  /** The draw on the page waits for the desk's confirmation. */
+  provisional?: boolean;
 }) {
   const t = useTexts(todayTexts);
   const today = useToday();
   const navigator = useNavigatorIfAny();
-  const lines = statusLines(today.reply, today.statusOf(game), shownDay, t, drawShown);
+  const lines = statusLines(today.reply, today.statusOf(game), shownDay, t, drawShown, provisional);
   if (lines.length === 0) return null;
   const live = today.isLive(game);
   return (
