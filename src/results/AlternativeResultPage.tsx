@@ -56,14 +56,9 @@ export function AlternativeResultPage({
     [date, lookedUp, linkedGame],
   );
 
-  // The address names the selected tab, so a reload reopens it; no history entry is added.
-  useEffect(() => {
-    const path = routeToPath({ name: 'results', index: selected });
-    if (location.pathname !== path) history.replaceState(history.state, '', path);
-  }, [selected]);
-
   return (
     <div className="results-screen">
+      <AddressOfDraw selected={selected} />
       <BrimlotAppBar
         onBack={pop}
         actions={
@@ -115,6 +110,42 @@ export function AlternativeResultPage({
       </LookedUpAfterHydration>
     </div>
   );
+}
+
+/**
+ * The address names the selected tab and the day picked on it (`?date=`), so a reload or the way
+ * back reopens that draw; no history entry is added. A link's own query (the number looked up)
+ * stays while it names the day shown. Its own element: the screen is not drawn again for the
+ * state's every change.
+ */
+function AddressOfDraw({ selected }: { selected: number }) {
+  const pickedDay = useBloc(operatorPages[selected]!.Bloc).pickedDay;
+  useEffect(() => {
+    const tab = routeToPath({ name: 'results', index: selected });
+    const nameTheDraw = () => {
+      // back to a screen under this one (home): its entry is its own
+      if (!location.pathname.startsWith('/results/')) return;
+      // before any pick, a link's day is still on its way in (its query stays until then)
+      if (pickedDay === null) {
+        if (location.pathname !== tab) history.replaceState(history.state, '', tab);
+        return;
+      }
+      const named =
+        location.pathname === tab && new URLSearchParams(location.search).get('date') === pickedDay;
+      if (!named)
+        history.replaceState(
+          history.state,
+          '',
+          routeToPath({ name: 'results', index: selected, date: pickedDay }),
+        );
+    };
+    nameTheDraw();
+    // The picker's own history step is taken back as it closes, which lands on this screen's
+    // entry as it was: it is named again there.
+    addEventListener('popstate', nameTheDraw);
+    return () => removeEventListener('popstate', nameTheDraw);
+  }, [selected, pickedDay]);
+  return null;
 }
 
 /**
