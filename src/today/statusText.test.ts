@@ -61,7 +61,7 @@ describe('the status line under the first date bar', () => {
 
   test.each([
     { status: 'live', lines: ['Live'] },
-    { status: 'final', lines: [] },
+    { status: 'final', lines: ['Next draw: Wed 23/12'] },
   ] as const)(
     'over a provisional desk draw, a $status draw reads $lines, never "Final"',
     ({ status, lines }) => {

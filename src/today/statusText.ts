@@ -36,7 +36,8 @@ export function statusLines(
   if (!reply || !entry || isoToCompact(reply.date) !== shownDay) return [];
   if (!drawShown && (entry.status === 'live' || entry.status === 'final')) return [];
   // a desk draw awaiting its confirmation is marked "Provisional" at its date: never "Final" too
-  if (provisional && entry.status === 'final') return [];
+  if (provisional && entry.status === 'final')
+    return entry.next === null ? [] : [t('next', { day: nextDayText(entry.next, t) })];
   switch (entry.status) {
     case 'waiting': {
       const time = entry.start === null ? null : startTime(entry.start);

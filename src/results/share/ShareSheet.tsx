@@ -54,8 +54,11 @@ export default function ShareSheet({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{t('cancel')}</Button>
-        <Button disabled={busy} onClick={() => onText({ includeMine })}>
+        {/* the ink of the text, not the gold, which reads too faintly on a white sheet */}
+        <Button color="inherit" onClick={onClose}>
+          {t('cancel')}
+        </Button>
+        <Button color="inherit" disabled={busy} onClick={() => onText({ includeMine })}>
           {t('text')}
         </Button>
         <Button variant="contained" disabled={busy} onClick={() => onPicture({ includeMine })}>
