@@ -1,5 +1,5 @@
 /**
- * The draw calendar: opened from today's status line, the coming two weeks of every operator's
+ * The draw calendar: opened from the Today screen (today's status line, home's app bar), the coming two weeks of every operator's
  * draws from the draw calendar, special draws and assumed schedules said so, in every language,
  * whole at 320 px.
  */
@@ -31,11 +31,13 @@ const top = () => visiblePage(page);
 const days = () => top().locator('.calendar-day');
 
 describe('the draw calendar', () => {
-  test('opens from today’s status line and lists two weeks of draws, today first', async () => {
+  test('opens from today’s status line (through the Today screen) and lists two weeks of draws, today first', async () => {
     await page.goto('/results/0');
     const line = top().getByRole('tabpanel').locator('.draw-status');
     await line.waitFor();
     await line.click();
+    await page.waitForURL('**/today');
+    await top().getByRole('button', { name: 'Draw calendar' }).click();
     await page.waitForURL('**/calendar');
     await top().getByRole('heading', { name: 'Draw calendar' }).waitFor();
     expect(await days().count()).toBe(14);
@@ -62,6 +64,8 @@ describe('the draw calendar', () => {
       .locator('.calendar-draw', { has: page.locator('.calendar-assumed') })
       .count();
     expect(assumed).toBeGreaterThan(0);
+    await page.goBack();
+    await page.waitForURL('**/today');
     await page.goBack();
     await page.waitForURL('**/results/0');
   });

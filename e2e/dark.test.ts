@@ -344,6 +344,7 @@ async function sharePicture(page: Page): Promise<{ data: Buffer; width: number; 
   await page.waitForLoadState('networkidle');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share this draw as a picture' }).tap();
+  await page.getByRole('dialog', { name: 'Share this draw' }).getByRole('button', { name: 'Picture' }).tap();
   const bytes = await readFile((await (await download).path())!);
   const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };

@@ -191,3 +191,31 @@ describe('the back action', () => {
     await page.getByRole('button', { name: 'Kamus' }).waitFor();
   });
 });
+
+describe('a day picked in the date bar', () => {
+  test('is in the address, so a reload and the way back from another screen reopen that draw', async () => {
+    await openResults('en');
+    const date = () => page.locator('[data-page] .date-formatted').first().textContent();
+    await expect.poll(date).toBe('07/06/2025 Saturday');
+    await openPicker();
+    await dialog().getByRole('gridcell', { name: '4', exact: true }).click();
+    await dialog().getByRole('button', { name: 'OK' }).click();
+    await expect.poll(date).toBe('04/06/2025 Wednesday');
+    await expect
+      .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
+      .toBe('/results/0?date=20250604');
+
+    await page.reload();
+    await expect.poll(date).toBe('04/06/2025 Wednesday');
+    await appTookOver(page);
+    await page.getByRole('button', { name: 'Statistics' }).tap();
+    await page.waitForURL('**/stats');
+    await page.goBack();
+    await page.waitForURL('**/results/0?date=20250604');
+    await expect.poll(date).toBe('04/06/2025 Wednesday');
+    // and back home, home's own address
+    await page.goBack();
+    await expect.poll(shown).toBe('home');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});

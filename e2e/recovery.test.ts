@@ -159,7 +159,8 @@ describe('today at the desk', () => {
     const answered = answeredFeedRequests(page);
     await page.goto('/results/0');
     await expect.poll(() => firstPrize(page)).toBe('4321');
-    await panel(page).getByText('Final', { exact: false }).waitFor();
+    // (a desk draw awaiting its confirmation: "Provisional" at its date, never "Final" beside it)
+    await panel(page).getByText('Next draw', { exact: false }).waitFor();
     // The page comes with the draw drawn: its state's own two first requests are answered first.
     await expect.poll(answered).toBe(2);
     // The draw's start is past, so when both first replies land before its start timer runs, the
@@ -205,7 +206,8 @@ describe('today at the desk', () => {
 
     await send('PATCH', { is_live: false, first_prize: '4321', second_prize: '1957' });
     await page.clock.runFor(15_000);
-    await stepUntil(page, async () => /^Final · Next draw: /.test((await lineText()) ?? ''));
+    // over (the desk's draw still awaits its confirmation: not "Final" yet)
+    await stepUntil(page, async () => /^Next draw: /.test((await lineText()) ?? ''));
     expect(await tabs.locator('.live-dot-tab').count()).toBe(0);
     expect(await todayCalls()).toBe(1);
   });

@@ -6,6 +6,7 @@ import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
 import { calendarTexts } from './calendarTexts';
 import { comingDraws, type CalendarDay } from './comingDraws';
+import '../shared/subScreen.css';
 import './calendar.css';
 
 /** The draw calendar's times are those of the service's zone, Malaysia's by default. */
@@ -29,10 +30,10 @@ export function CalendarPage() {
   const today = calendarToday(Date.now());
   const days = comingDraws(today);
   return (
-    <div className="calendar-screen">
+    <div className="sub-screen">
       <BrimlotAppBar onBack={pop} />
-      <main className="calendar-body">
-        <h2 className="calendar-title">{t('title')}</h2>
+      <main className="sub-screen-body calendar-body">
+        <h2 className="sub-screen-title">{t('title')}</h2>
         <p className="calendar-hint">{t('hint')}</p>
         {days.map((day) => (
           <CalendarDayView key={day.date} day={day} isToday={day.date === today} />

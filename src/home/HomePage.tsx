@@ -1,6 +1,7 @@
 import { assetUrl, pngPath } from '../shared/assets';
 import { BrimlotAppBar } from '../shared/BrimlotAppBar';
 import { MyNumbersLink } from '../shared/MyNumbersLink';
+import { TodayLink } from '../shared/TodayLink';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
 import type { Route } from '../shared/routes';
@@ -78,7 +79,14 @@ export function HomePage({ onShow = true }: { onShow?: boolean }) {
 
   return (
     <>
-      <BrimlotAppBar actions={<MyNumbersLink />} />
+      <BrimlotAppBar
+        actions={
+          <>
+            <TodayLink />
+            <MyNumbersLink />
+          </>
+        }
+      />
       <main className="home-body dark-backdrop">
         <nav className="home-grid" aria-label="Operators">
           {games.map((game) =>

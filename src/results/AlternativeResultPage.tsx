@@ -56,14 +56,9 @@ export function AlternativeResultPage({
     [date, lookedUp, linkedGame],
   );
 
-  // The address names the selected tab, so a reload reopens it; no history entry is added.
-  useEffect(() => {
-    const path = routeToPath({ name: 'results', index: selected });
-    if (location.pathname !== path) history.replaceState(history.state, '', path);
-  }, [selected]);
-
   return (
     <div className="results-screen">
+      <AddressOfDraw selected={selected} />
       <BrimlotAppBar
         onBack={pop}
         actions={
@@ -119,6 +114,42 @@ export function AlternativeResultPage({
 }
 
 /**
+ * The address names the selected tab and the day picked on it (`?date=`), so a reload or the way
+ * back reopens that draw; no history entry is added. A link's own query (the number looked up)
+ * stays while it names the day shown. Its own element: the screen is not drawn again for the
+ * state's every change.
+ */
+function AddressOfDraw({ selected }: { selected: number }) {
+  const pickedDay = useBloc(operatorPages[selected]!.Bloc).pickedDay;
+  useEffect(() => {
+    const tab = routeToPath({ name: 'results', index: selected });
+    const nameTheDraw = () => {
+      // back to a screen under this one (home): its entry is its own
+      if (!location.pathname.startsWith('/results/')) return;
+      // before any pick, a link's day is still on its way in (its query stays until then)
+      if (pickedDay === null) {
+        if (location.pathname !== tab) history.replaceState(history.state, '', tab);
+        return;
+      }
+      const named =
+        location.pathname === tab && new URLSearchParams(location.search).get('date') === pickedDay;
+      if (!named)
+        history.replaceState(
+          history.state,
+          '',
+          routeToPath({ name: 'results', index: selected, date: pickedDay }),
+        );
+    };
+    nameTheDraw();
+    // The picker's own history step is taken back as it closes, which lands on this screen's
+    // entry as it was: it is named again there.
+    addEventListener('popstate', nameTheDraw);
+    return () => removeEventListener('popstate', nameTheDraw);
+  }, [selected, pickedDay]);
+  return null;
+}
+
+/**
  * The looked-up number is pointed out once the phone has taken the page over: the service
  * renders it without the mark. Only this wrapper draws again then; the pages it holds are the
  * same elements and are left as they are, unless the mark changes what they show.
@@ -134,6 +165,7 @@ function LookedUpAfterHydration({ draw, children }: { draw: LookedUpDraw | null;
  */
 const OperatorPageView = memo(function OperatorPageView({ page }: { page: OperatorPage }) {
   const bloc = useBloc(page.Bloc);
+  const translate = useTranslate();
   if (bloc.isLoading) {
     return (
       <div className="results-loading">
@@ -150,6 +182,9 @@ const OperatorPageView = memo(function OperatorPageView({ page }: { page: Operat
         <ShareButton
           fileName={`brimlot-${page.logo}-${bloc.date}.png`}
           title={`Brimlot: ${bloc.formattedDate}`}
+          record={bloc.result}
+          operator={translate(page.titleKey)}
+          date={bloc.formattedDate}
           nothingToShare={bloc.result === null}
         />
       </div>

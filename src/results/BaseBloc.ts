@@ -6,6 +6,7 @@ import { parseDateTime } from './parseDateTime';
 import { getOrElse, getOrNull, isRecord, isToday, type JsonRecord } from './record';
 import { sameJson } from '../shared/sameJson';
 import { controlKeys } from '../contract/recordKeys';
+import type { KeptDraws } from './keptDraws';
 
 export const pollPeriodMs = 15_000;
 
@@ -59,6 +60,9 @@ export class BaseBloc extends ChangeNotifier {
   private _pickedDay: string | null = null;
   private _outcome: QueryOutcome = 'none';
   private _recordDay: string | null = null;
+  private _keptAt: number | null = null;
+  /** The records shown before, for a day asked again without a connection; none unless given. */
+  private kept: KeptDraws | null = null;
   /** What screens were last told of, to tell a notification that changes nothing they show. */
   private shown: { readonly result: JsonRecord | null; readonly look: string } | null = null;
   /** Queries sent and not yet applied, and who waits for none to be left. */
@@ -87,6 +91,7 @@ export class BaseBloc extends ChangeNotifier {
       this._pickedDay,
       this._outcome,
       this._recordDay,
+      this._keptAt,
       this.isPolling,
     ].join('|');
     if (this.shown !== null && this.shown.result === this._result && this.shown.look === look) return false;
@@ -146,6 +151,14 @@ export class BaseBloc extends ChangeNotifier {
 
   get outcome(): QueryOutcome {
     return this._outcome;
+  }
+
+  /**
+   * When the record on screen is the phone's copy (a query without a connection found nothing
+   * else to show), the instant it was fetched; null for a record the feed just sent.
+   */
+  get keptAt(): number | null {
+    return this._result === null ? null : this._keptAt;
   }
 
   /**
@@ -212,17 +225,18 @@ export class BaseBloc extends ChangeNotifier {
   }
 
   private async applyQuery(day?: string): Promise<void> {
+    const asked = day ?? this.date;
     let reply: JsonRecord | null;
     try {
       // A feed that fails instead of answering null must not leave the page loading.
-      reply = await this.feed.getResult(day ?? this.date, this.gameCode);
+      reply = await this.feed.getResult(asked, this.gameCode);
     } catch (error) {
       this.beforeStream = null;
-      this.noReply(error);
+      this.noReply(asked, error);
       return;
     }
     this.beforeStream = null;
-    if (reply === null) this.noReply(new Error('No reply from the result feed'));
+    if (reply === null) this.noReply(asked, new Error('No reply from the result feed'));
     else this.applyReply(reply, day);
   }
 
@@ -236,9 +250,8 @@ export class BaseBloc extends ChangeNotifier {
     this.applyReply({ results }, day, false);
   }
 
-  private noReply(error: unknown): void {
-    this._outcome = 'failed';
-    this.dropRecordOfAnotherDay();
+  private noReply(asked: string, error: unknown): void {
+    this.noConnection(asked);
     console.debug(String(error));
     this.isLoading = false;
   }
@@ -248,6 +261,8 @@ export class BaseBloc extends ChangeNotifier {
    * `timers`: whether it arms or cancels the polling as a query's reply does.
    */
   private applyReply(reply: JsonRecord, day?: string, timers = true): void {
+    // The day asked for, before the record's own date takes the draw date's place.
+    const asked = day ?? this.date;
     try {
       const results = reply['results'] ?? null;
       if (results !== null && !isRecord(results)) {
@@ -257,6 +272,7 @@ export class BaseBloc extends ChangeNotifier {
       }
       this._outcome = results === null ? 'noDraw' : 'record';
       this._recordDay = day ?? this.date;
+      this._keptAt = null;
       // The same record again (a poll with no news, the reply of a rendered page) stays the same
       // object, so the screens showing it are not drawn again.
       this.result = sameJson(this._result, results) ? this._result : results;
@@ -278,6 +294,7 @@ export class BaseBloc extends ChangeNotifier {
       if (typeof date !== 'string') throw new TypeError('"date" is not text');
       this._currentDate = parseDateTime(date);
       this._recordDay = this.date;
+      if (results !== null) this.keep(results, [asked, this.date]);
 
       if (isToday(this._currentDate)) {
         if (typeof isLive !== 'boolean') throw new TypeError('"is_live" is not a boolean');
@@ -300,6 +317,43 @@ export class BaseBloc extends ChangeNotifier {
       console.debug(String(error));
       this.isLoading = false;
     }
+  }
+
+  /**
+   * Keeps every record shown from now on in `kept`, and shows its copy of a day asked for without
+   * a connection. Given right after creation (the app's surroundings), before any reply is in.
+   */
+  keepDrawsIn(kept: KeptDraws): void {
+    this.kept = kept;
+  }
+
+  /** Keeps the record for offline use, under the day asked for and its own day. */
+  private keep(results: JsonRecord, days: readonly string[]): void {
+    const now = Date.now();
+    for (const keptDay of new Set(days)) this.kept?.write(keptDay, results, now);
+  }
+
+  /**
+   * A query that got no reply: whatever the page shows of another day goes, and a page left
+   * without a record shows the phone's copy of the day asked for, under that record's own date.
+   * A day never shown keeps its placeholders.
+   */
+  private noConnection(asked: string): void {
+    this._outcome = 'failed';
+    this.dropRecordOfAnotherDay();
+    if (this._result !== null) return;
+    const copy = this.kept?.read(asked);
+    const date = getOrNull(copy?.reply, controlKeys.date);
+    if (!copy || typeof date !== 'string') return;
+    try {
+      this._currentDate = parseDateTime(date);
+    } catch {
+      return;
+    }
+    this._result = copy.reply;
+    this._recordDay = this.date;
+    this._keptAt = copy.savedAt;
+    this.notifyListeners();
   }
 
   /**

@@ -1,4 +1,5 @@
 import { formatAmount } from '../contract/money';
+import { controlKeys } from '../contract/recordKeys';
 import type { GameCode } from '../contract/operators';
 import { prizeTables, totalOf, type Win } from '../contract/prizes';
 import { useLocale, useTexts, type Values } from '../shared/i18n/featureTexts';
@@ -7,7 +8,7 @@ import { ticketTexts } from '../shared/ticketTexts';
 import { stakeText, winOfMatch } from '../shared/tickets';
 import { yourMatches, type YourMatch } from '../shared/yourNumbers';
 import { useSavedNumbers } from './blocks/yourNumberScope';
-import type { JsonRecord } from './record';
+import { getOrNull, type JsonRecord } from './record';
 import { yourNumbersTexts } from './yourNumbersTexts';
 
 type LineTranslate = (key: keyof (typeof yourNumbersTexts)['en'], values?: Values) => string;
@@ -25,9 +26,17 @@ export function matchText(match: YourMatch, prizeName: string, t: LineTranslate)
   return t(exact ? 'matchLabelled' : 'anyOrderOfLabelled', values);
 }
 
+/** A draw still running or awaiting the desk's confirmation: what it pays may yet change. */
+function settled(record: JsonRecord | null): boolean {
+  return (
+    getOrNull(record, controlKeys.isLive) !== true && getOrNull(record, controlKeys.isProvisional) !== true
+  );
+}
+
 /**
  * The line at the top of an operator page naming the prizes that hold the player's numbers, and,
- * for a number played here, what its ticket won and the draw's total; it follows a live draw.
+ * for a number played here, what its ticket won and the draw's total, said to be not final yet
+ * while the draw runs or awaits its confirmation; it follows a live draw.
  */
 export function YourNumbersLine({ record, game }: { record: JsonRecord | null; game: GameCode }) {
   const t = useTexts(yourNumbersTexts);
@@ -55,6 +64,9 @@ export function YourNumbersLine({ record, game }: { record: JsonRecord | null; g
           {' · '}
           {ticket('total', { amount: formatAmount(totalOf(won), currency, locale) })}
         </strong>
+      )}
+      {won.length > 0 && !settled(record) && (
+        <span className="your-numbers-line-pending"> · {t('notFinal')}</span>
       )}
     </p>
   );

@@ -225,4 +225,23 @@ describe('what a ticket won, on the match line', () => {
       'Your numbers: 0417 — 1st prize · Big RM1 → RM 2,500 · 0417 — Special · Big RM1 → RM 180 · Total RM 2,680',
     );
   });
+
+  test.each([
+    { draw: 'running', flags: { is_live: true }, pending: true },
+    {
+      draw: 'awaiting the desk’s confirmation',
+      flags: { is_live: false, is_provisional: true },
+      pending: true,
+    },
+    { draw: 'final', flags: { is_live: false }, pending: false },
+  ])('a draw $draw says its amounts are not final yet: $pending', async ({ flags, pending }) => {
+    const saved = ticket({ big: 1, small: 0, kind: 'straight', games: ['magnum'] });
+    const { view, bloc } = await showPage(0, [saved]);
+    act(() => {
+      bloc.result = { ...flags, first_prize: '----', special_prize: ['0417', '----'] };
+    });
+    expect(view.getByRole('status').textContent).toBe(
+      `Your numbers: 0417 — Special · Big RM1 → RM 180 · Total RM 180${pending ? ' · not final yet' : ''}`,
+    );
+  });
 });

@@ -10,6 +10,7 @@ export const yourNumbersTexts = defineTexts({
     anyOrderOf: '{drawn} — {prize} ({saved}, any order)',
     matchLabelled: '{drawn} “{label}” — {prize}',
     anyOrderOfLabelled: '{drawn} — {prize} ({saved} “{label}”, any order)',
+    notFinal: 'not final yet',
   },
   zh: {
     cellSuffix: '，你的号码',
@@ -19,6 +20,7 @@ export const yourNumbersTexts = defineTexts({
     anyOrderOf: '{drawn} — {prize}（{saved}，任意顺序）',
     matchLabelled: '{drawn}「{label}」 — {prize}',
     anyOrderOfLabelled: '{drawn} — {prize}（{saved}「{label}」，任意顺序）',
+    notFinal: '尚未确定',
   },
   ms: {
     cellSuffix: ', nombor anda',
@@ -28,5 +30,6 @@ export const yourNumbersTexts = defineTexts({
     anyOrderOf: '{drawn} — {prize} ({saved}, sebarang susunan)',
     matchLabelled: '{drawn} “{label}” — {prize}',
     anyOrderOfLabelled: '{drawn} — {prize} ({saved} “{label}”, sebarang susunan)',
+    notFinal: 'belum muktamad',
   },
 });

@@ -22,6 +22,7 @@ export type Route =
   | { readonly name: 'lucky' }
   | { readonly name: 'stats' }
   | { readonly name: 'calendar' }
+  | { readonly name: 'today' }
   | { readonly name: 'numbers' }
   | { readonly name: 'number'; readonly number: string };
 
@@ -43,6 +44,8 @@ export function routeToPath(route: Route): string {
       return '/stats';
     case 'calendar':
       return '/calendar';
+    case 'today':
+      return '/today';
     case 'numbers':
       return '/numbers';
     case 'number':
@@ -88,6 +91,7 @@ export function pathToRoute(address: string): Route {
   if (clean === '/lucky') return { name: 'lucky' };
   if (clean === '/stats') return { name: 'stats' };
   if (clean === '/calendar') return { name: 'calendar' };
+  if (clean === '/today') return { name: 'today' };
   return { name: 'home' };
 }
 

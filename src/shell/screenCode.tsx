@@ -73,6 +73,10 @@ export const screens: { readonly [N in OnDemandName]: ScreenEntry<RouteNamed<N>>
     onDemand(() => import('../calendar/CalendarPage')),
     (code) => <code.CalendarPage />,
   ),
+  today: screen(
+    onDemand(() => import('../results/glance/TodayGlancePage')),
+    (code) => <code.TodayGlancePage />,
+  ),
   numbers: screen(
     onDemand(() => import('../numbers/MyNumbersPage'), { prefetch: true }),
     (code) => <code.MyNumbersPage />,

@@ -14,6 +14,7 @@ import { defaultQuery, statsAddressOf, type StatsQuery } from './statsQuery';
 import type { StatsAnswer } from './statsSource';
 import { statsTexts } from './statsTexts';
 import { useStatsAnswer } from './useStatsAnswer';
+import '../shared/subScreen.css';
 import './stats.css';
 
 /** The service sends 20 of each; a reply with more is not drawn past this. */
@@ -35,10 +36,10 @@ export function StatsPage() {
   const open = (number: string) => push({ name: 'number', number });
 
   return (
-    <div className="stats-screen">
+    <div className="sub-screen">
       <BrimlotAppBar onBack={pop} />
-      <main className="stats-body">
-        <h2 className="stats-title">{t('title')}</h2>
+      <main className="sub-screen-body">
+        <h2 className="sub-screen-title">{t('title')}</h2>
         <StatsControls query={query} onChange={setQuery} />
         <p className="stats-independent">{t('independent')}</p>
         <div aria-live="polite" className="stats-status">

@@ -59,6 +59,17 @@ describe('the status line under the first date bar', () => {
     },
   );
 
+  test.each([
+    { status: 'live', lines: ['Live'] },
+    { status: 'final', lines: ['Next draw: Wed 23/12'] },
+  ] as const)(
+    'over a provisional desk draw, a $status draw reads $lines, never "Final"',
+    ({ status, lines }) => {
+      const entry = magnum(status);
+      expect(statusLines(replyWith(entry), entry, '20261220', en, true, true)).toEqual(lines);
+    },
+  );
+
   test('a waiting draw whose start cannot be read says nothing rather than a wrong time', () => {
     const entry: GameToday = { ...magnum('waiting'), start: null };
     expect(statusLines(replyWith(entry), entry, '20261220', en)).toEqual([]);

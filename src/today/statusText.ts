@@ -23,7 +23,7 @@ export function nextDayText(day: string, t: TodayTranslate): string {
  * that is the service's today and the operator draws today; then when it starts, that it is live,
  * or that it is final and when the next draw is. Live and final speak of numbers: over a page
  * without its draw (`drawShown` false: not come, no connection) they would claim what the page
- * does not show, and nothing is said.
+ * does not show, and nothing is said. Nor is "Final" said of a `provisional` draw.
  */
 export function statusLines(
   reply: TodayReply | null,
@@ -31,9 +31,13 @@ export function statusLines(
   shownDay: string,
   t: TodayTranslate,
   drawShown = true,
+  provisional = false,
 ): string[] {
   if (!reply || !entry || isoToCompact(reply.date) !== shownDay) return [];
   if (!drawShown && (entry.status === 'live' || entry.status === 'final')) return [];
+  // a desk draw awaiting its confirmation is marked "Provisional" at its date: never "Final" too
+  if (provisional && entry.status === 'final')
+    return entry.next === null ? [] : [t('next', { day: nextDayText(entry.next, t) })];
   switch (entry.status) {
     case 'waiting': {
       const time = entry.start === null ? null : startTime(entry.start);

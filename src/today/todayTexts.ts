@@ -3,7 +3,7 @@ import { defineTexts } from '../shared/i18n/featureTexts';
 export const todayTexts = defineTexts({
   en: {
     liveSuffix: ', live',
-    openCalendar: 'Opens the draw calendar',
+    openGlance: 'Opens every operator’s latest draw',
     drawAt: 'Draw at {time}',
     live: 'Live',
     final: 'Final',
@@ -18,7 +18,7 @@ export const todayTexts = defineTexts({
   },
   zh: {
     liveSuffix: '，开奖中',
-    openCalendar: '打开开奖日历',
+    openGlance: '查看各公司的最新开彩',
     drawAt: '{time} 开奖',
     live: '开奖中',
     final: '已开奖',
@@ -33,7 +33,7 @@ export const todayTexts = defineTexts({
   },
   ms: {
     liveSuffix: ', langsung',
-    openCalendar: 'Buka kalendar cabutan',
+    openGlance: 'Buka cabutan terkini setiap syarikat',
     drawAt: 'Cabutan pada {time}',
     live: 'Langsung',
     final: 'Muktamad',

@@ -51,11 +51,14 @@ function showsFinalToday(bloc: BaseBloc, nowMs: number): boolean {
  * (today's draw not announced yet) or for the first hour after today's draw was first seen final
  * (so a correction reaches a phone left open). When the connection returns after a failed query
  * it asks again for the day on screen, picked or today. When the local day changes, a state that
- * follows today (no day picked) moves to the new day.
- * Returns the function that stops it.
+ * follows today (no day picked) moves to the new day. The surroundings' store of kept records, if
+ * any, is given to the state for offline use. Returns the function that stops it.
  */
 export function keepCurrent(bloc: BaseBloc, surroundings: Surroundings): () => void {
   const { now } = surroundings;
+  // what it shows is kept for the next time there is no connection
+  const kept = surroundings.keptDraws?.(bloc.gameCode);
+  if (kept) bloc.keepDrawsIn(kept);
   let day = dayOf(now());
   let hiddenSince: number | null = surroundings.isVisible() ? null : now();
   let cancelCatchUp: (() => void) | null = null;

@@ -1,4 +1,5 @@
 import { colors } from '../../shared/palette';
+import { pictureFontRule } from './pictureFont';
 
 /** Marks what the picture leaves out (the share button itself). */
 export const notInPicture = 'not-in-picture';
@@ -11,52 +12,74 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => req
 /** The band over the page in the picture: the app's name, as on the app bar. */
 const bandHeight = 48;
 
-/** The phone is set to dark: the picture is still drawn in the light look. */
-const darkLook = () => matchMedia('(prefers-color-scheme: dark)').matches;
+/** White space around the page in the picture: nothing drawn may reach into it. */
+export const pictureMargin = 12;
+
+/** What the player's own marks are drawn with; a picture leaves them out unless asked. */
+const yourMarks = ['your-number', 'looked-up'] as const;
+const yourLine = 'your-numbers-line';
 
 /** The copy's own placing and hiding, undone on the picture's root. */
 const asShown = { position: 'static', opacity: '1', zIndex: 'auto' } as const;
 
-/**
- * A copy of the page in the light look, laid out beside it out of sight (see share.css), with its
- * pictures decoded. A picture is sent to people whatever their own phone's setting, so it is
- * always light.
- */
-async function lightCopy(page: HTMLElement): Promise<HTMLElement> {
-  const copy = page.cloneNode(true) as HTMLElement;
-  copy.classList.add('light-look', 'light-copy');
-  copy.setAttribute('aria-hidden', 'true');
-  copy.inert = true;
-  copy.style.width = `${page.getBoundingClientRect().width}px`;
-  page.after(copy);
-  await Promise.all([...copy.querySelectorAll('img')].map((image) => image.decode().catch(() => undefined)));
-  return copy;
+export interface PictureOptions {
+  readonly appName: string;
+  readonly pixelRatio: number;
+  /** The match line and the marks on the player's numbers stay in the picture. */
+  readonly includeMine: boolean;
 }
 
 /**
- * A PNG of the page as it stands on screen, in the light look, at the phone's pixel density, with
- * the app's name in a band above it. The renderer is loaded only when a picture is asked for.
+ * A copy of the page in the light look inside a white frame, laid out beside the page out of sight
+ * (see share.css), with its pictures decoded. A picture is sent to people whatever their own
+ * phone's setting, so it is always light; what overflows the page would show in the frame's margin
+ * rather than be cut off at the page's edge.
+ */
+async function pictureCopy(page: HTMLElement, includeMine: boolean): Promise<HTMLElement> {
+  const copy = page.cloneNode(true) as HTMLElement;
+  copy.style.width = `${page.getBoundingClientRect().width}px`;
+  if (!includeMine) {
+    for (const line of copy.querySelectorAll(`.${yourLine}`)) line.remove();
+    for (const cell of copy.querySelectorAll(yourMarks.map((mark) => `.${mark}`).join(',')))
+      cell.classList.remove(...yourMarks);
+  }
+  const frame = document.createElement('div');
+  frame.className = 'light-look light-copy picture-frame';
+  frame.style.padding = `${pictureMargin}px`;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.inert = true;
+  frame.append(copy);
+  page.after(frame);
+  await Promise.all([...frame.querySelectorAll('img')].map((image) => image.decode().catch(() => undefined)));
+  return frame;
+}
+
+/**
+ * A PNG of the page as it stands on screen, in the light look and the app's font, at the phone's
+ * pixel density, with the app's name in a band above it. The renderer is loaded only when a
+ * picture is asked for.
  */
 export async function drawPicture(
   page: HTMLElement,
-  { appName, pixelRatio }: { appName: string; pixelRatio: number },
+  { appName, pixelRatio, includeMine }: PictureOptions,
 ): Promise<Blob> {
-  const { toCanvas } = await import('html-to-image');
+  const [{ toCanvas }, fontEmbedCSS] = await Promise.all([import('html-to-image'), pictureFontRule()]);
   // Sections far from the screen are not laid out until scrolled to: the picture needs them all.
   page.classList.add(wholePage);
-  let copy: HTMLElement | null = null;
+  let frame: HTMLElement | null = null;
   let shot: HTMLCanvasElement;
   try {
     await nextFrame();
-    if (darkLook()) copy = await lightCopy(page);
-    shot = await toCanvas(copy ?? page, {
+    frame = await pictureCopy(page, includeMine);
+    shot = await toCanvas(frame, {
       pixelRatio,
       backgroundColor: '#FFFFFF',
+      fontEmbedCSS,
       filter: (node) => !(node instanceof Element && node.classList.contains(notInPicture)),
-      ...(copy === null ? {} : { style: asShown }),
+      style: asShown,
     });
   } finally {
-    copy?.remove();
+    frame?.remove();
     page.classList.remove(wholePage);
   }
   const band = Math.round(bandHeight * pixelRatio);
@@ -70,7 +93,7 @@ export async function drawPicture(
   context.fillStyle = '#FFFFFF';
   context.font = `500 ${Math.round(20 * pixelRatio)}px Roboto, system-ui, sans-serif`;
   context.textBaseline = 'middle';
-  context.fillText(appName, Math.round(16 * pixelRatio), band / 2);
+  context.fillText(appName, Math.round((16 + pictureMargin) * pixelRatio), band / 2);
   context.drawImage(shot, 0, band);
   return new Promise((resolve, reject) =>
     canvas.toBlob(
