@@ -24,7 +24,7 @@ import { createKeysFile } from '../server/push/vapidKeys';
 import { LocalNameServer } from '../server/push/testing/localNameServer';
 import type { SqlValue } from '../server/store/database';
 import { DrawStore } from '../server/store/drawStore';
-import { magnumRecord } from '../server/testing';
+import { magnumRecord } from '../server/testing/testApp';
 import { addDays, zonedDate } from '../server/time/time';
 import { ms, percentile } from './tenYears';
 

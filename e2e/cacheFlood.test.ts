@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addDays, isoToCompact } from '../src/contract/calendarDates';
 import { feedPath } from '../src/contract/feed';
 import { gameCodes } from '../src/contract/operators';
-import { magnumRecord, testApp, type TestApp } from '../server/testing';
+import { magnumRecord, testApp, type TestApp } from '../server/testing/testApp';
 import { hasNginx, startNginx, type Front } from './scaleRig';
 
 /** The zones as this test runs them: room for about 8 000 keys and 4 MB of files each. */

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { generateDraw } from '../server/draws/draws';
-import { magnumRecord } from '../server/testing';
+import { magnumRecord } from '../server/testing/testApp';
 import { addDays, isoToCompact as compact, zonedDate } from '../server/time/time';
 import { createDeskToken, openPhone, pauseClockAt, startService, type Phone, type Service } from './harness';
 

@@ -11,7 +11,7 @@ import { buildApp } from '../server/app';
 import { createToken } from '../server/desk/tokens';
 import { openStream, type OpenedStream } from '../server/events/testing';
 import { describeEachStore } from '../server/store/testing';
-import { kl, magnumRecord, totoRecord, zone } from '../server/testing';
+import { kl, magnumRecord, totoRecord, zone } from '../server/testing/testApp';
 import { decodeDrawEvent, eventsPath } from '../src/contract/events';
 import { freePort, hasNginx, startNginx, type Front } from './scaleRig';
 

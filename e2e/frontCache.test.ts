@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isoToCompact } from '../src/contract/calendarDates';
 import { feedPath } from '../src/contract/feed';
 import { defaultDistDir } from '../server/app';
-import { magnumRecord, testApp, totoRecord, type TestApp } from '../server/testing';
+import { magnumRecord, testApp, totoRecord, type TestApp } from '../server/testing/testApp';
 import { hasNginx, startNginx, type Front } from './scaleRig';
 
 const first = '2026-12-03';

@@ -6,7 +6,7 @@ import { generateDraw } from './draws/draws';
 import { revealSteps } from './draws/live';
 import { seedSample } from './sample/sample';
 import { DrawStore } from './store/drawStore';
-import { fakeDist, kl, magnumRecord, scratchDir, testApp, totoRecord, type TestApp } from './testing';
+import { fakeDist, kl, magnumRecord, scratchDir, testApp, totoRecord, type TestApp } from './testing/testApp';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

@@ -8,7 +8,7 @@ import { listAudit } from '../store/audit';
 import { writeDeskDraw } from '../desk/deskWrite';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
-import { kl, magnumRecord, zone } from '../testing';
+import { kl, magnumRecord, zone } from '../testing/testApp';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, expect, test, vi } from 'vitest';
 import { DrawStore } from '../store/drawStore';
-import { scratchDir } from '../testing';
+import { scratchDir } from '../testing/testApp';
 import { deskCommand } from './cli';
 import { writeDeskDraw } from './deskWrite';
 import { verifyToken } from './tokens';

@@ -12,7 +12,7 @@ import { buildApp } from '../app';
 import { deskBodyLimit } from './deskRoutes';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
-import { kl, magnumRecord, testApp, zone } from '../testing';
+import { kl, magnumRecord, testApp, zone } from '../testing/testApp';
 import { listAudit } from '../store/audit';
 import { createToken, listTokens, revokeToken } from './tokens';
 

@@ -6,7 +6,7 @@ import { feedPath } from '../../src/contract/feed';
 import { buildApp } from '../app';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
-import { kl, magnumRecord, zone } from '../testing';
+import { kl, magnumRecord, zone } from '../testing/testApp';
 import { listAudit } from '../store/audit';
 import { createToken } from './tokens';
 

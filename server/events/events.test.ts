@@ -9,7 +9,7 @@ import { buildApp, type AppOptions } from '../app';
 import { createToken } from '../desk/tokens';
 import { decodeDrawEvent, eventsPath } from '../../src/contract/events';
 import { feedPath } from '../../src/contract/feed';
-import { kl, magnumRecord, totoRecord, zone } from '../testing';
+import { kl, magnumRecord, totoRecord, zone } from '../testing/testApp';
 import { describeEachStore } from '../store/testing';
 import { openStream, type OpenedStream } from './testing';
 

@@ -4,7 +4,7 @@ import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ImportError, describeWarning, importFile, parseImport, readImport } from './importFile';
 import type { DrawStore } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
-import { magnumRecord, scratchDir, totoRecord } from '../testing';
+import { magnumRecord, scratchDir, totoRecord } from '../testing/testApp';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { ServiceError } from '../http/errors';
-import { magnumRecord, testApp, type TestApp } from '../testing';
+import { magnumRecord, testApp, type TestApp } from '../testing/testApp';
 import { BoundedWork } from '../http/boundedWork';
 
 describe('bounded costly reads', () => {

@@ -14,7 +14,7 @@ import { numberHistory } from './history';
 import { IndexColumns } from '../store/numberIndex/indexColumns';
 import type { LiveView } from '../store/numberIndex/liveNumbers';
 import { drawnPrizes } from '../store/numberIndex/prizes';
-import { apiApps, draw } from './testing';
+import { apiApps, draw } from '../testing/apiApps';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

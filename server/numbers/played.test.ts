@@ -5,7 +5,7 @@ import { seedSample } from '../sample/sample';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
 import { drawnPrizes } from '../store/numberIndex/prizes';
-import { apiApps, draw } from './testing';
+import { apiApps, draw } from '../testing/apiApps';
 
 const json = 'application/json; charset=utf-8';
 

@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { pageDataId } from '../../src/contract/page';
 import { feedAddress } from '../../src/contract/feed';
-import { fakeDist, magnumRecord, scratchDir, testApp, type TestApp } from '../testing';
+import { fakeDist, magnumRecord, scratchDir, testApp, type TestApp } from '../testing/testApp';
 
 /**
  * A stand-in for the build's renderer: it writes what it was asked into the markup, and fails on

@@ -11,7 +11,7 @@ import { createToken } from '../desk/tokens';
 import type { Scheduler } from '../store/changes';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore, pgTestUrl } from '../store/testing';
-import { kl, magnumRecord, zone } from '../testing';
+import { kl, magnumRecord, zone } from '../testing/testApp';
 import type { PushSettings } from './pushRoutes';
 import { createKeysFile } from './vapidKeys';
 import { LocalPushService, type PhoneSubscription } from './testing/localPushService';

@@ -15,13 +15,8 @@ import { addDays, zonedDate } from '../time/time';
 import { decideAlerts, type DrawView } from './decideAlerts';
 import { inThisThread, type Encrypter } from './encryptPool';
 import type { Leadership } from './leadership';
+import type { PushLog } from './pushLog';
 import { SendPipeline, type SenderHealth, type SendingParts } from './sendPipeline';
-
-export interface PushLog {
-  info(detail: object, message: string): void;
-  warn(detail: object, message: string): void;
-  error(detail: object, message: string): void;
-}
 
 export interface DispatcherOptions {
   /** Pushes in flight at once, and to one push host. */

@@ -3,7 +3,7 @@
  * handed back unsent in one statement each, the rare others (retried, gone, refused) one by one.
  */
 import type { SqlValue, Transaction } from '../store/database';
-import type { PushLog } from './pushDispatcher';
+import type { PushLog } from './pushLog';
 import type { QueuedAlert } from './pushMessage';
 import type { SendOutcome } from './pushSender';
 import { deleteSubscriptionRows } from './subscriptions';

@@ -13,7 +13,7 @@ import type { DrawStore } from '../store/drawStore';
 import { pushStatusOf } from './decideAlerts';
 import type { Encrypter } from './encryptPool';
 import { FairQueue, type Taken } from './fairQueue';
-import type { PushLog } from './pushDispatcher';
+import type { PushLog } from './pushLog';
 import type { QueuedAlert } from './pushMessage';
 import type { PushRequest, SendOutcome } from './pushSender';
 import { recordOutcomes, updateAll, type OutcomeCounts, type RetryRules, type Tried } from './recordOutcomes';

@@ -17,7 +17,7 @@ import { buildApp } from '../app';
 import { createToken } from '../desk/tokens';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore } from '../store/testing';
-import { kl, zone } from '../testing';
+import { kl, zone } from '../testing/testApp';
 import { LocalNameServer } from './testing/localNameServer';
 import { LocalPushService, type PhoneSubscription } from './testing/localPushService';
 import { createKeysFile } from './vapidKeys';

@@ -5,7 +5,7 @@ import { sampleDraws } from '../draws/draws';
 import type { SqlRunner } from '../store/database';
 import { describeEachStore } from '../store/testing';
 import { addDays } from '../time/time';
-import { apiApps, draw } from '../numbers/testing';
+import { apiApps, draw } from '../testing/apiApps';
 import { answerText } from './readAnswer';
 import { JobReader, loadJobTables, readyJob } from './readJobs';
 import type { DrawRow } from '../store/drawStore';

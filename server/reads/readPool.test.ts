@@ -11,7 +11,7 @@ import { addDays } from '../time/time';
 import { drawnPrizes } from '../store/numberIndex/prizes';
 import { answerText } from './readAnswer';
 import { readWorkers, type CostlyRunner } from './readPool';
-import { apiApps, draw } from '../numbers/testing';
+import { apiApps, draw } from '../testing/apiApps';
 
 // Each test seeds a store of its own and starts worker threads: seconds on a loaded machine.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });

@@ -3,7 +3,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { feedPath } from '../../src/contract/feed';
 import { asServiceError } from '../http/errors';
-import { fakeDist, scratchDir, testApp, type TestApp } from '../testing';
+import { fakeDist, scratchDir, testApp, type TestApp } from '../testing/testApp';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

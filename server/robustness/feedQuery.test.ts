@@ -13,7 +13,7 @@ import { isoToCompact } from '../time/time';
 import { buildApp } from '../app';
 import { errorCatalogue } from '../../src/contract/errors';
 import { generateDraw } from '../draws/draws';
-import { kl, magnumRecord, testApp, totoRecord, zone, type TestApp } from '../testing';
+import { kl, magnumRecord, testApp, totoRecord, zone, type TestApp } from '../testing/testApp';
 import { drawsChecksum } from './drawsChecksum';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an

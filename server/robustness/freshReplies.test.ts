@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
 import { DrawStore } from '../store/drawStore';
-import { magnumRecord, testApp, type TestApp } from '../testing';
+import { magnumRecord, testApp, type TestApp } from '../testing/testApp';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

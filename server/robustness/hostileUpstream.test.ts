@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
 import { addDays, isoToCompact } from '../time/time';
-import { scratchDir } from '../testing';
+import { scratchDir } from '../testing/testApp';
 import { hostileNames, startHostile, type HostileServer } from './hostileServer';
 import { memoryOf, startServe, type ServiceProcess } from './serviceProcess';
 

@@ -20,7 +20,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { gameCodes } from '../../src/contract/recordKeys';
 import { importMaxBytes } from '../import/importFile';
 import { DrawStore } from '../store/drawStore';
-import { magnumRecord, scratchDir, totoRecord } from '../testing';
+import { magnumRecord, scratchDir, totoRecord } from '../testing/testApp';
 import { drawsChecksum, integrityCheck, type StoredFingerprint } from './drawsChecksum';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an

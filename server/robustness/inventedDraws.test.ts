@@ -9,7 +9,7 @@ import { buildApp } from '../app';
 import { generateDraw } from '../draws/draws';
 import { seedSample } from '../sample/sample';
 import { DrawStore } from '../store/drawStore';
-import { kl, magnumRecord, scratchDir, testApp, zone, type TestApp } from '../testing';
+import { kl, magnumRecord, scratchDir, testApp, zone, type TestApp } from '../testing/testApp';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../app';
 import { DrawStore } from '../store/drawStore';
-import { fakeDist, kl, magnumRecord, scratchDir, zone } from '../testing';
+import { fakeDist, kl, magnumRecord, scratchDir, zone } from '../testing/testApp';
 import { drawsChecksum, type StoredFingerprint } from './drawsChecksum';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an

@@ -7,7 +7,7 @@
  */
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { scratchDir } from '../testing';
+import { scratchDir } from '../testing/testApp';
 import { startServe, type ServiceProcess } from './serviceProcess';
 import { slowKinds } from './slowClient';
 import { runSlowCrowd } from './slowCrowdRun';

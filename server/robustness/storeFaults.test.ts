@@ -16,7 +16,7 @@ import { seedSample } from '../sample/sample';
 import { DrawStore } from '../store/drawStore';
 import { pgTestUrl, withSchemaLocation } from '../store/testing';
 import { describeStoreError, isCorruption } from '../store/storeErrors';
-import { scratchDir } from '../testing';
+import { scratchDir } from '../testing/testApp';
 import { startServe } from './serviceProcess';
 
 // Seeding a year of draws and starting the service take about 4 s on an idle machine; a loaded

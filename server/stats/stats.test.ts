@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { decodeStats, statsAddress } from '../../src/contract/api';
 import { addDays } from '../time/time';
 import { describeEachStore } from '../store/testing';
-import { apiApps, draw } from '../numbers/testing';
+import { apiApps, draw } from '../testing/apiApps';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

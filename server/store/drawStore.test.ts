@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import type { GameCode } from '../../src/contract/operators';
-import { magnumRecord } from '../testing';
+import { magnumRecord } from '../testing/testApp';
 import type { DrawChange } from './changes';
 import { maxChangesPerTransaction } from './changes';
 import { migrate, migrations, schemaVersion } from './migrations';

@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { gameCodes } from '../../src/contract/operators';
 import { generateDraw } from '../draws/draws';
 import { rebuildNumberIndex } from './numberIndex/numberIndex';
-import { magnumRecord } from '../testing';
+import { magnumRecord } from '../testing/testApp';
 import { addDays } from '../time/time';
 import type { DrawChange } from './changes';
 import type { SqlRunner } from './database';

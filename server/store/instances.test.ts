@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, expect, test, vi } from 'vitest';
 import { buildApp } from '../app';
 import { createToken } from '../desk/tokens';
-import { kl, magnumRecord, zone } from '../testing';
+import { kl, magnumRecord, zone } from '../testing/testApp';
 import { describeEachStore } from './testing';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an

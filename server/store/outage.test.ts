@@ -11,7 +11,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { feedAddress } from '../../src/contract/feed';
 import { buildApp } from '../app';
 import { createToken } from '../desk/tokens';
-import { kl, magnumRecord, totoRecord, zone } from '../testing';
+import { kl, magnumRecord, totoRecord, zone } from '../testing/testApp';
 import { DrawStore } from './drawStore';
 import { pgTestUrl, withSchemaLocation } from './testing';
 

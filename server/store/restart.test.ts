@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildApp } from '../app';
 import { createToken } from '../desk/tokens';
-import { magnumRecord, zone } from '../testing';
+import { magnumRecord, zone } from '../testing/testApp';
 import { DrawStore } from './drawStore';
 import { canMakeCluster, ownCluster } from './ownCluster';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { todayPath, type TodayReply } from '../../src/contract/api';
 import { gameCodes } from '../../src/contract/operators';
 import { calendar, isDrawDate, nextDrawDate } from '../../src/contract/calendar';
-import { kl, magnumRecord, testApp, totoRecord, zone, type TestApp } from '../testing';
+import { kl, magnumRecord, testApp, totoRecord, zone, type TestApp } from '../testing/testApp';
 import { isoWithOffset } from './todayRoutes';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an

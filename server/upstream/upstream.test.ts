@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../app';
 import { join } from 'node:path';
 import { DrawStore } from '../store/drawStore';
-import { kl, magnumRecord, scratchDir } from '../testing';
+import { kl, magnumRecord, scratchDir } from '../testing/testApp';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

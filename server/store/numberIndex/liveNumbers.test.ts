@@ -6,9 +6,9 @@ import type { PrizeRecord } from '../../records/prizeRecord';
 import { seedSample } from '../../sample/sample';
 import { DrawStore } from '../drawStore';
 import { describeEachStore } from '../testing';
-import { magnumRecord } from '../../testing';
+import { magnumRecord } from '../../testing/testApp';
 import { drawnPrizes } from './prizes';
-import { apiApps, expectIndexOfDraws } from '../../numbers/testing';
+import { apiApps, expectIndexOfDraws } from '../../testing/apiApps';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

@@ -6,10 +6,10 @@ import { sampleDraws } from '../../draws/draws';
 import { importFile } from '../../import/importFile';
 import { DrawStore } from '../drawStore';
 import { describeEachStore } from '../testing';
-import { magnumRecord, scratchDir } from '../../testing';
+import { magnumRecord, scratchDir } from '../../testing/testApp';
 import { ensureNumberIndex, rebuildNumberIndex } from './numberIndex';
 import { drawnPrizes } from './prizes';
-import { draw, expectIndexOfDraws } from '../../numbers/testing';
+import { draw, expectIndexOfDraws } from '../../testing/apiApps';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.

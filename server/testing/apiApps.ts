@@ -6,7 +6,7 @@ import { buildApp, type AppOptions } from '../app';
 import type { PrizeRecord } from '../records/prizeRecord';
 import { DrawStore, type DrawRow } from '../store/drawStore';
 import type { StoreUnderTest } from '../store/testing';
-import { kl, zone } from '../testing';
+import { kl, zone } from './testApp';
 import { drawnPrizes } from '../store/numberIndex/prizes';
 
 export interface Prizes {

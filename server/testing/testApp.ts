@@ -3,11 +3,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from './app';
-import type { PrizeRecord } from './records/prizeRecord';
-import { DrawStore, type DrawRow } from './store/drawStore';
-import { markSampleThrough } from './sample/sample';
-import { addDays, zonedDate, zonedToEpoch } from './time/time';
+import { buildApp, type AppOptions } from '../app';
+import type { PrizeRecord } from '../records/prizeRecord';
+import { DrawStore, type DrawRow } from '../store/drawStore';
+import { markSampleThrough } from '../sample/sample';
+import { addDays, zonedDate, zonedToEpoch } from '../time/time';
 
 export const zone = 'Asia/Kuala_Lumpur';
 
