@@ -15,7 +15,6 @@ import { addDays, zonedDate } from '../time/time';
 import { decideAlerts, type DrawView } from './decideAlerts';
 import { inThisThread, type Encrypter } from './encryptPool';
 import type { Leadership } from './leadership';
-import type { PushLog } from './pushLog';
 import { SendPipeline, type SenderHealth, type SendingParts } from './sendPipeline';
 
 export interface DispatcherOptions {
