@@ -227,6 +227,8 @@ const screens: Screen[] = [
       await row('4410').click();
       await top(page).getByRole('heading', { name: 'Number 4410' }).waitFor();
       await page.goBack();
+      await row('0417').waitFor();
+      await settled(page);
       await page.context().setOffline(true);
       await row('0417').click();
       await top(page).getByRole('button', { name: 'Try again' }).waitFor();

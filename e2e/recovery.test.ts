@@ -23,6 +23,7 @@ import {
   type Phone,
   type Service,
 } from './harness';
+import { settled } from './settled';
 
 const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 const zone = 'Asia/Kuala_Lumpur';
@@ -100,9 +101,12 @@ describe('a day picked offline', () => {
     await page.goto('/results/0');
     await expect.poll(() => firstPrize(page)).toMatch(/^\d{4}$/);
     const shown = (await barText(page)) ?? '';
-    // The picker's code is in before the connection goes.
+    // The picker's code is in before the connection goes. Each tap waits for the screen to stand
+    // still: on a busy machine a tap while it slides in is not the bar's.
+    await settled(page);
     await firstBar(page).click();
     await page.getByRole('dialog').getByRole('grid').waitFor();
+    await settled(page);
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
@@ -111,8 +115,11 @@ describe('a day picked offline', () => {
     expect(shown).toContain('07/06/2025');
     const day = 5;
     const picked = '2025-06-05';
+    await settled(page);
     await firstBar(page).click();
     const picker = page.getByRole('dialog');
+    await picker.getByRole('grid').waitFor();
+    await settled(page);
     await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     await top(page).getByRole('button', { name: 'No connection — tap to try again' }).waitFor();

@@ -89,7 +89,7 @@ export async function deskCommand(
     }
     const token = await createToken(store.db, name!, now(), isDeskRole(role) ? role : defaultDeskRole);
     console.log(
-      `Token ${name} (role ${role}) made. It is shown only now; the database keeps a salted hash of it.`,
+      `Token ${name} (role ${role}) made. It is shown only now; the database keeps only a keyed hash of it (HMAC-SHA-256).`,
     );
     console.log('Send it as the header "Authorization: Bearer TOKEN":');
     console.log(token);
