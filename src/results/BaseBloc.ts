@@ -237,7 +237,7 @@ export class BaseBloc extends ChangeNotifier {
     }
     this.beforeStream = null;
     if (reply === null) this.noReply(asked, new Error('No reply from the result feed'));
-    else this.applyReply(reply, day);
+    else this.applyReply(reply, day, asked);
   }
 
   /**
@@ -247,7 +247,7 @@ export class BaseBloc extends ChangeNotifier {
    */
   takeStreamed(day: string, results: unknown): void {
     this.beforeStream ??= this.queried;
-    this.applyReply({ results }, day, false);
+    this.applyReply({ results }, day, day, false);
   }
 
   private noReply(asked: string, error: unknown): void {
@@ -258,11 +258,10 @@ export class BaseBloc extends ChangeNotifier {
 
   /**
    * Applies a reply of the feed (a query's, or a streamed one) for `day`, by default the draw date;
-   * `timers`: whether it arms or cancels the polling as a query's reply does.
+   * `asked`: the day the query named when it went (the draw date may have moved since), under which
+   * the record is kept; `timers`: whether it arms or cancels the polling as a query's reply does.
    */
-  private applyReply(reply: JsonRecord, day?: string, timers = true): void {
-    // The day asked for, before the record's own date takes the draw date's place.
-    const asked = day ?? this.date;
+  private applyReply(reply: JsonRecord, day: string | undefined, asked: string, timers = true): void {
     try {
       const results = reply['results'] ?? null;
       if (results !== null && !isRecord(results)) {
