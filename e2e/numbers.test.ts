@@ -234,8 +234,21 @@ describe('My numbers', () => {
       '{"on":true,"follow":["toto"]}',
     );
 
-    // The service worker opens the draw a tapped notification names, in the open window.
+    // The service worker opens the draw a tapped notification names, in the open window. A page
+    // loaded while the worker was still installing is not taken over on a busy machine now and
+    // then: once the worker is ready, a reload is.
     await page.evaluate(() => navigator.serviceWorker.ready);
+    const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (
+      !(await expect
+        .poll(controlled, { timeout: 5000 })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        ))
+    )
+      await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
