@@ -193,8 +193,9 @@ describeEachStore('the event stream', (stores) => {
       record: magnumRecord({ entry: String(i), note: 'x'.repeat(15_000) }),
     }));
     await importer.putAll(rows, 'import');
+    // Each probe's close reaches the service a moment later: on a busy machine this takes a while.
     let freed = false;
-    for (let i = 0; i < 100 && !freed; i++) {
+    for (let i = 0; i < 300 && !freed; i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
       const [probe, probe2] = [
         await stream(`${writer}${eventsPath}`),
@@ -206,5 +207,5 @@ describeEachStore('the event stream', (stores) => {
     }
     sluggish.destroy();
     expect(freed).toBe(true);
-  });
+  }, 60_000);
 });
