@@ -184,18 +184,25 @@ describeEachStore('the event stream', (stores) => {
     sluggish.write(`GET ${eventsPath}?games=magnum HTTP/1.1\r\nHost: x\r\n\r\n`);
     sluggish.pause();
     sluggish.on('error', () => undefined);
-    // Another process imports one large draw many times over: a change each, some 9 MB of
-    // events, more than the sockets' buffers take.
+    // Another process imports one large draw again and again, a change each, until the client is
+    // dropped: each round some 1.5 MB of events, which soon pass what the sockets' buffers take.
+    // Rounds go on (rather than one large import) because the client may be attached only after
+    // the first of them, on a busy machine.
     const importer = await stores.reopen(location);
-    const rows = Array.from({ length: 600 }, (_, i) => ({
-      game: 'magnum' as const,
-      date: '2026-12-20',
-      record: magnumRecord({ entry: String(i), note: 'x'.repeat(15_000) }),
-    }));
-    await importer.putAll(rows, 'import');
+    let round = 0;
+    const importRound = async () => {
+      const rows = Array.from({ length: 100 }, (_, i) => ({
+        game: 'magnum' as const,
+        date: '2026-12-20',
+        record: magnumRecord({ entry: String(round * 100 + i), note: 'x'.repeat(15_000) }),
+      }));
+      round++;
+      await importer.putAll(rows, 'import');
+    };
     // Each probe's close reaches the service a moment later: on a busy machine this takes a while.
     let freed = false;
-    for (let i = 0; i < 300 && !freed; i++) {
+    for (let i = 0; i < 150 && !freed; i++) {
+      if (i < 60) await importRound();
       await new Promise((resolve) => setTimeout(resolve, 100));
       const [probe, probe2] = [
         await stream(`${writer}${eventsPath}`),
