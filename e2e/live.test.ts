@@ -102,6 +102,9 @@ afterEach(async () => {
 async function start(args: readonly string[]): Promise<{ service: Service; phone: Phone }> {
   service = await startService({ fixtures: [fixture], args: ['--no-seed', '--tz', zone, ...args] });
   phone = await openPhone(service.origin);
+  // These tests follow the polling schedule: with the draw stream open, a reveal streamed while a
+  // poll's reply is still being drawn would replace it on screen (the stream: e2e/events.test.ts).
+  await phone.page.route('**/api/v1/events?*', (route) => route.abort());
   return { service, phone };
 }
 
