@@ -123,6 +123,15 @@ test('two people enter a Magnum draw and a third confirms it while a phone follo
     for (const [i, number] of consolations.entries()) await key(a, `Consolation ${i + 1}`, number);
     await a.getByRole('button', { name: 'Confirm the draw' }).click();
     await a.getByText("anna entered this draw: another person's token must confirm it").waitFor();
+    // In the clerk's other languages the refusal is said in theirs.
+    for (const [locale, words] of [
+      ['zh', '录入此期开彩的令牌不能确认它：须由另一人确认'],
+      ['ms', 'Token yang memasukkan cabutan ini tidak boleh mengesahkannya: orang kedua yang mengesahkan'],
+    ] as const) {
+      await a.locator('.desk-language select').selectOption(locale);
+      await a.getByRole('alert').getByText(words).waitFor();
+    }
+    await a.locator('.desk-language select').selectOption('en');
 
     // The second person keys the 4D prizes blind; two numbers differ.
     const b = confirmer.page;

@@ -5,6 +5,7 @@ import type { GameCode } from '../contract/operators';
 import { useTexts } from '../shared/i18n/featureTexts';
 import { DeskRefused, DeskUnreachable, type DeskClient } from './deskClient';
 import { deskTexts } from './deskTexts';
+import { refusalTexts, refusalWords } from './refusalTexts';
 import { EntryFields } from './EntryFields';
 import { inputIndexOf, valueOf } from './entryForm';
 
@@ -28,28 +29,29 @@ export function ConfirmPanel({
   onWritten: () => Promise<void>;
 }) {
   const text = useTexts(deskTexts);
+  const refused = useTexts(refusalTexts);
   const fields = entryFieldsOf(game).filter((field) => (fourDKeys as readonly string[]).includes(field.key));
   const [inputs, setInputs] = useState<Record<string, string[]>>({});
   const [mismatches, setMismatches] = useState<readonly DeskMismatch[]>([]);
-  const [message, setMessage] = useState<string | null>(null);
+  // What the last try met, worded at each render so that it follows a change of language.
+  const [problem, setProblem] = useState<'offline' | DeskRefused | null>(null);
 
   const keyed: Json = {};
   for (const { key, shape } of fields) keyed[key] = valueOf(shape, inputs[key] ?? []) ?? '';
   const ready = recordProblems(game, keyed).length === 0 && mismatches.length === 0;
 
   const failed = (error: unknown) => {
-    if (error instanceof DeskUnreachable) setMessage(text('offline'));
+    if (error instanceof DeskUnreachable) setProblem('offline');
     else if (error instanceof DeskRefused) {
-      // Differing numbers are the table below, in the reader's language; any other refusal is
-      // the service's own message.
-      setMessage(error.mismatches.length > 0 ? null : error.message);
+      // Differing numbers are the table below; any other refusal is said in words of its own.
+      setProblem(error.mismatches.length > 0 ? null : error);
       setMismatches(error.mismatches);
     }
   };
   const confirm = async () => {
     try {
       await client.confirm(game, date, keyed);
-      setMessage(null);
+      setProblem(null);
       setMismatches([]);
       await onWritten();
     } catch (error) {
@@ -141,9 +143,9 @@ export function ConfirmPanel({
           </tbody>
         </table>
       )}
-      {message !== null && (
+      {problem !== null && (
         <p role="alert" className="desk-error">
-          {message}
+          {problem === 'offline' ? text('offline') : refusalWords(problem, refused)}
         </p>
       )}
       <button

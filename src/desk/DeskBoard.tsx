@@ -12,6 +12,7 @@ import { ConfirmPanel } from './ConfirmPanel';
 import { DeskBoardState } from './deskBoardState';
 import type { DeskClient } from './deskClient';
 import { deskTexts } from './deskTexts';
+import { refusalTexts, refusalWords } from './refusalTexts';
 import { EntryFields } from './EntryFields';
 import { takenBack, type TakenBack } from './takenBack';
 
@@ -43,6 +44,7 @@ export function DeskBoard({
   Preview: ComponentType<PreviewProps>;
 }) {
   const text = useTexts(deskTexts);
+  const refused = useTexts(refusalTexts);
   const translate = useTranslate();
   const state = useBoardState(client, session);
   const { game, date, draw, mode, record, finished, refusal, repeat } = state;
@@ -117,7 +119,9 @@ export function DeskBoard({
       )}
       {refusal !== null && (
         <p role="alert" className="desk-error">
-          {refusal.field === null ? refusal.message : `${refusal.field}: ${refusal.message}`}
+          {refusal.field === null
+            ? refusalWords(refusal, refused)
+            : `${refusal.field}: ${refusalWords(refusal, refused)}`}
         </p>
       )}
       {repeat !== null && (

@@ -298,7 +298,7 @@ describe('the desk board refused', () => {
     key('first_prize', 0, '1234');
     key('second_prize', 0, '5678');
     await wait(100);
-    expect(state.refusal).toEqual({ field: 'first_prize', message: 'does not fit' });
+    expect(state.refusal).toMatchObject({ field: 'first_prize', message: 'does not fit' });
     await wait(refreshMs);
     expect(desk.record('magnum')).toEqual({ second_prize: '5678', is_live: true });
     expect(state.inputs.first_prize).toEqual(['1234']);
@@ -336,7 +336,11 @@ describe('the desk board reopens a finished draw', () => {
     );
     void state.reopen();
     await settle();
-    expect(state.refusal).toEqual({ field: null, message: 'the magnum draw of 2027-01-06 is live already' });
+    expect(state.refusal).toEqual({
+      code: 'DRAW_LIVE',
+      field: null,
+      message: 'the magnum draw of 2027-01-06 is live already',
+    });
     expect(desk.record('magnum')).toBeUndefined();
   });
 });

@@ -9,6 +9,7 @@
 import type { DeskDraw, DeskSession } from '../contract/api';
 import { entryFieldsOf, type EntryField, type RepeatedNumber } from '../contract/deskSchema';
 import { deskRoleRights } from '../contract/deskRoles';
+import type { ErrorCode } from '../contract/errors';
 import type { GameCode } from '../contract/operators';
 import { controlKeys } from '../contract/recordKeys';
 import { ChangeNotifier } from '../shared/ChangeNotifier';
@@ -41,9 +42,13 @@ export interface RepeatQuestion {
 }
 
 export interface Refusal {
+  readonly code: ErrorCode | null;
   readonly field: string | null;
+  /** The service's own words (the page words the codes a clerk meets in the clerk's language). */
   readonly message: string;
 }
+
+const refusalOf = ({ code, field, message }: DeskRefused): Refusal => ({ code, field, message });
 
 export class DeskBoardState extends ChangeNotifier {
   game: GameCode = 'magnum';
@@ -218,7 +223,7 @@ export class DeskBoardState extends ChangeNotifier {
 
   /**
    * One of the service's own writes of the chosen draw (an undo, a reopening), then the draw as it
-   * stands after it; a refusal is said in the service's words.
+   * stands after it; a refusal is kept with its code, for the page to word.
    */
   private async act(send: (game: GameCode, date: string) => Promise<void>): Promise<void> {
     const { game, date } = this;
@@ -232,7 +237,7 @@ export class DeskBoardState extends ChangeNotifier {
       await this.reload();
     } catch (error) {
       if (!this.shows(game, date)) return;
-      if (error instanceof DeskRefused) this.refusal = { field: error.field, message: error.message };
+      if (error instanceof DeskRefused) this.refusal = refusalOf(error);
       if (error instanceof DeskUnreachable) this.offline = true;
       this.notifyListeners();
     }
@@ -347,8 +352,7 @@ export class DeskBoardState extends ChangeNotifier {
           this.writes.shift();
           if (error instanceof DeskRefused && error.code === 'REPEATED_NUMBER')
             this.repeat = { write, repeats: error.repeats };
-          else if (error instanceof DeskRefused)
-            this.refusal = { field: error.field, message: error.message };
+          else if (error instanceof DeskRefused) this.refusal = refusalOf(error);
         }
       } finally {
         this.sending = false;
