@@ -149,6 +149,12 @@ describe('the Today page rendered by the service', () => {
     });
     expect(kept).toBe(true);
     expect(warnings).toEqual([]);
+    // the screen's style sheets came with the page, each once: the app's loading took them as they were
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')),
+    );
+    expect(sheets.some((href) => /\/TodayGlancePage-[\w-]+\.css$/.test(href ?? ''))).toBe(true);
+    expect(new Set(sheets).size).toBe(sheets.length);
     // what the screen sends when the app draws it itself (above), and no more
     for (const { code } of operators)
       expect(
