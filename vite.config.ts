@@ -85,6 +85,8 @@ const source = (path: string) => resolve(import.meta.dirname, path);
 /** Material's default themes, made only when read (see the module). */
 const lazyThemes = () => lazyMaterialDefaultThemes({ lazyObjectModule: source('src/shared/lazyObject.ts') });
 const entryModule = source('src/main.tsx');
+/** The page the app is built from. */
+const indexPage = source('index.html');
 /** What the results screen needs besides the app's own code: its page and the Material theme. */
 const materialTheme = source('src/shared/MaterialTheme.tsx');
 const appTheme = source('src/shared/theme.ts');
@@ -181,6 +183,42 @@ function resultsScreenFiles(bundle: Rolldown.OutputBundle, context: { error(mess
   ];
 }
 
+/** The Today screen, rendered by the service too: its style sheets go with its page. */
+const glanceModule = source('src/results/glance/TodayGlancePage.tsx');
+
+/**
+ * The style sheets a screen loaded on demand needs beyond the page's own (the entry's, which the
+ * page links already): those of its file and of the files it imports, each after what it imports,
+ * as the app's own loading would add them.
+ */
+function screenStyleSheets(
+  bundle: Rolldown.OutputBundle,
+  module: string,
+  context: { error(message: string): never },
+): string[] {
+  const chunks = new Map(
+    Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])),
+  );
+  const closure = (first: Rolldown.OutputChunk) => {
+    const seen = new Set<string>();
+    const order: Rolldown.OutputChunk[] = [];
+    const visit = (fileName: string) => {
+      const chunk = chunks.get(fileName);
+      if (seen.has(fileName) || chunk === undefined) return;
+      seen.add(fileName);
+      chunk.imports.forEach(visit);
+      order.push(chunk);
+    };
+    visit(first.fileName);
+    return order.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+  };
+  const screen = [...chunks.values()].find((chunk) => chunk.facadeModuleId === module);
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.facadeModuleId === indexPage);
+  if (screen === undefined || entry === undefined) context.error(`the build has no file of ${module}`);
+  const linked = new Set(closure(entry));
+  return [...new Set(closure(screen))].filter((css) => !linked.has(css)).map((css) => `/${css}`);
+}
+
 /** Where the server renderer is written in the build: a folder the service never serves. */
 const rendererFolder = 'ssr';
 
@@ -204,6 +242,7 @@ function serverRenderer(): Plugin {
     },
     async generateBundle(_options, bundle) {
       const files = resultsScreenFiles(bundle, this);
+      const glanceSheets = screenStyleSheets(bundle, glanceModule, this);
       await build({
         configFile: false,
         root,
@@ -213,6 +252,7 @@ function serverRenderer(): Plugin {
         publicDir: false,
         define: {
           __RESULTS_SCREEN_FILES__: JSON.stringify(files),
+          __GLANCE_STYLE_SHEETS__: JSON.stringify(glanceSheets),
           // As in the app's own build: React's and Material's production code, whatever the
           // service's environment, so the styles' class names are the ones the phone makes.
           'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),

@@ -3,11 +3,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
-  // What the build writes into the page renderer: the results screen's files of that build.
+  // What the build writes into the page renderer: the results and Today screens' files of that build.
   define: {
     __RESULTS_SCREEN_FILES__: JSON.stringify([
       { rel: 'preload', as: 'style', href: '/assets/results-test.css' },
     ]),
+    __GLANCE_STYLE_SHEETS__: JSON.stringify(['/assets/glance-test.css']),
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],

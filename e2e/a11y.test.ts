@@ -14,6 +14,7 @@ const screens = [
   { screen: 'Toto results', path: '/results/2', ready: '[data-page] .date-bar' },
   { screen: 'dictionary', path: '/dictionary', ready: '[role="listitem"]' },
   { screen: 'lucky number', path: '/lucky', ready: '[role="status"]' },
+  { screen: 'Today at a glance', path: '/today', ready: '.glance-row' },
 ] as const;
 
 /**

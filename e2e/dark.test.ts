@@ -259,6 +259,13 @@ const screens: Screen[] = [
       await top(page).locator('.stats-offline').waitFor();
     },
   },
+  {
+    screen: 'Today at a glance',
+    path: '/today',
+    ready: '.glance-number.your-number',
+    surface: visiblePage,
+    before: (page) => saveNumber(page, '4410'),
+  },
   { screen: 'draw calendar', path: '/calendar', ready: '.calendar-day', surface: visiblePage },
   { screen: 'results desk', path: '/desk', ready: '.desk-sign-in', surface: '.desk' },
   {

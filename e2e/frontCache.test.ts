@@ -166,6 +166,38 @@ describe.skipIf(!hasNginx())('the rendered pages through deploy/nginx.conf', () 
     await page('?date=20261205');
     await expect.poll(() => storedKeys(cache)).toBe(3);
   }, 60_000);
+
+  test('keeps one Today page per language, whatever the query or the raw headers', async () => {
+    const cache = `${front!.cacheDir}/site`;
+    const before = storedKeys(cache);
+    const today = async (query: string, headers: Record<string, string> = {}) => {
+      const reply = await fetch(`${front!.origin}/today${query}`, { headers });
+      const html = await reply.text();
+      return {
+        status: reply.status,
+        lang: /<html lang="(\w+)">/.exec(html)?.[1],
+        rows: html.includes('glance-row'),
+        cache: reply.headers.get('x-cache-status'),
+      };
+    };
+    expect(await today('')).toMatchObject({ status: 200, lang: 'en', rows: true });
+    expect(await today('', { 'accept-language': 'zh-CN,zh;q=0.9' })).toMatchObject({
+      lang: 'zh',
+      rows: true,
+    });
+    expect(await today('', { cookie: 'locale=ms' })).toMatchObject({ lang: 'ms', rows: true });
+    // Other spellings of the same languages, and queries of any kind: the same three pages, from the cache.
+    const again = await Promise.all([
+      today('', { 'accept-language': 'zh-TW' }),
+      today('', { cookie: 'theme=dark; locale=ms', 'accept-language': 'en' }),
+      ...Array.from({ length: 30 }, (_, n) => today(`?utm_source=${n}&date=2026120${n % 9}`)),
+    ]);
+    expect(again.map((reply) => reply.lang)).toEqual(['zh', 'ms', ...Array<string>(30).fill('en')]);
+    // (a page past its few seconds on a slow machine is fetched again under its own key: EXPIRED)
+    const kept = /^(HIT|STALE|UPDATING|EXPIRED|REVALIDATED)$/;
+    expect(again.filter((reply) => !kept.test(reply.cache ?? ''))).toEqual([]);
+    await expect.poll(() => storedKeys(cache)).toBe(before + 3);
+  }, 60_000);
 });
 
 describe.skipIf(!hasNginx())('the forwarding headers of every location of deploy/nginx.conf', () => {

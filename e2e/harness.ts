@@ -327,6 +327,17 @@ export async function appTookOver(page: Page): Promise<void> {
   );
 }
 
+/** Holds the app's code back, so the page stays as rendered; the returned function lets it through. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /**
  * Before any of the app's code runs, keeps the rendered page's element (`window.renderedList`) and
  * its markup (`window.renderedMarkup`), so a test can tell whether hydration kept both; returns the

@@ -1,8 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { operatorNamesEn } from './operatorNames';
-import { appTookOver, chromiumPath, keepRenderedPage, openPhone, startService, type Phone } from './harness';
+import {
+  appTookOver,
+  chromiumPath,
+  holdAppCode,
+  keepRenderedPage,
+  openPhone,
+  startService,
+  type Phone,
+} from './harness';
 
 // The fixture's draws are all in the past: the opening tab shows its latest, and nothing polls.
 let service: Awaited<ReturnType<typeof startService>>;
@@ -28,17 +36,6 @@ async function phone(): Promise<Phone> {
   const opened = await openPhone(service.origin);
   phones.push(opened);
   return opened;
-}
-
-/** Holds the app's code back, so the page stays as rendered; the returned function lets it through. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
 }
 
 /** A phone whose browser runs no script at all: what it shows is the page as it came. */

@@ -4,7 +4,13 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { startAlertsIfOn } from './numbers/alerts/startAlerts';
 import { browserSurroundings } from './results/current/surroundings';
 import { createAppRegistry } from './shell/appRegistry';
-import { renderedPage, showAsRendered, stillAsRendered } from './shell/renderedPage';
+import {
+  glanceStillAsRendered,
+  renderedPage,
+  showAsRendered,
+  showGlanceAsRendered,
+  stillAsRendered,
+} from './shell/renderedPage';
 import { loadRoute } from './shell/screenCode';
 import { isDeskPath, pathToRoute } from './shared/routes';
 import { InstallOffer } from './shared/install/installOffer';
@@ -50,6 +56,8 @@ async function start(): Promise<void> {
   // A page the service rendered for this phone's language and day is taken over as it stands.
   const page = renderedPage(document, locale, new Date(), route.name === 'results' ? route.date : undefined);
   const shown = page && opening ? showAsRendered(opening, page) : Promise.resolve();
+  // The Today page: every row's state takes what it was rendered with.
+  if (page?.glance) showGlanceAsRendered(registry, page.glance, page.day);
   // The rest comes in pieces, each a task of its own: a tap on the rendered page is answered between.
   await nextTask();
   // The shipped font is asked for now, after the first paint, which it would otherwise hold back
@@ -77,7 +85,11 @@ async function start(): Promise<void> {
   await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, linkedDayWaitMs))]);
   await nextTask();
   // A transition: React takes the page over in slices, and a tap in the meantime is answered.
-  if (hydrating && (opening === null || stillAsRendered(opening, page))) {
+  if (
+    hydrating &&
+    (opening === null || stillAsRendered(opening, page)) &&
+    (page.glance === undefined || glanceStillAsRendered(registry, page.glance))
+  ) {
     startTransition(() => void hydrateRoot(container, app));
   } else createRoot(container).render(app);
   registerServiceWorker();

@@ -2,8 +2,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { pageDataId } from '../../src/contract/page';
+import { deskDrawsPath, todayPath } from '../../src/contract/api';
+import { pageDataId, readPageData } from '../../src/contract/page';
 import { feedAddress } from '../../src/contract/feed';
+import { gameCodes } from '../../src/contract/operators';
+import { createToken } from '../desk/tokens';
 import { fakeDist, magnumRecord, scratchDir, testApp, type TestApp } from '../testing/testApp';
 
 /**
@@ -15,16 +18,17 @@ export const pageRenderer = {
   resultsGame: (address) => (address.startsWith('/results/0') ? 'magnum' : null),
   pageAddress: (address) => {
     const path = address.split('?')[0];
-    return path === '/' || /^\\/results\\/\\d+$/.test(path) ? path : null;
+    return path === '/' || path === '/today' || /^\\/results\\/\\d+$/.test(path) ? path : null;
   },
-  async renderPage({ address, locale, day, results }) {
+  showsGlance: (address) => address === '/today',
+  async renderPage({ address, locale, day, results, glance }) {
     if (address === '/results/9') throw new Error('render failed');
     const draw = results === undefined ? null : { game: 'magnum', results };
     return {
-      html: '<link rel="preload" as="image" href="/a.png"/><p>' + JSON.stringify({ address, locale, day, results }) + '</p>',
+      html: '<link rel="preload" as="image" href="/a.png"/><p>' + JSON.stringify({ address, locale, day, results, glance }) + '</p>',
       styles: '<style data-emotion="css x">.x{}</style>',
       styleSheets: address === '/' ? [] : ['/assets/results-1.css'],
-      data: { locale, day, draw },
+      data: { locale, day, draw, ...(glance && { glance }) },
     };
   },
 };
@@ -48,7 +52,7 @@ beforeEach(async () => {
       { game: 'magnum', date: '2027-01-02', record: magnumRecord({ first_prize: '0102' }) },
       { game: 'magnum', date: '2026-12-30', record: magnumRecord({ first_prize: '1230' }) },
     ],
-    { distDir: dist, at: '2027-01-06 12:00', simulate: false },
+    { distDir: dist, at: '2027-01-06 12:00', simulate: false, deskConfirm: false },
   );
 });
 afterEach(async () => {
@@ -223,5 +227,76 @@ describe('a rendered page', () => {
       expect(reply.headers['cache-control'], url).toBe('no-cache');
     }
     expect((await get('/ssr/renderPage.js')).statusCode).toBe(404);
+  });
+});
+
+describe('the Today page', () => {
+  /** What the fake renderer was asked for Today's rows: each operator's draw, today's status. */
+  const glanceAsked = async (url = '/today') => {
+    const reply = await get(url);
+    const { glance } = asked(reply.body) as { glance: { draws: Record<string, unknown>; today: unknown } };
+    return { reply, draws: glance.draws, today: glance.today };
+  };
+  const firstPrize = (draw: unknown) => (draw as { first_prize?: string } | null)?.first_prize;
+
+  test('holds every operator’s draw of the service’s today and today’s status, as a phone asking now gets them', async () => {
+    const { reply, draws, today } = await glanceAsked();
+    expect(Object.keys(draws)).toEqual(gameCodes);
+    for (const game of gameCodes) {
+      const feed = await get(feedAddress('20270106', game, 'abc'));
+      expect(draws[game], game).toEqual((JSON.parse(feed.body) as { results: unknown }).results);
+    }
+    expect(firstPrize(draws['magnum'])).toBe('0102');
+    expect(today).toEqual(JSON.parse((await get(todayPath)).body));
+    // The page's data block carries them, for the phone to take the rows over.
+    const block = new RegExp(`<script type="application/json" id="${pageDataId}">(.*)</script>`).exec(
+      reply.body,
+    );
+    expect(readPageData(JSON.parse(block![1]!))).toEqual({
+      locale: 'en',
+      day: '20270106',
+      draw: null,
+      glance: { draws, today },
+    });
+    // Cached as today's tab: seconds.
+    expect(reply.headers['cache-control']).toMatch(
+      /^public, max-age=0, s-maxage=[1-3], stale-while-revalidate=5,/,
+    );
+  });
+
+  test.each([
+    { url: '/today', cacheable: true },
+    // what the shared cache in front sends: one page per language
+    { url: '/today?date=', cacheable: true },
+    { url: '/today?date=20261230', cacheable: true },
+    { url: '/today?utm_source=share', cacheable: false },
+    { url: '/today?date=x', cacheable: false },
+  ])('$url is the one Today page, cacheable $cacheable', async ({ url, cacheable }) => {
+    const page = await get('/today');
+    const reply = await get(url);
+    expect(asked(reply.body)).toMatchObject({ address: '/today' });
+    expect(reply.headers.etag).toBe(page.headers.etag);
+    expect(reply.headers['cache-control'] === 'no-store').toBe(!cacheable);
+  });
+
+  test('is made again after a desk write and after a change notice of any operator', async () => {
+    await glanceAsked();
+    const token = await createToken(current.app.drawStore!.db, 'desk', current.clock.ms);
+    const write = await current.app.inject({
+      method: 'PUT',
+      url: `${deskDrawsPath}/toto/20270106`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ first_prize: '4444' }),
+    });
+    expect(write.statusCode).toBe(200);
+    await expect.poll(async () => firstPrize((await glanceAsked()).draws['toto'])).toBe('4444');
+    const { today } = await glanceAsked();
+    expect(today).toEqual(JSON.parse((await get(todayPath)).body));
+
+    await current.app.drawStore!.putAll(
+      [{ game: 'gd', date: '2027-01-06', record: magnumRecord({ date: '2027-01-06', first_prize: '0106' }) }],
+      'import',
+    );
+    await expect.poll(async () => firstPrize((await glanceAsked()).draws['gd'])).toBe('0106');
   });
 });

@@ -1,14 +1,15 @@
 /**
- * Home and results pages rendered by the service with the app's own server renderer (the build's
- * `ssr/renderPage.js`), so the phone paints the draw with the page. A page is made once per
- * screen, checked day (a results tab's own, or the real past day of a `?date=` link: pageDate.ts),
- * language and service's today, compressed once, kept in memory by bytes (least recently used out
- * first) and cached in front like the feed: a few seconds on today's tab, two minutes on home.
+ * Home, results and Today pages rendered by the service with the app's own server renderer (the
+ * build's `ssr/renderPage.js`), so the phone paints the draws with the page. A page is made once
+ * per screen, checked day (a results tab's own, or the real past day of a `?date=` link:
+ * pageDate.ts), language and service's today, compressed once, kept in memory by bytes (least
+ * recently used out first) and cached in front like the feed: a few seconds on today's tab and on
+ * Today (every operator's latest draw, with today's status), two minutes on home.
  *
  * Making one holds the event loop for several milliseconds, so only a page never made is made on
- * its request. A kept page whose draw may have changed (a change notice of its game, or its feed
- * reply's expiry) is answered as it is while it is made again beside: a tab's own page at the
- * notice itself, any other at the next request that finds it due.
+ * its request. A kept page whose draw may have changed (a change notice of one of its games, or a
+ * feed reply's expiry) is answered as it is while it is made again beside: a page of today (a
+ * tab's own, Today) at the notice itself, any other at the next request that finds it due.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isGameCode, type GameCode } from '../../src/contract/operators';
+import { gameCodes, isGameCode, type GameCode } from '../../src/contract/operators';
 import { pageLocaleOf, type PageLocale, type PageRenderer } from '../../src/contract/page';
 import { feedCacheControl } from '../http/feedCaching';
 import { BoundedWork } from '../http/boundedWork';
@@ -38,8 +39,8 @@ export const rendererFile = join('ssr', 'renderPage.js');
 
 function isRenderer(value: unknown): value is PageRenderer {
   if (typeof value !== 'object' || value === null) return false;
-  const { resultsGame, pageAddress, renderPage } = value as Record<string, unknown>;
-  return [resultsGame, pageAddress, renderPage].every((part) => typeof part === 'function');
+  const { resultsGame, pageAddress, showsGlance, renderPage } = value as Record<string, unknown>;
+  return [resultsGame, pageAddress, showsGlance, renderPage].every((part) => typeof part === 'function');
 }
 
 /** The build's renderer, or null for a build without one (the shell is then served as it is). */
@@ -63,8 +64,8 @@ interface MadePage {
   readonly forms: Readonly<Record<Encoding, PageForm>>;
   readonly bytes: number;
   readonly keepUntilMs: number;
-  /** The feed reply it was made with (its ETag), or null for a page without a draw. */
-  readonly feedEtag: string | null;
+  /** What the answers it was made with were (`answersTag`), or null for a page without a draw. */
+  readonly answersTag: string | null;
   /** From this instant the draw may have changed: the feed is asked again, beside the answer. */
   dueMs: number;
   readonly spec: PageSpec;
@@ -73,7 +74,10 @@ interface MadePage {
 /** What one page is made of: the screen, the day its draw is of, the language, the service's today. */
 interface PageSpec {
   readonly screen: string;
-  readonly game: GameCode | null;
+  /** The games whose feed reply it shows: a results tab's one, every one on Today, none on home. */
+  readonly games: readonly GameCode[];
+  /** Today: the page shows today's status of every operator too. */
+  readonly glance: boolean;
   /** The `?date=` day taken, or null for the screen's own page. */
   readonly date: string | null;
   readonly locale: PageLocale;
@@ -81,6 +85,33 @@ interface PageSpec {
 }
 
 const keyOf = ({ screen, date, locale, day }: PageSpec) => `${screen}|${date ?? ''}|${locale}|${day}`;
+
+/** The service's answers a page is made with, as a phone asking now would get them. */
+interface PageAnswers {
+  /** The feed replies of the spec's games, in its order. */
+  readonly feeds: readonly PreparedReply[];
+  /** On Today: the today reply's body. */
+  readonly today: string | null;
+}
+
+const hashOf = (bytes: Buffer | string) => createHash('sha1').update(bytes).digest('base64url');
+
+/** The answers as one text: the same text, the same page. Null for a page of no answers (home). */
+function answersTag({ feeds, today }: PageAnswers): string | null {
+  if (feeds.length === 0 && today === null) return null;
+  return [...feeds.map((feed) => feed.etag), today === null ? '' : hashOf(today)].join('|');
+}
+
+/** The reply that expires first, or null for none. */
+const soonestOf = (feeds: readonly PreparedReply[]): PreparedReply | null =>
+  feeds.reduce<PreparedReply | null>(
+    (first, feed) => (first === null || feed.expiresMs < first.expiresMs ? feed : first),
+    null,
+  );
+
+/** The feed's `results` in a reply. */
+const resultsOf = (feed: PreparedReply): unknown =>
+  (JSON.parse(feed.body.toString()) as { results: unknown }).results;
 
 /** The browser asks again each time (the page names this build's files); caches in front keep it. */
 function pageCacheControl(feedControl: string | null): string {
@@ -111,14 +142,27 @@ export function renderedPages(
   // at a time: past the queue, the request gets the plain shell (the app draws the page itself).
   const renders = new BoundedWork(2, 32, 'rendering pages');
 
-  const feedOf = (spec: PageSpec): Promise<PreparedReply> | null =>
-    spec.game === null ? null : app.feedReplyNow(spec.game, spec.date ?? spec.day);
+  const answersOf = async (spec: PageSpec): Promise<PageAnswers> => {
+    const day = spec.date ?? spec.day;
+    const [feeds, today] = await Promise.all([
+      Promise.all(spec.games.map((game) => app.feedReplyNow(game, day))),
+      spec.glance ? app.todayReplyNow() : null,
+    ]);
+    return { feeds, today };
+  };
 
-  const render = async (spec: PageSpec, feed: PreparedReply | null): Promise<MadePage> => {
-    const results =
-      feed === null ? undefined : (JSON.parse(feed.body.toString()) as { results: unknown }).results;
+  const render = async (spec: PageSpec, answers: PageAnswers): Promise<MadePage> => {
+    const { feeds, today } = answers;
+    const draws = spec.games.map((game, i) => [game, resultsOf(feeds[i]!)] as const);
     const address = spec.date === null ? spec.screen : `${spec.screen}?date=${spec.date}`;
-    const rendered = await renderer.renderPage({ address, locale: spec.locale, day: spec.day, results });
+    const rendered = await renderer.renderPage({
+      address,
+      locale: spec.locale,
+      day: spec.day,
+      ...(spec.glance
+        ? { glance: { draws: Object.fromEntries(draws), today: JSON.parse(today ?? 'null') as unknown } }
+        : { results: draws[0]?.[1] }),
+    });
     const body = Buffer.from(pageHtml(template, rendered));
     const [br, gz] = await Promise.all([
       brotli(body, {
@@ -127,11 +171,13 @@ export function renderedPages(
       gzipped(body, { level: 6 }),
     ]);
     const dayEndsMs = clock.dayEndsMs(clock.now());
-    const tag = createHash('sha1').update(body).digest('base64url');
+    const tag = hashOf(body);
+    // The page changes as soon as the first of its draws may: cached as that one's reply is.
+    const soonest = soonestOf(feeds);
     const shared = {
       ...securityHeaders,
       'content-type': 'text/html; charset=utf-8',
-      'cache-control': pageCacheControl(feed?.headers['cache-control'] ?? null),
+      'cache-control': pageCacheControl(soonest?.headers['cache-control'] ?? null),
       'content-language': spec.locale,
       // The language comes from these two; a cache in front keys on the language itself.
       vary: 'Accept-Encoding, Accept-Language, Cookie',
@@ -154,8 +200,8 @@ export function renderedPages(
       },
       bytes: body.length + br.length + gz.length + 2048,
       keepUntilMs: dayEndsMs,
-      feedEtag: feed?.etag ?? null,
-      dueMs: feed?.expiresMs ?? dayEndsMs,
+      answersTag: answersTag(answers),
+      dueMs: soonest?.expiresMs ?? dayEndsMs,
       spec,
     };
   };
@@ -167,13 +213,14 @@ export function renderedPages(
     if (pending === undefined) {
       pending = (async () => {
         const before = changes;
-        const feed = await feedOf(spec);
-        // The same reply again: the page stands, due again when that reply is.
-        if (kept !== undefined && feed !== null && feed.etag === kept.feedEtag) {
-          kept.dueMs = feed.expiresMs;
+        const answers = await answersOf(spec);
+        // The same answers again: the page stands, due again when the first of them is.
+        const tag = answersTag(answers);
+        if (kept !== undefined && tag !== null && tag === kept.answersTag) {
+          kept.dueMs = soonestOf(answers.feeds)?.expiresMs ?? kept.keepUntilMs;
           return kept;
         }
-        const page = await renders.run(() => render(spec, feed));
+        const page = await renders.run(() => render(spec, answers));
         // A draw changed while it was made: it may show the draw as it was, so it is due at once.
         if (changes !== before) page.dueMs = 0;
         made.set(key, page);
@@ -192,34 +239,43 @@ export function renderedPages(
     });
   };
 
-  // A changed draw: every kept page that may show it is due, and a tab's own page is made again now.
+  // A changed draw: every kept page that may show it is due, and a page of today (a tab's own,
+  // Today's, which shows every game) is made again now.
   let changes = 0;
   const unsubscribe = app.drawStore?.onChange((change) => {
     changes++;
     for (const page of made.values()) {
-      const { game, date, day } = page.spec;
-      if (game === null || !feedKey.isAffected(feedKey.of(game, date ?? day), change)) continue;
+      const { games, date, day } = page.spec;
+      if (!games.some((game) => feedKey.isAffected(feedKey.of(game, date ?? day), change))) continue;
       page.dueMs = 0;
       if (date === null) refresh(page.spec, page);
     }
   });
   app.addHook('onClose', async () => unsubscribe?.());
 
-  const games = new Map<string, string | null>();
-  const gameOf = (screen: string) => {
-    if (!games.has(screen)) games.set(screen, renderer.resultsGame(screen));
-    return games.get(screen)!;
+  // What each screen shows, asked of the renderer once.
+  const shows = new Map<string, { game: GameCode | null; glance: boolean }>();
+  const screenOf = (screen: string) => {
+    let known = shows.get(screen);
+    if (known === undefined) {
+      const game = renderer.resultsGame(screen);
+      known = { game: game !== null && isGameCode(game) ? game : null, glance: renderer.showsGlance(screen) };
+      shows.set(screen, known);
+    }
+    return known;
   };
 
   const specOf = (request: FastifyRequest, screen: string): { spec: PageSpec; cacheable: boolean } => {
     const search = request.url.slice(request.url.indexOf('?') + 1 || request.url.length);
     const day = clock.today().replaceAll('-', '');
-    const game = gameOf(screen);
+    const { game, glance } = screenOf(screen);
     const checked = pageDateOf(search, day);
     const locale = pageLocaleOf(request.headers.cookie, request.headers['accept-language']);
     const spec = {
       screen,
-      game: game !== null && isGameCode(game) ? game : null,
+      games: glance ? gameCodes : game === null ? [] : [game],
+      glance,
+      // Only a results tab takes a link's day; home and Today are of today.
       date: game === null ? null : checked.date,
       locale,
       day,

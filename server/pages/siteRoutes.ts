@@ -88,8 +88,8 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
     return sendShellFile(request, reply.header('cache-control', 'no-cache'), indexFile);
   };
 
-  // Home and results come rendered with their draw, on routes of their own; the app takes the
-  // page over. Any other address of those shapes is the shell.
+  // Home, results and Today come rendered with their draws, on routes of their own; the app
+  // takes the page over. Any other address of those shapes is the shell.
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
     const screen = pages?.pageOf(request.url.split('?', 1)[0]!) ?? null;
     if (pages === null || screen === null) return sendShell(request, reply);
@@ -105,7 +105,8 @@ export const sitePlugin: FastifyPluginAsync<SiteOptions> = async (site, { distDi
       return failed(error);
     }
   };
-  for (const path of ['/', '/results/:index']) site.get(path, { config: { ownHeaders: true } }, sendPage);
+  for (const path of ['/', '/results/:index', '/today'])
+    site.get(path, { config: { ownHeaders: true } }, sendPage);
 
   site.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';

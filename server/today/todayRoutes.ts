@@ -4,6 +4,7 @@
  * (a real record of today decides) and, on a sample store, the live simulator.
  */
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { todayPath, type DrawStatus, type GameToday, type TodayReply } from '../../src/contract/api';
 import { gameCodes, type GameCode } from '../../src/contract/operators';
 import { recordStatus } from '../../src/contract/drawStatus';
@@ -59,7 +60,14 @@ export interface TodayOptions {
   readonly live: LiveSettings;
 }
 
-export async function todayPlugin(app: FastifyInstance, options: TodayOptions): Promise<void> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The today reply's body as a phone asking now would get it (the Today page's status). */
+    todayReplyNow(): Promise<string>;
+  }
+}
+
+async function today(app: FastifyInstance, options: TodayOptions): Promise<void> {
   const { clock } = app;
   const store = app.drawStore;
   // With an upstream, today is the upstream's: nothing is simulated.
@@ -107,6 +115,7 @@ export async function todayPlugin(app: FastifyInstance, options: TodayOptions): 
     return text;
   };
 
+  app.decorate('todayReplyNow', () => body(clock.now()));
   app.get(todayPath, async (request, response) => {
     onlyKnown(request.query as RawQuery, {});
     return response
@@ -115,3 +124,5 @@ export async function todayPlugin(app: FastifyInstance, options: TodayOptions): 
       .send(await body(clock.now()));
   });
 }
+
+export const todayPlugin = fp(today, { name: 'today', dependencies: ['clock', 'store'] });

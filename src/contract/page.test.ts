@@ -18,6 +18,16 @@ describe('the page data', () => {
     { name: 'a draw without game', value: { ...data, draw: { results: {} } }, read: null },
     { name: 'no draw key', value: { locale: 'en', day: '20270106' }, read: null },
     { name: 'not an object', value: 'page', read: null },
+    // The Today page: every operator's draw and today's reply, never with a tab's draw
+    {
+      name: 'Today',
+      value: { ...data, draw: null, glance: { draws: { magnum: null }, today: {} } },
+      read: 'same',
+    },
+    { name: 'Today with a tab’s draw', value: { ...data, glance: { draws: {}, today: {} } }, read: null },
+    { name: 'Today without draws', value: { ...data, draw: null, glance: { today: {} } }, read: null },
+    { name: 'Today of a list', value: { ...data, draw: null, glance: { draws: [], today: {} } }, read: null },
+    { name: 'Today without its reply', value: { ...data, draw: null, glance: { draws: {} } }, read: null },
   ])('reads $name', ({ value, read }) => {
     expect(readPageData(value)).toEqual(read === 'same' ? value : read);
   });

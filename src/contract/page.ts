@@ -20,6 +20,8 @@ export interface PageData {
   readonly day: string;
   /** The opening results tab's game and the feed's `results` for it, or null off results. */
   readonly draw: PageDraw | null;
+  /** On the Today screen only: what every operator's row was rendered with. */
+  readonly glance?: PageGlance;
 }
 
 export interface PageDraw {
@@ -29,11 +31,35 @@ export interface PageDraw {
   readonly date?: string;
 }
 
+/**
+ * The Today screen's answers of the service's today, as a phone asking then would get them: the
+ * feed's `results` of each operator (its latest draw) and the reply of today's status.
+ */
+export interface PageGlance {
+  /** The feed's `results` of each game (by its code), asked for the service's today. */
+  readonly draws: Readonly<Record<string, unknown>>;
+  /** The today endpoint's reply (read by the phone as it reads that reply). */
+  readonly today: unknown;
+}
+
+const isObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readGlance(value: unknown): PageGlance | null {
+  if (!isObject(value)) return null;
+  const { draws, today } = value;
+  return isObject(draws) && today !== undefined ? { draws, today } : null;
+}
+
 /** The page data read from outside JSON, or null when it is not a page's data. */
 export function readPageData(value: unknown): PageData | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { locale, day, draw } = value as Record<string, unknown>;
+  const { locale, day, draw, glance } = value as Record<string, unknown>;
   if (!isLocale(locale) || typeof day !== 'string' || !/^\d{8}$/.test(day)) return null;
+  if (glance !== undefined) {
+    const read = readGlance(glance);
+    return read !== null && draw === null ? { locale, day, draw: null, glance: read } : null;
+  }
   if (draw === null) return { locale, day, draw: null };
   if (typeof draw !== 'object' || draw === undefined) return null;
   const { game, results, date } = draw as Record<string, unknown>;
@@ -60,6 +86,8 @@ export interface PageRequest {
   readonly day: string;
   /** The feed's `results` for the opening tab's game and day (the link's, else today), or undefined off results. */
   readonly results?: unknown;
+  /** On the Today screen (`showsGlance`): every operator's answers of the service's today. */
+  readonly glance?: PageGlance;
 }
 
 export interface RenderedPage {
@@ -77,11 +105,16 @@ export interface PageRenderer {
   /** The opening results tab's game of an address, or null when the address opens no results tab. */
   resultsGame(address: string): string | null;
   /**
-   * The screen the service renders for an address (home and results): its address without the
+   * The screen the service renders for an address (home, results, Today): its address without the
    * query (the service checks a `?date=` itself and adds it back). Null for an address that gets
    * the plain shell.
    */
   pageAddress(address: string): string | null;
+  /**
+   * Whether the address's screen is every operator's latest draw at a glance: rendered with each
+   * operator's feed reply of today and today's status (`PageRequest.glance`).
+   */
+  showsGlance(address: string): boolean;
   renderPage(request: PageRequest): Promise<RenderedPage>;
 }
 

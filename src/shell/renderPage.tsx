@@ -1,7 +1,7 @@
 /**
  * The server renderer (built on its own as `ssr/renderPage.js`): the same tree the phone starts
- * with, rendered to markup for home and results addresses, with the Material styles it uses and
- * the data the phone needs to take it over without drawing it again.
+ * with, rendered to markup for home, results and Today addresses, with the Material styles it uses
+ * and the data the phone needs to take it over without drawing it again.
  */
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -17,11 +17,14 @@ import { pathToRoute, routeToPath, type Route } from '../shared/routes';
 import { SavedNumbersState, type SavedNumber } from '../shared/yourNumbers';
 import { createAppRegistry } from './appRegistry';
 import { MyApp } from './MyApp';
+import { showGlanceAsRendered } from './renderedPage';
 import type { PreloadLink } from './routeStart';
 import { loadRoute } from './screenCode';
 
 /** Written in by the build: the results screen's files of this build. */
 declare const __RESULTS_SCREEN_FILES__: readonly PreloadLink[];
+/** Written in by the build: the Today screen's style sheets beyond the page's own. */
+declare const __GLANCE_STYLE_SHEETS__: readonly string[];
 
 /** The service hands the page its draw; the states rendered here never ask for one. */
 const silentFeed: ResultFeed = { getResult: () => new Promise(() => undefined) };
@@ -34,14 +37,15 @@ class NoSavedNumbers extends SavedNumbersState {
   }
 }
 
-type RenderedRoute = Extract<Route, { name: 'home' | 'results' }>;
+type RenderedRoute = Extract<Route, { name: 'home' | 'results' | 'today' }>;
 
-/** The route of an address the app writes itself for home or a results tab, else null. */
+/** The route of an address the app writes itself for home, a results tab or Today, else null. */
 function routeOf(address: string): RenderedRoute | null {
   const route = pathToRoute(address);
   const path = address.split('?', 1)[0];
   if (route.name === 'home') return path === '/' ? route : null;
   if (route.name === 'results') return path === `/results/${route.index}` ? route : null;
+  if (route.name === 'today') return path === routeToPath(route) ? route : null;
   return null;
 }
 
@@ -92,7 +96,17 @@ async function renderPage(request: PageRequest): Promise<RenderedPage> {
   const draw = game === null ? null : date === undefined ? { game, results } : { game, results, date };
   // The opening tab's state shows the service's reply, as the phone's will once it takes over.
   if (draw !== null) registry.lookup(operatorBlocs[draw.game]).showRendered(results, date ?? request.day);
-  const data: PageData = { locale: request.locale, day: request.day, draw };
+  const { glance } = request;
+  if (route.name === 'today') {
+    if (glance === undefined) throw new Error(`${request.address} is rendered with every operator's draw`);
+    showGlanceAsRendered(registry, glance, request.day);
+  }
+  const data: PageData = {
+    locale: request.locale,
+    day: request.day,
+    draw,
+    ...(route.name === 'today' && { glance }),
+  };
   const [localization] = await Promise.all([createLocalization(request.locale), loadRoute(route)]);
   // Compat mode: emotion keeps the rules it inserts instead of writing them beside the markup.
   const cache = createCache({ key: 'css' });
@@ -107,7 +121,9 @@ async function renderPage(request: PageRequest): Promise<RenderedPage> {
   const styleSheets =
     route.name === 'results'
       ? __RESULTS_SCREEN_FILES__.filter((file) => file.as === 'style').map((file) => file.href)
-      : [];
+      : route.name === 'today'
+        ? __GLANCE_STYLE_SHEETS__
+        : [];
   return { html, styles: styleElements(cache, html), styleSheets, data };
 }
 
@@ -120,7 +136,8 @@ export const pageRenderer: PageRenderer = {
     const route = routeOf(address);
     return route === null
       ? null
-      : routeToPath(route.name === 'home' ? route : { name: 'results', index: route.index });
+      : routeToPath(route.name === 'results' ? { name: 'results', index: route.index } : route);
   },
+  showsGlance: (address) => routeOf(address)?.name === 'today',
   renderPage,
 };

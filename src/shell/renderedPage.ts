@@ -1,5 +1,9 @@
-import { pageDataId, readPageData, type PageData } from '../contract/page';
+import { operators } from '../contract/operators';
+import { pageDataId, readPageData, type PageData, type PageGlance } from '../contract/page';
 import type { BaseBloc } from '../results/BaseBloc';
+import { operatorBlocs } from '../results/operatorBlocs';
+import type { BlocRegistry } from '../shared/registry';
+import { TodayBloc } from '../today/TodayBloc';
 import { compactLocalDay } from '../results/formatDate';
 import type { Locale } from '../contract/languages';
 import { applyPickedDay, linkedDay } from '../results/pickDay';
@@ -51,4 +55,29 @@ export async function showAsRendered(state: BaseBloc, page: PageData): Promise<v
  */
 export function stillAsRendered(state: BaseBloc, page: PageData): boolean {
   return page.draw !== null && JSON.stringify(state.result) === JSON.stringify(page.draw.results);
+}
+
+/** The operators the glance holds a draw of, with that draw. */
+function glanceDraws(glance: PageGlance) {
+  return operators.flatMap(({ code }) =>
+    Object.hasOwn(glance.draws, code) ? [{ State: operatorBlocs[code], results: glance.draws[code] }] : [],
+  );
+}
+
+/**
+ * Every state the Today screen reads brought to what its page shows, where the service renders
+ * it and where the phone takes it over alike (so both draw the same rows): each operator's state
+ * takes its draw of `day` ("yyyyMMdd"), then today's status takes its reply. Sends nothing beyond
+ * the requests the states send as they are made, which the screen would have sent anyway.
+ */
+export function showGlanceAsRendered(registry: BlocRegistry, glance: PageGlance, day: string): void {
+  for (const { State, results } of glanceDraws(glance)) registry.lookup(State).showRendered(results, day);
+  registry.lookup(TodayBloc).showRendered(glance.today);
+}
+
+/** Whether every operator's state still shows the draw the Today page was rendered with. */
+export function glanceStillAsRendered(registry: BlocRegistry, glance: PageGlance): boolean {
+  return glanceDraws(glance).every(
+    ({ State, results }) => JSON.stringify(registry.lookup(State).result) === JSON.stringify(results),
+  );
 }

@@ -53,6 +53,21 @@ describe('today status', () => {
     expect(intervals.size).toBe(0);
   });
 
+  test('takes a rendered page’s reply without a request; the first watch asks again and replaces it', async () => {
+    const { bloc, pending, settle } = setup();
+    bloc.showRendered({ error: 'not a reply' });
+    expect(bloc.reply).toBeNull();
+    bloc.showRendered(reply('waiting'));
+    expect(pending).toHaveLength(0);
+    expect(bloc.statusOf('magnum')?.status).toBe('waiting');
+    bloc.watch();
+    expect(pending).toHaveLength(1);
+    pending[0]!(reply('live'));
+    await settle();
+    expect(bloc.isLive('magnum')).toBe(true);
+    expect(bloc.phoneDay()).toBe('2026-12-20');
+  });
+
   test('two watchers share one timer, which stops with the last; ending a watch twice counts once', () => {
     const { bloc, intervals, pending } = setup();
     const first = bloc.watch();

@@ -63,6 +63,11 @@ export class TodayBloc extends ChangeNotifier {
     });
   }
 
+  /** The phone's today ("yyyy-MM-dd") by this state's clock: the page's day where the service renders it. */
+  phoneDay(): string {
+    return phoneDay(this.now());
+  }
+
   /** The service's today once it has answered, else the phone's. */
   private get day(): string {
     return this.current?.date ?? phoneDay(this.now());
@@ -125,6 +130,18 @@ export class TodayBloc extends ChangeNotifier {
 
   get isWatched(): boolean {
     return this.watchers > 0;
+  }
+
+  /**
+   * Takes over the reply a page was rendered with, as the reply of a request would apply it. Sends
+   * nothing: the first watch asks again, as it would have anyway.
+   */
+  showRendered(value: unknown): void {
+    const reply = readTodayReply(value);
+    if (reply === null) return;
+    this.current = reply;
+    this.replyArrival = ++this.arrivals;
+    this.notifyListeners();
   }
 
   async refresh(): Promise<void> {

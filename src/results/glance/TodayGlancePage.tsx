@@ -1,3 +1,4 @@
+import type { MouseEvent } from 'react';
 import { operators, type Operator } from '../../contract/operators';
 import { assetUrl, logoSrcSet, pngPath } from '../../shared/assets';
 import { BrimlotAppBar } from '../../shared/BrimlotAppBar';
@@ -5,32 +6,27 @@ import { useTexts } from '../../shared/i18n/featureTexts';
 import { useTranslate } from '../../shared/i18n/localization';
 import { useNavigator } from '../../shared/navigation';
 import { useBloc } from '../../shared/registry';
+import { routeToPath } from '../../shared/routes';
+import { useAfterHydration } from '../../shared/useAfterHydration';
 import { TodayDraws } from '../../shared/todayDraws';
 import { todayLinkTexts } from '../../shared/todayLinkTexts';
 import { useToday } from '../../today/useToday';
 import { useSavedNumbers } from '../blocks/yourNumberScope';
 import { operatorBlocs } from '../operatorBlocs';
 import { yourNumbersTexts } from '../yourNumbersTexts';
+import type { SavedNumber } from '../../shared/yourNumbers';
 import { glanceRow } from './glanceRow';
 import { glanceTexts } from './glanceTexts';
 import '../../today/today.css';
 import '../../shared/subScreen.css';
 import './glance.css';
 
-/** Today as the phone counts it, "yyyyMMdd" and "yyyy-MM-dd". */
-function phoneToday(): { compact: string; iso: string } {
-  const now = new Date();
-  const iso = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
-    .map((part, i) => String(part).padStart(i === 0 ? 4 : 2, '0'))
-    .join('-');
-  return { compact: iso.replaceAll('-', ''), iso };
-}
-
 /**
  * Every operator's latest draw on one screen: its date, its status, the top three prizes with the
  * player's numbers marked; a row opens the operator's tab. The rows read the operator states (each
  * made, with its usual first requests, as its tab would make it; a live one polls as its tab
- * does) and today's status (asked again every minute while this screen is open).
+ * does) and today's status (asked again every minute while this screen is open). The service
+ * renders the screen with those states' answers (src/shell/renderedPage.ts).
  */
 export function TodayGlancePage() {
   const { pop } = useNavigator();
@@ -68,28 +64,44 @@ function CalendarEntry() {
   );
 }
 
+/** None marked: what the service renders, and the phone until it has taken the page over. */
+const noneSaved: readonly SavedNumber[] = [];
+
 function GlanceRowView({ operator }: { operator: Operator }) {
   const bloc = useBloc(operatorBlocs[operator.code]);
   const today = useToday(true);
   const draws = useBloc(TodayDraws);
   const saved = useSavedNumbers();
+  // The saved numbers live on the phone: marked once it has taken the rendered page over.
+  const marked = useAfterHydration() ? saved : noneSaved;
   const { push, preload } = useNavigator();
   const translate = useTranslate();
   const t = useTexts(glanceTexts);
   const marks = useTexts(yourNumbersTexts);
-  const day = phoneToday();
+  const iso = today.phoneDay();
   // today's record as the state last received it, else whatever day its page shows
-  const record = draws.of(operator.code, day.iso)?.record ?? bloc.result;
-  const row = glanceRow(operator.code, record, today.statusOf(operator.code), day.compact, saved);
+  const record = draws.of(operator.code, iso)?.record ?? bloc.result;
+  const row = glanceRow(
+    operator.code,
+    record,
+    today.statusOf(operator.code),
+    iso.replaceAll('-', ''),
+    marked,
+  );
   const route = { name: 'results', index: operator.index } as const;
   const name = translate(operator.titleKey);
   return (
     <li>
-      <button
-        type="button"
+      {/* A link to the tab's page, so a tap before the app has taken the page over opens it; the
+          app then opens the tab itself, in place. */}
+      <a
         className="glance-row"
+        href={routeToPath(route)}
         onPointerDown={() => preload(route)}
-        onClick={() => push(route)}
+        onClick={(event: MouseEvent) => {
+          event.preventDefault();
+          push(route);
+        }}
       >
         <img
           className="glance-logo"
@@ -120,7 +132,7 @@ function GlanceRowView({ operator }: { operator: Operator }) {
             </span>
           ))}
         </span>
-      </button>
+      </a>
     </li>
   );
 }
