@@ -322,6 +322,25 @@ test('prizes keyed without their letters show their numbers alone, on the phone 
   }
 }, 60_000);
 
+test.each([320, 390])(
+  'on a %i px phone the preview is as wide as the screen, and nothing of the desk wider',
+  async (width) => {
+    const context = await browser.newContext({ baseURL: service.origin, viewport: { width, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await signIn(page, tokens.anna!);
+      await page.getByLabel('Operator').selectOption('hongkong');
+      const preview = page.locator('.desk-phone');
+      await preview.locator('.date-bar').first().waitFor();
+      expect((await preview.boundingBox())?.width).toBe(width);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    } finally {
+      await context.close();
+    }
+  },
+  60_000,
+);
+
 test('a lost connection keeps what was typed and sends it once the service answers', async () => {
   const { context, page } = await laptop();
   try {
