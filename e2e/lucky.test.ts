@@ -72,6 +72,9 @@ describe('the lucky-number screen', () => {
     await page.getByRole('alert').getByText(`${before} saved to My numbers, in any order.`).waitFor();
     await page.getByRole('button', { name: 'Saved', exact: true }).waitFor();
     expect(await shown()).toBe(before);
+    // The note stands clear of the number it names.
+    const note = (await page.getByRole('alert').boundingBox())!;
+    expect(note.y + note.height).toBeLessThan((await number().boundingBox())!.y);
 
     await page.goto('/numbers');
     const row = page.locator('.numbers-row');

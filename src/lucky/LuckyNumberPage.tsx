@@ -50,6 +50,7 @@ export function LuckyNumberPage() {
             key={drawnNumber}
             number={drawnNumber}
             shownAtTap={shownNumber}
+            noteAtTop
             anyOrder
             label={translate('lucky_number')}
             className="lucky-save"

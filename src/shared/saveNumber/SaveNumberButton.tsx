@@ -25,6 +25,7 @@ export function SaveNumberButton({
   anyOrder = false,
   label = '',
   className,
+  noteAtTop = false,
 }: {
   number: string;
   /**
@@ -35,6 +36,8 @@ export function SaveNumberButton({
   anyOrder?: boolean;
   label?: string;
   className?: string;
+  /** The note goes under the screen's bar, where the screen shows what it names at its foot. */
+  noteAtTop?: boolean;
 }) {
   const t = useTexts(saveNumberTexts);
   const saved = useBlocIfAny(SavedNumbersState);
@@ -67,6 +70,8 @@ export function SaveNumberButton({
       </Button>
       <Snackbar
         open={notice !== null}
+        anchorOrigin={{ vertical: noteAtTop ? 'top' : 'bottom', horizontal: 'center' }}
+        className={noteAtTop ? 'save-number-note-top' : undefined}
         autoHideDuration={8000}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setNotice(null);
