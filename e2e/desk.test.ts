@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { deskDrawsPath } from '../src/contract/api';
 import type { GameCode } from '../src/contract/operators';
@@ -295,6 +295,59 @@ test.each([
     }
   },
   90_000,
+);
+
+test('prizes keyed without their letters show their numbers alone, on the phone and in the preview', async () => {
+  const { context, page } = await laptop();
+  const phone = await browser.newContext({ baseURL: service.origin, ...phoneContext });
+  try {
+    await signIn(page, tokens.anna!);
+    await page.getByLabel('Operator').selectOption('hongkong');
+    const date = await field(page, 'Draw date').inputValue();
+    await key(page, '1st prize', '2468');
+    await key(page, '2nd prize', '1357');
+    await key(page, '3rd prize', '9024');
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await expect
+      .poll(() => stored('hongkong', date), { timeout: 30_000 })
+      .toMatchObject({
+        first_prize_alpha: '',
+        second_prize_alpha: '',
+        third_prize_alpha: '',
+        is_live: false,
+      });
+    const letters = (scope: Locator) => scope.locator('.first-three .result-alpha').allTextContents();
+    await page.locator('.desk-preview .result-number', { hasText: '9024' }).first().waitFor();
+    await expect.poll(() => letters(page.locator('.desk-preview'))).toEqual(['', '', '']);
+
+    const phonePage = await phone.newPage();
+    await phonePage.goto('/results/8');
+    const shown = phonePage.locator('.page:not([hidden])').getByRole('tabpanel');
+    await shown.locator('.first-three .result-number', { hasText: '9024' }).waitFor();
+    expect(await letters(shown)).toEqual(['', '', '']);
+  } finally {
+    await context.close();
+    await phone.close();
+  }
+}, 60_000);
+
+test.each([320, 390])(
+  'on a %i px phone the preview is as wide as the screen, and nothing of the desk wider',
+  async (width) => {
+    const context = await browser.newContext({ baseURL: service.origin, viewport: { width, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await signIn(page, tokens.anna!);
+      await page.getByLabel('Operator').selectOption('hongkong');
+      const preview = page.locator('.desk-phone');
+      await preview.locator('.date-bar').first().waitFor();
+      expect((await preview.boundingBox())?.width).toBe(width);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    } finally {
+      await context.close();
+    }
+  },
+  60_000,
 );
 
 test('a lost connection keeps what was typed and sends it once the service answers', async () => {

@@ -64,18 +64,24 @@ describe('the lucky-number screen', () => {
     expect(await save.count()).toBe(0);
     await page.getByRole('button', { name: 'Show me my lucky number' }).tap();
     await expect.poll(() => number().getAttribute('aria-live'), { timeout: 5000 }).toBe('polite');
-    const before = await shown();
+    // Drawn 2500, shown in another order: the number is saved and named as it is shown.
+    const before = (await shown())!;
+    expect(sortedDigits(before)).toBe(sortedDigits('2500'));
+    expect(before).not.toBe('2500');
     await save.tap();
-    await page.getByRole('alert').getByText('2500 saved to My numbers, in any order.').waitFor();
+    await page.getByRole('alert').getByText(`${before} saved to My numbers, in any order.`).waitFor();
     await page.getByRole('button', { name: 'Saved', exact: true }).waitFor();
     expect(await shown()).toBe(before);
+    // The note stands clear of the number it names.
+    const note = (await page.getByRole('alert').boundingBox())!;
+    expect(note.y + note.height).toBeLessThan((await number().boundingBox())!.y);
 
     await page.goto('/numbers');
     const row = page.locator('.numbers-row');
     await row.first().waitFor();
-    expect(await row.locator('.numbers-row-number').allTextContents()).toStrictEqual(['2500']);
+    expect(await row.locator('.numbers-row-number').allTextContents()).toStrictEqual([before]);
     expect(await row.locator('.numbers-row-label').textContent()).toBe('Lucky Number');
-    expect(await page.getByRole('switch', { name: 'Any order, 2500' }).isChecked()).toBe(true);
+    expect(await page.getByRole('switch', { name: `Any order, ${before}` }).isChecked()).toBe(true);
   });
 
   test('a press before the count ends restarts it from zero', async () => {

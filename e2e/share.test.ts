@@ -199,6 +199,72 @@ describe('the share picture of an operator page', () => {
   }, 60_000);
 });
 
+/**
+ * The boxes of text on the page a share button covers, with the page scrolled so that each date
+ * bar stands at the bottom of the screen, then in its middle, then at the page's end: where a
+ * button floating over the page would be over it. Each as "where: text".
+ */
+async function textUnderShareButton(page: Page): Promise<string[]> {
+  const list = page.locator('.page:not([hidden])').getByRole('tabpanel').locator('[data-page]');
+  return list.evaluate(async (root) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    const button = root.querySelector('.share-button')!;
+    const overlaps = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const covered = (where: string) => {
+      const under: string[] = [];
+      const reach = button.getBoundingClientRect();
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if ((node.textContent ?? '').trim() === '' || button.contains(node)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        if ([...range.getClientRects()].some((rect) => rect.width > 0 && overlaps(rect, reach)))
+          under.push(`${where}: ${node.textContent!.trim()}`);
+      }
+      return under;
+    };
+    const found: string[] = [];
+    for (const [i, bar] of [...root.querySelectorAll('.date-bar')].entries())
+      for (const block of ['end', 'center'] as const) {
+        bar.scrollIntoView({ block });
+        await frame();
+        found.push(...covered(`bar ${i + 1} at the ${block}`));
+      }
+    button.scrollIntoView({ block: 'end' });
+    await frame();
+    found.push(...covered('the end'));
+    return found;
+  });
+}
+
+describe('the share button', () => {
+  test.each([320, 390])(
+    'covers no text of any operator page at %i px, section titles included, wherever it is scrolled',
+    async (width) => {
+      const context = await phoneWith(width, 'en');
+      try {
+        const page = await context.newPage();
+        for (let tab = 0; tab < 11; tab++) {
+          await page.goto(`/results/${tab}`);
+          await page
+            .locator('.page:not([hidden])')
+            .getByRole('tabpanel')
+            .locator('[data-page] .date-bar')
+            .first()
+            .waitFor();
+          await page.waitForLoadState('networkidle');
+          await page.evaluate(() => document.fonts.ready.then(() => undefined));
+          expect({ tab, covered: await textUnderShareButton(page) }).toEqual({ tab, covered: [] });
+        }
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
+  );
+});
+
 describe('the text share', () => {
   test('holds the operator, the date and the numbers, in the app’s language; "Include my numbers" starts off', async () => {
     const context = await phoneWith(390, 'zh');

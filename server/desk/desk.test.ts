@@ -480,12 +480,43 @@ describeEachStore('the results desk', (stores) => {
       ['desk-1', '192.0.2.7', 'DELETE', 'magnum', '2026-12-20'],
     ]);
     expect(audit[0]!.at).toBe(new Date(kl('2026-12-20 18:00')).toISOString());
+    // The 1st prize keyed without its letter has none (see below).
     expect(audit[1]!.changes).toEqual([
       { key: 'first_prize', old: '----', new: '1234' },
       { key: 'second_prize', old: '', new: null },
+      { key: 'first_prize_alpha', old: null, new: '' },
     ]);
     expect(audit[2]!.changes).toEqual([{ key: 'is_live', old: true, new: false }]);
     expect(audit[3]!.changes).toContainEqual({ key: 'first_prize', old: '1234', new: null });
+  });
+
+  test.each([
+    {
+      name: 'a lettered prize keyed without its letter has none',
+      game: 'magnum',
+      body: { first_prize: '1234', second_prize: '----', third_prize_alpha: 'C' },
+      letters: { first_prize_alpha: '', third_prize_alpha: 'C' },
+    },
+    {
+      name: 'a letter taken off a drawn prize is none',
+      game: 'china',
+      body: { first_prize: '1234', first_prize_alpha: null },
+      letters: { first_prize_alpha: '' },
+    },
+    {
+      name: 'an operator without letters gets none',
+      game: 'damacai',
+      body: { first_prize: '1234' },
+      letters: {},
+    },
+  ])('$name', async ({ game, body, letters }) => {
+    const reply = await send('PATCH', path(game, '20261220'), { body });
+    expect(reply.statusCode).toBe(200);
+    const record = reply.json().record as Record<string, unknown>;
+    expect(Object.fromEntries(Object.entries(record).filter(([key]) => key.endsWith('_alpha')))).toEqual(
+      letters,
+    );
+    expect(await feed(game, '20261220')).toMatchObject(letters);
   });
 
   test('the token is in no log line, reply or stored row, and not in the database file', async () => {

@@ -19,6 +19,7 @@ import type { RecordProblem } from '../records/limits';
 import type { Transaction } from '../store/database';
 import type { DrawSource, DrawStore } from '../store/drawStore';
 import { changedKeys, recordAudit } from '../store/audit';
+import { withLettersLeftOut } from './lettersLeftOut';
 import { forgetReview, noteEntry } from './review';
 
 /** UNDO writes the old values of an audited write back, as a PATCH of them; REOPEN makes it live. */
@@ -142,10 +143,10 @@ export async function writeDeskDrawIn(
     await forgetReview(tx, game, date);
   } else {
     const body = write.body ?? {};
-    const given = body.date;
-    if (given !== undefined && given !== date)
+    if (body.date !== undefined && body.date !== date)
       throw new DeskRefusal('record', 'date', `must be the date of the address, ${date}, or left out`);
-    const candidate = method === 'PUT' ? body : merged(before ?? {}, body);
+    const keyed = method === 'PUT' ? body : merged(before ?? {}, body);
+    const candidate = write.desk === undefined ? keyed : withLettersLeftOut(game, keyed);
     const checked = checkRecord(game, candidate, { controls: 'keep' });
     if (checked.refusal !== null)
       throw new DeskRefusal('record', checked.refusal.at, checked.refusal.problem);

@@ -229,13 +229,16 @@ describe('the desk board keys a draw', () => {
     });
   });
 
-  test('a number keyed as it is stored sends nothing', async () => {
-    desk.stored.set(`magnum/${today}`, { first_prize: '1234' });
+  test('a number keyed as it is stored sends nothing, nor an empty letter over a letter stored empty', async () => {
+    desk.stored.set(`magnum/${today}`, { first_prize: '1234', first_prize_alpha: '' });
     board();
     await settle();
     key('first_prize', 0, '1234');
+    key('first_prize_alpha', 0, '');
     await settle();
     expect(desk.log.filter((line) => line.startsWith('PATCH'))).toEqual([]);
+    // The preview shows the stored draw's "no letter", not a missing one.
+    expect(state.typedRecord()).toEqual({ first_prize: '1234', first_prize_alpha: '' });
   });
 });
 

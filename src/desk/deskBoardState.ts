@@ -15,7 +15,7 @@ import { controlKeys } from '../contract/recordKeys';
 import { ChangeNotifier } from '../shared/ChangeNotifier';
 import { sameJson } from '../shared/sameJson';
 import { DeskRefused, DeskUnreachable, type DeskClient } from './deskClient';
-import { inputsOf, valueOf } from './entryForm';
+import { inputsOf, sameEntry, valueOf } from './entryForm';
 
 type Json = Record<string, unknown>;
 export type Inputs = Readonly<Record<string, readonly string[]>>;
@@ -136,6 +136,7 @@ export class DeskBoardState extends ChangeNotifier {
     const record: Json = { ...(this.record ?? {}) };
     for (const { key, shape } of this.fields) {
       const value = valueOf(shape, this.inputs[key] ?? []);
+      if (sameEntry(shape, value, record[key] ?? null)) continue;
       if (value === null) delete record[key];
       else record[key] = value;
     }
@@ -171,7 +172,7 @@ export class DeskBoardState extends ChangeNotifier {
     const field = this.fields.find((f) => f.key === key);
     if (field === undefined || this.date === null) return;
     const value = valueOf(field.shape, this.inputs[key] ?? []);
-    if (sameJson(value, this.willHold(key))) {
+    if (sameEntry(field.shape, value, this.willHold(key))) {
       if (!this.isWaiting(key)) this.typed.delete(key);
       return;
     }

@@ -5,6 +5,7 @@
  */
 import { entryProblems, type EntryProblem, type EntryShape } from '../contract/deskSchema';
 import type { GameCode } from '../contract/operators';
+import { sameJson } from '../shared/sameJson';
 
 /** The digit count (or length) each input of the key takes. */
 export function inputWidths(shape: EntryShape): readonly number[] {
@@ -64,6 +65,16 @@ export function valueOf(shape: EntryShape, inputs: readonly string[]): unknown {
       return shape.inner === null ? list : { [shape.inner]: list };
     }
   }
+}
+
+/**
+ * Whether the inputs' value is what the draw holds (`held`, null for a key it lacks). An empty
+ * letter input and a letter stored empty are both no letter: the service stores a prize keyed
+ * without its letter so.
+ */
+export function sameEntry(shape: EntryShape, value: unknown, held: unknown): boolean {
+  if (shape.kind === 'letter' && value === null && held === '') return true;
+  return sameJson(value, held);
 }
 
 /** The input a problem's place names: `key`, `key[i]`, `key.inner[i]` (after the "+" one less). */

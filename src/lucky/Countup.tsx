@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useState, type CSSProperties, type Ref } from 'react';
 import { formatCountup } from './formatCountup';
 import { browserFrameClock, type FrameClock } from './frameClock';
 import type { RandomSource } from './random';
@@ -20,6 +20,8 @@ export interface CountupProps {
   readonly suffix?: string;
   readonly clock?: FrameClock;
   readonly random?: RandomSource;
+  /** The shown text's element: its digits, in the order on screen. */
+  readonly ref?: Ref<HTMLSpanElement>;
 }
 
 /** The remembered begin and end, the progress from 0 to 1, and which run the progress belongs to. */
@@ -52,6 +54,7 @@ export function Countup({
   suffix = '',
   clock = browserFrameClock,
   random = Math.random,
+  ref,
 }: CountupProps) {
   const [remembered, setRemembered] = useState<_CountupState>({ begin, end, progress: 0, run: 0 });
   let state = remembered;
@@ -81,6 +84,7 @@ export function Countup({
   const shown = shuffle([...formatCountup(value, precision)], random);
   return (
     <span
+      ref={ref}
       role="status"
       // Announced once, when the count has ended, not on every frame.
       aria-live={done ? 'polite' : 'off'}

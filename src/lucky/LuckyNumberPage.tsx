@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { assetUrl, pngPath } from '../shared/assets';
 import { useTranslate } from '../shared/i18n/localization';
 import { useNavigator } from '../shared/navigation';
@@ -20,11 +20,20 @@ interface _LuckyPageState {
   readonly drawn: boolean;
 }
 
+const sortedDigits = (text: string) => [...text].sort().join('');
+
 /** Draws a lucky number at each press and counts up to it, digits shuffled. */
 export function LuckyNumberPage() {
   const translate = useTranslate();
   const { pop } = useNavigator();
   const [state, setState] = useState<_LuckyPageState>({ current: 0, drawn: false });
+  const shownRef = useRef<HTMLSpanElement>(null);
+  const drawnNumber = formatCountup(state.current, 0);
+  /** The digits on screen once the count has ended on them; the number drawn while it runs. */
+  const shownNumber = () => {
+    const shown = shownRef.current?.textContent ?? '';
+    return sortedDigits(shown) === sortedDigits(drawnNumber) ? shown : drawnNumber;
+  };
 
   return (
     <div className="lucky-page dark-backdrop">
@@ -33,11 +42,15 @@ export function LuckyNumberPage() {
           <ArrowBackIcon />
         </IconButton>
         {/* Beside the card, not in it: the card holds its four items only. The digits are shown
-            in a random order, so the number is kept in any order. The button watches the saved
-            list itself: its changes never rebuild the count, which would shuffle it again. */}
+            in a random order, so the number is kept in any order, as it stands on screen. The
+            button watches the saved list itself: its changes never rebuild the count, which would
+            shuffle it again. A new draw is a new button, with nothing saved from it yet. */}
         {state.drawn && (
           <SaveNumberButton
-            number={formatCountup(state.current, 0)}
+            key={drawnNumber}
+            number={drawnNumber}
+            shownAtTap={shownNumber}
+            noteAtTop
             anyOrder
             label={translate('lucky_number')}
             className="lucky-save"
@@ -61,6 +74,7 @@ export function LuckyNumberPage() {
           {translate('show_lucky_number')}
         </Button>
         <Countup
+          ref={shownRef}
           begin={0}
           end={state.current}
           precision={0}

@@ -585,3 +585,49 @@ describe('a state taking over a rendered page', () => {
     expect({ result: bloc.result, outcome: bloc.outcome }).toEqual({ result: null, outcome: 'malformed' });
   });
 });
+
+describe('a reply older than a streamed draw', () => {
+  const streamed = { date: today, is_live: true, first_prize: '1234', second_prize: '5678' };
+  const older = liveToday(true, { first_prize: '1234' });
+
+  test('a poll sent before the stream brought the day replies after it: the screen keeps the streamed draw', async () => {
+    const { bloc, feed } = createState();
+    await feed.request(0).reply(liveToday(true, { first_prize: '----' }));
+    await feed.request(1).reply(liveToday(true, { first_prize: '----' }));
+    vi.advanceTimersByTime(pollPeriodMs);
+    const poll = feed.last;
+    bloc.takeStreamed(todayCompact, streamed);
+    const version = bloc.getVersion();
+
+    await poll.reply(older);
+    expect(bloc.result).toStrictEqual(streamed);
+    expect(bloc.getVersion()).toBe(version);
+    // Keeping current and the polling go on from what the queries alone showed.
+    expect(bloc.queried.result).toStrictEqual(older.results);
+    expect(bloc.isPolling).toBe(true);
+
+    // The next poll was sent after the stream: taken as usual, older or not.
+    vi.advanceTimersByTime(pollPeriodMs);
+    await feed.last.reply(older);
+    expect(bloc.result).toStrictEqual(older.results);
+    expect(bloc.queried.result).toStrictEqual(older.results);
+  });
+
+  test('a late reply that ends the draw still stops the polling, the screen showing the stream', async () => {
+    const { bloc, feed } = createState();
+    await feed.request(0).reply(liveToday(true));
+    vi.advanceTimersByTime(pollPeriodMs);
+    const poll = feed.last;
+    bloc.takeStreamed(todayCompact, streamed);
+    await poll.reply(liveToday(false));
+    expect(bloc.result).toStrictEqual(streamed);
+    expect(bloc.isPolling).toBe(false);
+  });
+
+  test('a stream of another day leaves the reply of a query sent before it alone', async () => {
+    const { bloc, feed } = createState();
+    bloc.takeStreamed('20210304', { date: '2021-03-04', first_prize: '0001' });
+    await feed.request(0).reply(older);
+    expect(bloc.result).toStrictEqual(older.results);
+  });
+});

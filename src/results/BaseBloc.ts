@@ -70,6 +70,11 @@ export class BaseBloc extends ChangeNotifier {
   private idleWaiters: (() => void)[] = [];
   /** What the queries had shown before the stream's replies since the last query, or null. */
   private beforeStream: QueriedView | null = null;
+  /** Queries sent so far, and for each day streamed, how many had been sent when it last was. */
+  private queriesSent = 0;
+  private readonly streamedAfter = new Map<string, number>();
+  /** Set while a reply is applied to the queries' view alone: screens are told nothing. */
+  private quiet = false;
 
   constructor(
     readonly gameCode: string,
@@ -226,6 +231,7 @@ export class BaseBloc extends ChangeNotifier {
 
   private async applyQuery(day?: string): Promise<void> {
     const asked = day ?? this.date;
+    const sent = ++this.queriesSent;
     let reply: JsonRecord | null;
     try {
       // A feed that fails instead of answering null must not leave the page loading.
@@ -235,18 +241,62 @@ export class BaseBloc extends ChangeNotifier {
       this.noReply(asked, error);
       return;
     }
+    if (reply !== null && sent <= (this.streamedAfter.get(asked) ?? 0)) {
+      this.applyBehindStream(reply, day, asked);
+      return;
+    }
     this.beforeStream = null;
     if (reply === null) this.noReply(asked, new Error('No reply from the result feed'));
     else this.applyReply(reply, day, asked);
   }
 
   /**
+   * The reply of a query that went before the stream last brought a record of its day: older than
+   * what the screen shows, so the screen keeps the streamed record. The reply is what the queries
+   * alone would have shown, so it becomes their view and arms or cancels the polling as any
+   * query's reply does (should the stream go down, the polling follows the draw as before); it is
+   * not kept for offline over the newer record.
+   */
+  private applyBehindStream(reply: JsonRecord, day: string | undefined, asked: string): void {
+    const screen = {
+      currentDate: this._currentDate,
+      outcome: this._outcome,
+      result: this._result,
+      recordDay: this._recordDay,
+      keptAt: this._keptAt,
+    };
+    const kept = this.kept;
+    this.quiet = true;
+    this.kept = null;
+    try {
+      this.applyReply(reply, day, asked);
+      this.beforeStream = { currentDate: this._currentDate, outcome: this._outcome, result: this._result };
+    } finally {
+      this.kept = kept;
+      this.quiet = false;
+      this._currentDate = screen.currentDate;
+      this._outcome = screen.outcome;
+      this._result = screen.result;
+      this._recordDay = screen.recordDay;
+      this._keptAt = screen.keptAt;
+    }
+    this.notifyListeners();
+  }
+
+  protected override notifyListeners(): void {
+    if (!this.quiet) super.notifyListeners();
+  }
+
+  /**
    * A draw the service's event stream sent, for `day` ("yyyyMMdd"): taken as the reply of a query
    * for that day, with the same rules for what it shows (the keeper of the stream checks it is the
    * day shown). The polling timers are the queries' alone: the stream never starts or stops them.
+   * The reply of a query sent before this is older and no longer replaces it on screen.
    */
   takeStreamed(day: string, results: unknown): void {
     this.beforeStream ??= this.queried;
+    // A query already on its way may answer after this with older numbers.
+    this.streamedAfter.set(day, this.queriesSent);
     this.applyReply({ results }, day, day, false);
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { ResultFeed } from '../results/AlternativeResultApi';
 import { DamacaiBloc, MagnumBloc, TotoBloc } from '../results/operatorBlocs';
 import type { Surroundings } from '../results/current/surroundings';
+import type { JsonRecord } from '../results/record';
 import { DrawStream, refusedRetryMs, settleMs, type EventSourceLike } from './drawStream';
 
 class FakeSource implements EventSourceLike {
@@ -104,4 +105,20 @@ test("an event is the state's reply only for the day it shows", () => {
   // Keeping current decides on what the queries showed, so it asks exactly as without a stream.
   expect(magnum.queried).toMatchObject({ result: null, outcome: 'none' });
   expect(magnum.isPolling).toBe(false);
+});
+
+test('a poll that went before an event and answers after it does not take the screen back', async () => {
+  const { stream, opened } = phone();
+  const replies: ((reply: JsonRecord) => void)[] = [];
+  const feed: ResultFeed = { getResult: () => new Promise((resolve) => replies.push(resolve)) };
+  const magnum = new MagnumBloc(feed);
+  stream.follow(magnum);
+  vi.advanceTimersByTime(settleMs);
+  // Both creation queries are on their way when the desk's write streams in.
+  opened[0]!.send('7', draw('magnum', '2021-03-05', '2222'));
+  for (const reply of replies) reply({ results: draw('magnum', '2021-03-05', '----').results });
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  expect(magnum.result).toMatchObject({ first_prize: '2222' });
+  // The polling they asked for follows the draw should the stream go quiet.
+  expect(magnum.isPolling).toBe(true);
 });

@@ -25,7 +25,7 @@ const loadSheet = () => {
 };
 
 /**
- * Floats at the bottom of an operator page and shares the draw, as a picture of the page (its
+ * Stands at the end of an operator page and shares the draw, as a picture of the page (its
  * sections, the draw date on its date bars and the app's name) or as text.
  */
 export function ShareButton({

@@ -9,8 +9,11 @@ import { SavedNumbersState, type SaveOutcome } from '../yourNumbers';
 import { saveNumberTexts } from './saveNumberTexts';
 import './saveNumber.css';
 
-/** What the note after a tap says: the outcome of a save, or that the save was taken back. */
-type Notice = { readonly outcome: SaveOutcome } | { readonly outcome: 'removed' };
+/** What the note after a tap says of the number it saved: the outcome, or that it was taken back. */
+interface Notice {
+  readonly outcome: SaveOutcome | 'removed';
+  readonly number: string;
+}
 
 /**
  * Saves a number shown outside My numbers into it, with My numbers' limits (50 numbers, no
@@ -18,25 +21,40 @@ type Notice = { readonly outcome: SaveOutcome } | { readonly outcome: 'removed' 
  */
 export function SaveNumberButton({
   number,
+  shownAtTap,
   anyOrder = false,
   label = '',
   className,
+  noteAtTop = false,
 }: {
   number: string;
+  /**
+   * Where the screen shows the number's digits in an order of its own: the digits it shows at the
+   * tap, which are saved and named as shown.
+   */
+  shownAtTap?: () => string;
   anyOrder?: boolean;
   label?: string;
   className?: string;
+  /** The note goes under the screen's bar, where the screen shows what it names at its foot. */
+  noteAtTop?: boolean;
 }) {
   const t = useTexts(saveNumberTexts);
   const saved = useBlocIfAny(SavedNumbersState);
   const [notice, setNotice] = useState<Notice | null>(null);
+  /** What the last tap saved, when it is another order of `number`. */
+  const [savedAs, setSavedAs] = useState<string | null>(null);
   if (saved === null) return null;
-  const isSaved = saved.numbers.some((entry) => entry.number === number);
+  const isSaved = saved.numbers.some((entry) => entry.number === (savedAs ?? number));
 
-  const onSave = async () => setNotice({ outcome: await saved.save(number, label, anyOrder) });
-  const onUndo = async () => {
-    const outcome = await saved.remove(number);
-    setNotice(outcome === 'saved' ? { outcome: 'removed' } : { outcome });
+  const onSave = async () => {
+    const shown = shownAtTap?.() ?? number;
+    setSavedAs(shown === number ? null : shown);
+    setNotice({ outcome: await saved.save(shown, label, anyOrder), number: shown });
+  };
+  const onUndo = async (taken: string) => {
+    const outcome = await saved.remove(taken);
+    setNotice({ outcome: outcome === 'saved' ? 'removed' : outcome, number: taken });
   };
 
   return (
@@ -52,16 +70,21 @@ export function SaveNumberButton({
       </Button>
       <Snackbar
         open={notice !== null}
+        anchorOrigin={{ vertical: noteAtTop ? 'top' : 'bottom', horizontal: 'center' }}
+        className={noteAtTop ? 'save-number-note-top' : undefined}
         autoHideDuration={8000}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setNotice(null);
         }}
         message={
-          notice && t(notice.outcome === 'saved' && anyOrder ? 'savedAnyOrder' : notice.outcome, { number })
+          notice &&
+          t(notice.outcome === 'saved' && anyOrder ? 'savedAnyOrder' : notice.outcome, {
+            number: notice.number,
+          })
         }
         action={
           notice?.outcome === 'saved' && (
-            <Button color="inherit" className="save-number-undo" onClick={() => void onUndo()}>
+            <Button color="inherit" className="save-number-undo" onClick={() => void onUndo(notice.number)}>
               {t('undo')}
             </Button>
           )
