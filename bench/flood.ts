@@ -363,7 +363,7 @@ function serveFloor(): void {
 async function serve(db: string): Promise<void> {
   const { buildApp, defaultDistDir } = await import('../server/app');
   const distDir = existsSync(join(defaultDistDir, 'index.html')) ? defaultDistDir : null;
-  const app = await buildApp({ db, distDir, simulate: false, lookupsPerMinute: 0 });
+  const app = await buildApp({ db, distDir, simulate: false, lookupsPerMinute: 0, warmUp: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.stdout.write(`PORT ${typeof address === 'object' && address !== null ? address.port : 0}\n`);

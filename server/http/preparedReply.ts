@@ -3,9 +3,9 @@
  * is one write. Conditional requests are answered 304 from the ETag. A reply may carry its body
  * compressed too (gzip, brotli), sent to a client that accepts it, each form with its own ETag.
  */
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { jsonType } from './errorReplies';
+import { etagOf } from './etag';
 import { securityHeaders } from './securityHeaders';
 
 /** A form of the body sent as it is: its bytes, ETag and headers. */
@@ -28,10 +28,6 @@ export interface PreparedReply extends SentForm {
   readonly keepUntilMs: number;
 }
 
-function etagOf(body: Buffer): string {
-  return `"${createHash('sha1').update(body).digest('base64url')}"`;
-}
-
 export interface Compressed {
   readonly br: Buffer;
   readonly gzip: Buffer;
@@ -44,8 +40,9 @@ export function prepareReply(
   expiresMs: number,
   extraHeaders: Readonly<Record<string, string>> = {},
   compressed: Compressed | null = null,
+  /** The body's ETag when it is known already (a read worker's answer carries it). */
+  etag = etagOf(body),
 ): PreparedReply {
-  const etag = etagOf(body);
   const form = (bytes: Buffer, tag: string, encoding: Record<string, string>): SentForm => ({
     body: bytes,
     etag: tag,
