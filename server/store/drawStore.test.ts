@@ -1,6 +1,7 @@
 import { expect, test, vi } from 'vitest';
 import type { GameCode } from '../../src/contract/operators';
 import { magnumRecord } from '../testing/testApp';
+import { changesAfter, changesSince, lastChangeId, type LoggedChange } from './changeLog';
 import type { DrawChange } from './changes';
 import { maxChangesPerTransaction } from './changes';
 import type { DrawStore } from './drawStore';
@@ -188,6 +189,25 @@ describeEachStore('the draw store', (stores) => {
     if (stores.kind === 'sqlite') await other.checkForOtherWrites();
     expect(await until(() => seenByOther.length > 0)).toBe(true);
     expect(seenByOther).toEqual([{ all: true }]);
+  });
+
+  test("the change log: a rebuild's row is no draw's change, and tells a reader past it that it cannot name them", async () => {
+    const store = await stores.store();
+    await store.putAll([{ game: 'toto', date: '2026-12-19', record: {} }], 'desk');
+    const start = await lastChangeId(store.db);
+    await store.transaction((tx) => store.rebuildIndex(tx));
+    await store.putAll([{ game: 'gd', date: '2026-12-20', record: {} }], 'desk');
+    const draws = (rows: LoggedChange[]) => rows.map(({ game, date }) => [game, date]);
+    expect(draws(await changesAfter(store.db, 0, 10))).toEqual([
+      ['toto', '2026-12-19'],
+      ['gd', '2026-12-20'],
+    ]);
+    expect(await changesSince(store.db, start, 10)).toBeNull();
+    const last = await lastChangeId(store.db);
+    expect(await changesSince(store.db, last - 1, 10)).toMatchObject({
+      changes: [{ game: 'gd', date: '2026-12-20' }],
+      lastId: last,
+    });
   });
 
   test("sees another instance's writes", async () => {
