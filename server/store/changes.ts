@@ -190,7 +190,8 @@ export class ChangeHub {
       // The log's end first: a write between the two readings is read again, never missed.
       if (this.lastDataVersion === null) this.logCursor = await lastChangeId(this.db);
       // Rows committed before the reading: if no one else wrote, everything up to them is ours.
-      const ownBefore = Math.max(0, ...this.ownIds);
+      let ownBefore = 0;
+      for (const id of this.ownIds) ownBefore = Math.max(ownBefore, id);
       const row = await this.db.one<{ data_version: number }>('PRAGMA data_version');
       const version = row?.data_version ?? null;
       const changed = this.lastDataVersion !== null && version !== this.lastDataVersion;
