@@ -26,9 +26,10 @@ describeEachStore('the warm-up before listening', (stores) => {
     expect(done).toEqual({ asked: expect.any(Number), answered: expect.any(Number) });
     expect(done.answered).toBe(done.asked);
     expect(done.asked).toBeGreaterThan(200);
-    // Computed again, so counted: the one lookup of a minute, then a refusal.
-    const ask = (url: string) => app.inject({ url, remoteAddress: '127.0.0.1' });
+    // Computed again, so counted: the one lookup of a minute, then a refusal, whatever it claims.
+    const ask = (url: string, headers = {}) => app.inject({ url, remoteAddress: '127.0.0.1', headers });
     expect((await ask(warmUpAddresses[0]!)).statusCode).toBe(200);
-    expect((await ask(warmUpAddresses[1]!)).statusCode).toBe(429);
+    expect((await ask(warmUpAddresses[1]!, { 'x-brimlot-warm-up': '' })).statusCode).toBe(429);
+    expect((await ask(warmUpAddresses[2]!)).statusCode).toBe(429);
   });
 });

@@ -1,18 +1,18 @@
 /**
- * Requests the service asks itself before it listens, over local sockets handed to its own HTTP
- * server (a Unix socket in a directory of its own, so no other process can ask meanwhile): the
- * first clients then meet code V8 has compiled (the HTTP parser's, the hooks', the
+ * Requests the service asks itself before it listens, over loopback TCP sockets handed to its own
+ * HTTP server (TCP, as its clients' are: V8 compiles the socket code for the kind of handle it
+ * meets, and a Unix socket's left the first real connections slow): the first clients then meet code V8 has compiled (the HTTP parser's, the hooks', the
  * routes', the reply path's and the read workers' messages) rather than the interpreter. Measured
  * on ten years of draws, the first 20 histories after a start otherwise waited 7–26 ms each, one
  * behind the other on the event loop. Features name the addresses (every job kind, both reply
- * forms) and forget what they kept of them once it is done; while it runs, the service answers no
- * one else (it does not listen yet), so per-address limits leave these requests out.
+ * forms) and forget what they kept of them once it is done. Each request carries a secret made for
+ * the run, so per-address limits leave out these requests and only these (another local process
+ * could reach the loopback port meanwhile).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { Agent, get, type Server } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { createServer, type AddressInfo } from 'node:net';
 
 interface Part {
   readonly paths: readonly string[];
@@ -22,15 +22,19 @@ interface Part {
 /** Connections at once: as many as the goals' clients, so the workers' queues fill as they will. */
 const connections = 20;
 
+/** The header that carries the run's secret. */
+const secretHeader = 'x-brimlot-warm-up';
+
 /** One GET on the agent's sockets, its reply read to the end: its status (0: it failed). */
-function ask(agent: Agent, socketPath: string, path: string, compressed: boolean): Promise<number> {
+function ask(agent: Agent, port: number, path: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {
     const request = get(
       {
         agent,
-        socketPath,
+        host: '127.0.0.1',
+        port,
         path,
-        headers: compressed ? { 'accept-encoding': 'br, gzip' } : {},
+        headers,
       },
       (response) => {
         const status = response.statusCode ?? 0;
@@ -46,11 +50,12 @@ function ask(agent: Agent, socketPath: string, path: string, compressed: boolean
 
 export class WarmUp {
   private readonly parts: Part[] = [];
-  private isRunning = false;
+  /** The running warm-up's secret; null when none runs. */
+  private secret: string | null = null;
 
-  /** True while the warm-up's own requests are being answered. */
-  get running(): boolean {
-    return this.isRunning;
+  /** Whether the request is one the warm-up asked. */
+  asked(request: FastifyRequest): boolean {
+    return this.secret !== null && request.headers[secretHeader] === this.secret;
   }
 
   /** Addresses to ask, and what to forget once they have been answered (the replies they left). */
@@ -62,26 +67,29 @@ export class WarmUp {
   async run(server: Server): Promise<{ asked: number; answered: number }> {
     const paths = this.parts.flatMap((part) => part.paths);
     if (paths.length === 0) return { asked: 0, answered: 0 };
-    this.isRunning = true;
-    const dir = mkdtempSync(join(tmpdir(), 'brimlot-warm-up-'));
-    const socketPath = join(dir, 'http.sock');
-    const local = createServer((socket) => server.emit('connection', socket));
+    const secret = randomBytes(18).toString('base64url');
+    this.secret = secret;
+    const loopback = createServer((socket) => server.emit('connection', socket));
     const agent = new Agent({ keepAlive: true, maxSockets: connections });
     try {
-      await new Promise<void>((resolve, reject) => local.once('error', reject).listen(socketPath, resolve));
+      await new Promise<void>((resolve, reject) =>
+        loopback.once('error', reject).listen(0, '127.0.0.1', resolve),
+      );
+      const { port } = loopback.address() as AddressInfo;
+      const plain = { [secretHeader]: secret };
+      const compressed = { ...plain, 'accept-encoding': 'br, gzip' };
       let next = 0;
       let answered = 0;
       const connection = async () => {
         for (let i = next++; i < paths.length; i = next++)
-          if ((await ask(agent, socketPath, paths[i]!, i % 2 === 1)) === 200) answered++;
+          if ((await ask(agent, port, paths[i]!, i % 2 === 1 ? compressed : plain)) === 200) answered++;
       };
       await Promise.all(Array.from({ length: connections }, connection));
       return { asked: paths.length, answered };
     } finally {
       agent.destroy();
-      await new Promise((resolve) => local.close(resolve));
-      rmSync(dir, { recursive: true, force: true });
-      this.isRunning = false;
+      await new Promise((resolve) => loopback.close(resolve));
+      this.secret = null;
       for (const part of this.parts) part.done();
     }
   }

@@ -95,7 +95,7 @@ export const readsPlugin = fp<ReadsOptions>(
     const warmUp = new WarmUp();
     app.decorate('warmUp', warmUp);
     app.decorate('costlyReads', (request: FastifyRequest): CostlyReads => ({
-      admit: () => (warmUp.running ? undefined : limit?.take(request.ip)),
+      admit: () => (warmUp.asked(request) ? undefined : limit?.take(request.ip)),
       work,
     }));
   },
