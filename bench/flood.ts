@@ -5,9 +5,11 @@
  *   and index.html; the phone's p50/p99 (target p99 ≤ 100 ms for both), the flood's own times
  *   and its answers by status (200, or 503 once the queue is full);
  * - 20 connections of statistics alone (target p99 ≤ 50 ms), then of histories alone: the first
- *   round after the start (cold), the first after a write, and a warm one, each beside a bare
- *   node:http server timed the same way right after it (goal p99 ≤ max(5 ms, 1.2 × bare));
- *   and histories the service already keeps (its HTTP path with nothing computed);
+ *   round after the start (cold), the first after the service's own write (a desk PATCH) and the
+ *   first after another process's write (each with the time of the first reply that showed it),
+ *   and a warm one, each beside a bare node:http server timed the same way right after it (goal
+ *   p99 ≤ max(5 ms, 1.2 × bare)), the machine's load beside each; and histories the service
+ *   already keeps (its HTTP path with nothing computed);
  * - floods of reads no limit holds back (today's status, rendered pages with a fresh query),
  *   the phone's p99 beside each (target ≤ 100 ms).
  * The machine's load is printed before each part: other work on it shows in every figure. The
@@ -21,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { statsDays } from '../src/contract/api';
 import { feedAddress } from '../src/contract/feed';
 import { gameCodes } from '../src/contract/operators';
+import { createToken } from '../server/desk/tokens';
 import { DrawStore } from '../server/store/drawStore';
 import { LeanConnection } from './leanConnection';
 import {
@@ -136,9 +139,10 @@ async function costly(
 }
 
 async function run(engine: string, location: string): Promise<boolean> {
-  console.log(`\n-- ${engine}`);
+  console.log(`\n-- ${engine}, ${new Date().toISOString()}`);
   const store = await DrawStore.open(location);
   const written = await writeTenYears(store);
+  const token = await createToken(store.db, 'bench-desk', Date.now());
   await store.close();
   console.log(`${written.draws} draws written in ${(written.ms / 1000).toFixed(1)} s`);
   const { child, port } = await startService(self, location);
@@ -148,8 +152,14 @@ async function run(engine: string, location: string): Promise<boolean> {
   let ok = true;
   try {
     // The first round after the start, on workers that have just read the index: cold.
+    const coldLoad = load();
     const cold = await costly(port, next, ['history'], steadyConnections, { requests: steadyRequests });
-    const coldBare = await bare();
+    const coldRound: Round = {
+      label: 'cold (the first round after the start)',
+      load: coldLoad,
+      times: cold.times.history,
+      bare: await bare(),
+    };
     // The rest of the warm-up: statistics too (not measured).
     await costly(port, next, ['stats', 'history'], steadyConnections, { requests: 400 }, steadyRequests);
 
@@ -176,7 +186,7 @@ async function run(engine: string, location: string): Promise<boolean> {
     console.log(`p99 ${ms(statsP99)} (target ≤ ${targets.statsP99Ms} ms)`);
     ok &&= statsP99 <= targets.statsP99Ms && steady.times.stats.length === steadyRequests;
 
-    ok &&= await historiesBesideBare(port, location, next, bare, [cold, coldBare]);
+    ok &&= await historiesBesideBare(port, location, token, next, bare, coldRound);
     // Run whatever the parts before found: `ok &&= await …` would skip it after a miss.
     const openHeld = await openReads(port);
     ok &&= openHeld;
@@ -265,46 +275,59 @@ async function keptHistories(port: number, next: ReturnType<typeof distinctAddre
   return `${summary(label, times)}${failed > 0 ? `, ${failed} not 200` : ''}`;
 }
 
-type Costly = Awaited<ReturnType<typeof costly>>;
+/** A round of uncached histories and the bare server's right after it, with the load before it. */
+interface Round {
+  readonly label: string;
+  readonly load: string;
+  readonly times: number[];
+  readonly bare: number[];
+}
 
 /**
- * Uncached histories alone at 20 connections: the first round after the start (cold), the
- * first after another process's write, and a warm one, each beside a
- * bare node:http server answering a fixed body in a child process as the service is, timed by
- * the same client right after it: on a virtual machine whose host takes its CPUs away now and
- * then, the bare server's p99 is the least any reply can have. Goal: p99 ≤ max(5 ms, 1.2 × bare).
+ * Uncached histories alone at 20 connections: the first round after the start (cold, measured
+ * before anything else), the first after the service's own write, the first after another
+ * process's write, and a warm one, each beside a bare node:http server answering a fixed body in
+ * a child process as the service is, timed by the same client right after it: on a virtual
+ * machine whose host takes its CPUs away now and then, the bare server's p99 is the least any
+ * reply can have. Goal: p99 ≤ max(5 ms, 1.2 × bare).
  */
 async function historiesBesideBare(
   port: number,
   location: string,
+  token: string,
   next: ReturnType<typeof distinctAddresses>,
   bare: () => Promise<number[]>,
-  [cold, coldBare]: [Costly, number[]],
+  cold: Round,
 ): Promise<boolean> {
-  const rounds: [string, number[], number[]][] = [];
-  rounds.push(['cold (the first round after the start)', cold.times.history, coldBare]);
-
-  const seen = await afterWrite(port, location);
-  const written = await costly(port, next, ['history'], steadyConnections, { requests: steadyRequests });
-  rounds.push([
-    `after another process's write (its first reply ${ms(seen)})`,
-    [seen, ...written.times.history],
-    await bare(),
-  ]);
-
-  const warm = await costly(port, next, ['history'], steadyConnections, { requests: steadyRequests });
-  rounds.push(['warm', warm.times.history, await bare()]);
-
-  console.log(`\nhistories alone, ${steadyConnections} connections, ${load()}`);
+  const round = async (label: string, write?: () => Promise<void>, number = '0000'): Promise<Round> => {
+    const before = load();
+    const seen = write === undefined ? null : await firstShowing(port, number, write);
+    const { history: times } = (
+      await costly(port, next, ['history'], steadyConnections, { requests: steadyRequests })
+    ).times;
+    return {
+      label: seen === null ? label : `${label} (its first reply that showed it ${ms(seen)})`,
+      load: before,
+      times: seen === null ? times : [seen, ...times],
+      bare: await bare(),
+    };
+  };
+  const rounds = [
+    cold,
+    await round("after the service's own write", () => deskWrite(port, token, '0001'), '0001'),
+    await round("after another process's write", () => storeWrite(location, '0000')),
+    await round('warm'),
+  ];
+  console.log(`\nhistories alone, ${steadyConnections} connections`);
   let ok = true;
-  for (const [label, times, bareTimes] of rounds) {
+  for (const { label, load: before, times, bare: bareTimes } of rounds) {
     const goal = Math.max(targets.historyP99Ms, 1.2 * p99Of(bareTimes));
     console.log(
-      `${summary(`${label}:`, times)}; ${summary('bare node:http', bareTimes)}; goal p99 ≤ ${ms(goal)}`,
+      `${summary(`${label}:`, times)}; ${summary('bare node:http', bareTimes)}; goal p99 ≤ ${ms(goal)}; ${before}`,
     );
-    ok &&= p99Of(times) <= goal;
+    ok &&= p99Of(times) <= goal && times.length >= steadyRequests;
   }
-  return ok && [cold, written, warm].every((round) => round.times.history.length === steadyRequests);
+  return ok;
 }
 
 /** A bare node:http server's round: the same client, connections and requests. */
@@ -313,32 +336,51 @@ async function bareRound(port: number): Promise<number[]> {
   return times;
 }
 
+/** Magnum's draw of today with `number` its first prize. */
+const drawOf = (number: string) => ({
+  entry: '1/27',
+  first_prize: number,
+  second_prize: '----',
+  third_prize: '----',
+  special_prize: [],
+  consolation_prize: [],
+});
+
+/** The service writes Magnum's draw of today itself, as a desk's PATCH. */
+async function deskWrite(port: number, token: string, number: string): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:${port}/api/v1/draws/magnum/${today.replaceAll('-', '')}`, {
+    method: 'PATCH',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(drawOf(number)),
+  });
+  await reply.arrayBuffer();
+  if (reply.status !== 200) throw new Error(`the desk's write answered ${reply.status}`);
+}
+
 /**
- * Writes Magnum's draw of today (0000 first) through a connection of its own, as another
- * instance or the import would (on SQLite the service then hears only that something changed, and
- * reads every operator again; PostgreSQL's notice names the draw, read again alone), and asks
- * 0000's Magnum history until it shows it: resolves to the time of the reply that first did.
+ * Another process writes Magnum's draw of today through a connection of its own, as another
+ * instance or the import would: on SQLite the service hears only that something changed and
+ * reads the change log for what; PostgreSQL's notice names the draw.
  */
-async function afterWrite(port: number, location: string): Promise<number> {
-  const record = {
-    entry: '1/27',
-    first_prize: '0000',
-    second_prize: '----',
-    third_prize: '----',
-    special_prize: [],
-    consolation_prize: [],
-  };
+async function storeWrite(location: string, number: string): Promise<void> {
+  const store = await DrawStore.open(location);
+  await store.putAll([{ game: 'magnum', date: today, record: drawOf(number) }], 'import');
+  await store.close();
+}
+
+/**
+ * Makes the write and asks `number`'s Magnum history until it shows it (a new page size each
+ * time: an address no reply holds yet); resolves to the time of the reply that first did.
+ */
+async function firstShowing(port: number, number: string, write: () => Promise<void>): Promise<number> {
   const lean = new LeanConnection(port);
   const total = async (limit: number) => {
-    const reply = await lean.get(`/api/v1/numbers/0000?games=magnum&limit=${limit}`);
+    const reply = await lean.get(`/api/v1/numbers/${number}?games=magnum&limit=${limit}`);
     return { ms: reply.ms, total: (JSON.parse(reply.body.toString()) as { total: number }).total };
   };
   try {
     const before = (await total(1)).total;
-    const store = await DrawStore.open(location);
-    await store.putAll([{ game: 'magnum', date: today, record }], 'import');
-    await store.close();
-    // A new page size each time: an address no reply holds yet.
+    await write();
     for (let limit = 2; ; limit = (limit % 99) + 2) {
       const { ms: took, total: now } = await total(limit);
       if (now !== before) return took;
@@ -363,7 +405,15 @@ function serveFloor(): void {
 async function serve(db: string): Promise<void> {
   const { buildApp, defaultDistDir } = await import('../server/app');
   const distDir = existsSync(join(defaultDistDir, 'index.html')) ? defaultDistDir : null;
-  const app = await buildApp({ db, distDir, simulate: false, lookupsPerMinute: 0 });
+  // The desk's write is final at once: the bench times what follows it, not a confirmation.
+  const app = await buildApp({
+    db,
+    distDir,
+    simulate: false,
+    lookupsPerMinute: 0,
+    warmUp: true,
+    deskConfirm: false,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.stdout.write(`PORT ${typeof address === 'object' && address !== null ? address.port : 0}\n`);

@@ -98,7 +98,7 @@ export function startService(
 export async function serveChild(db: string): Promise<void> {
   const { buildApp } = await import('../server/app');
   // The benchmark's load comes from one address: the per-address limit would refuse most of it.
-  const app = await buildApp({ db, distDir: null, simulate: false, lookupsPerMinute: 0 });
+  const app = await buildApp({ db, distDir: null, simulate: false, lookupsPerMinute: 0, warmUp: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.stdout.write(`PORT ${typeof address === 'object' && address !== null ? address.port : 0}\n`);

@@ -85,6 +85,11 @@ export interface AppOptions {
   readonly events?: Partial<EventsSettings>;
   /** Alerts with the app closed (Web Push): the keys and the sender's bounds; null or absent: off. */
   readonly push?: PushSettings | null;
+  /**
+   * Before it is handed back (to listen), the app asks itself the costly reads' addresses, so the
+   * first clients meet compiled code (server/http/warmUp.ts; default off, as in tests).
+   */
+  readonly warmUp?: boolean;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -165,5 +170,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(sitePlugin, {
     distDir: options.distDir === undefined ? defaultDistDir : options.distDir,
   });
+  if (options.warmUp === true) {
+    await app.ready();
+    await app.warmUp.run(app.server);
+  }
   return app;
 }

@@ -120,6 +120,7 @@ async function serve(settings: ServeSettings): Promise<void> {
       },
       ...(settings.readWorkers !== null && { readWorkers: settings.readWorkers }),
       now,
+      warmUp: true,
     });
   } catch (error) {
     // The store's own errors already name the database and say what is wrong with it.

@@ -3,9 +3,9 @@
  * is one write. Conditional requests are answered 304 from the ETag. A reply may carry its body
  * compressed too (gzip, brotli), sent to a client that accepts it, each form with its own ETag.
  */
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { jsonType } from './errorReplies';
+import { etagOf } from './etag';
 import { securityHeaders } from './securityHeaders';
 
 /** A form of the body sent as it is: its bytes, ETag and headers. */
@@ -28,10 +28,6 @@ export interface PreparedReply extends SentForm {
   readonly keepUntilMs: number;
 }
 
-function etagOf(body: Buffer): string {
-  return `"${createHash('sha1').update(body).digest('base64url')}"`;
-}
-
 export interface Compressed {
   readonly br: Buffer;
   readonly gzip: Buffer;
@@ -44,30 +40,34 @@ export function prepareReply(
   expiresMs: number,
   extraHeaders: Readonly<Record<string, string>> = {},
   compressed: Compressed | null = null,
+  /** The body's ETag when it is known already (a read worker's answer carries it). */
+  etag = etagOf(body),
 ): PreparedReply {
-  const etag = etagOf(body);
-  const form = (bytes: Buffer, tag: string, encoding: Record<string, string>): SentForm => ({
+  // Every form's headers are one shared set and its own three: one copy each, made twice as fast as
+  // spreading every part into each form (histories prepare one reply per request).
+  const shared: Record<string, string> = {
+    ...securityHeaders,
+    'content-type': jsonType,
+    'cache-control': cacheControl,
+  };
+  if (compressed !== null) shared.vary = 'Accept-Encoding';
+  Object.assign(shared, extraHeaders);
+  const form = (bytes: Buffer, tag: string, encoding?: string): SentForm => ({
     body: bytes,
     etag: tag,
-    headers: {
-      ...securityHeaders,
-      'content-type': jsonType,
-      'content-length': String(bytes.length),
-      'cache-control': cacheControl,
-      etag: tag,
-      ...(compressed === null ? {} : { vary: 'Accept-Encoding' }),
-      ...encoding,
-      ...extraHeaders,
-    },
+    headers:
+      encoding === undefined
+        ? { ...shared, 'content-length': String(bytes.length), etag: tag }
+        : { ...shared, 'content-length': String(bytes.length), etag: tag, 'content-encoding': encoding },
   });
   // Headers and the map entry cost about as much again as a small body.
   const kept = { computedMs, expiresMs, bytes: body.length + 512, keepUntilMs: expiresMs };
-  if (compressed === null) return { ...form(body, etag, {}), ...kept };
+  if (compressed === null) return { ...form(body, etag), ...kept };
   const tagged = (suffix: string) => `${etag.slice(0, -1)}-${suffix}"`;
   return {
-    ...form(body, etag, {}),
-    br: form(compressed.br, tagged('br'), { 'content-encoding': 'br' }),
-    gzip: form(compressed.gzip, tagged('gz'), { 'content-encoding': 'gzip' }),
+    ...form(body, etag),
+    br: form(compressed.br, tagged('br'), 'br'),
+    gzip: form(compressed.gzip, tagged('gz'), 'gzip'),
     ...kept,
     bytes: kept.bytes + compressed.br.length + compressed.gzip.length + 1024,
   };

@@ -9,6 +9,7 @@ import fp from 'fastify-plugin';
 import type { LiveSettings } from '../draws/live';
 import { AddressLimit } from '../http/addressLimit';
 import { BoundedWork } from '../http/boundedWork';
+import { WarmUp } from '../http/warmUp';
 import type { CostlyReads } from '../reads/keptReplies';
 import { inThisThread, readWorkers, type CostlyRunner } from '../reads/readPool';
 import { simulatesToday } from '../sample/samplePlugin';
@@ -22,6 +23,8 @@ declare module 'fastify' {
     costlyReads: (request: FastifyRequest) => CostlyReads;
     /** Where the costly reads are computed; null without a store. */
     costlyJobs: CostlyRunner | null;
+    /** The requests the service asks itself before it listens (see warmUp.ts). */
+    warmUp: WarmUp;
   }
 }
 
@@ -89,8 +92,10 @@ export const readsPlugin = fp<ReadsOptions>(
     const work = new BoundedWork(concurrency, lookupQueue);
     const perMinute = options.lookupsPerMinute ?? defaultLookupsPerMinute;
     const limit = perMinute > 0 ? new AddressLimit(perMinute, app.clock.now, 'lookups') : null;
+    const warmUp = new WarmUp();
+    app.decorate('warmUp', warmUp);
     app.decorate('costlyReads', (request: FastifyRequest): CostlyReads => ({
-      admit: () => limit?.take(request.ip),
+      admit: () => (warmUp.asked(request) ? undefined : limit?.take(request.ip)),
       work,
     }));
   },

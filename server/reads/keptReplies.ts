@@ -18,9 +18,9 @@ export interface CostlyReads {
 
 /** The reply sent for an answer: until the next write, whatever the clock says. */
 function replyOf(answer: ReadAnswer, ms: number): PreparedReply {
-  const { body, gzip, br } = answer;
+  const { body, gzip, br, etag } = answer;
   const compressed = gzip === null || br === null ? null : { gzip: asBuffer(gzip), br: asBuffer(br) };
-  return prepareReply(asBuffer(body), apiCacheControl, ms, Infinity, {}, compressed);
+  return prepareReply(asBuffer(body), apiCacheControl, ms, Infinity, {}, compressed, etag);
 }
 
 export class KeptReplies {

@@ -8,6 +8,7 @@ import { addDays } from '../time/time';
 import { apiApps, draw } from '../testing/apiApps';
 import { answerText } from './readAnswer';
 import { JobReader, loadJobTables, readyJob } from './readJobs';
+import type { DrawChange } from '../store/changes';
 import type { DrawRow } from '../store/drawStore';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
@@ -54,6 +55,31 @@ describeEachStore('answers of the read workers as prepared replies', (stores) =>
       expect(coding === undefined || reply.headers.etag !== plain.headers.etag).toBe(true);
     },
   );
+
+  test("a history asked once another connection's write is heard includes it, whatever was kept before", async () => {
+    const { app, location } = await start(rows, { readWorkers: 2 });
+    const ask = async (url: string) =>
+      (await app.inject(url)).json<{ total: number; hits: { date: string }[] }>();
+    const address = '/api/v1/numbers/0417?games=magnum,toto&limit=5';
+    const before = await ask(address);
+    const other = await stores.reopen(location);
+    const heard = new Promise<DrawChange>((resolve) => app.drawStore!.onChange(resolve));
+    await other.putAll([draw('magnum', today, { first: '0417', special: ['0417'] })], 'desk');
+    if (stores.kind === 'sqlite') expect(await app.drawStore!.checkForOtherWrites()).toBe(true);
+    expect(await heard).toEqual({ game: 'magnum', date: today });
+    const after = await ask(address);
+    expect(after.total).toBe(before.total + 2);
+    expect(after.hits.slice(0, 2).map((hit) => hit.date)).toEqual([today, today]);
+    // Another operator's history is answered from what its worker held, and equals a fresh read.
+    const { app: fresh } = await start(
+      [...rows, draw('magnum', today, { first: '0417', special: ['0417'] })],
+      {
+        readWorkers: 1,
+      },
+    );
+    for (const url of ['/api/v1/numbers/0417?games=toto&box=1', address])
+      expect((await app.inject(url)).json(), url).toEqual((await fresh.inject(url)).json());
+  });
 
   test('a small answer goes as it is', async () => {
     const { app } = await start(rows.slice(0, 1), { readWorkers: 1 });

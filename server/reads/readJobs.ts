@@ -3,13 +3,14 @@
  * worker thread can be sent, answered as the reply's JSON text. Each feature contributes a table
  * of the jobs it runs (a module exporting `readJobs`); one reader per database connection runs
  * them, holding the number index's columns, which the store's changes drop. A reader kept warm
- * (a read worker's) reads every operator's columns as it starts and again at once after a change
- * of them, so no request waits for a read its worker could have made before it came.
+ * (a read worker's) reads every operator's columns as it starts (and once more the last draw of
+ * each, as a change would) and again at once after a change of them, so no request waits for a
+ * read its worker could have made before it came.
  */
 import { gameCodes, type GameCode } from '../../src/contract/operators';
 import type { DrawChange } from '../store/changes';
 import type { SqlRunner } from '../store/database';
-import { IndexColumns, rowsOfNumber } from '../store/numberIndex/indexColumns';
+import { dayText, IndexColumns, rowsOfNumber } from '../store/numberIndex/indexColumns';
 import { answerOf, type ReadAnswer } from './readAnswer';
 
 /** A job names its kind; the rest is the kind's own. */
@@ -55,13 +56,15 @@ export class JobReader {
     { tables, warmJobs }: JobTables,
     private readonly keepWarm = false,
   ) {
-    this.context = { db, columns: new IndexColumns(db) };
+    const columns = new IndexColumns(db);
+    this.context = { db, columns };
     this.jobs = Object.assign({}, ...tables) as JobTable;
     if (!keepWarm) return;
     this.readSoon(gameCodes);
     const read = this.warming;
     this.warming = (async () => {
       await read;
+      await rereadLastDraws(columns);
       // One at a time, as requests come; a failure here is the next request's to report.
       for (const job of warmJobs) await this.run(job).catch(() => undefined);
     })();
@@ -105,6 +108,23 @@ export class JobReader {
         void Promise.all([before, ...reads]).then(() => resolve());
       });
     });
+  }
+}
+
+/**
+ * Each game's last draw read again into its columns, as a change of it would have it: the code of
+ * the first change after the start then runs compiled too, not while that change's replies wait.
+ */
+async function rereadLastDraws(columns: IndexColumns): Promise<void> {
+  for (const game of gameCodes) {
+    const held = await columns.of(game).catch(() => null);
+    const last = held?.drawDays.at(-1);
+    if (last === undefined) continue;
+    columns.refresh({ game, date: dayText(last) });
+    const patched = await columns.of(game).catch(() => null);
+    if (patched === null) continue;
+    rowsOfNumber(patched, 0, false);
+    rowsOfNumber(patched, 0, true);
   }
 }
 

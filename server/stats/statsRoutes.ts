@@ -4,7 +4,15 @@
  * reveal of a simulated draw, which changes the live view's key).
  */
 import fp from 'fastify-plugin';
-import { defaultStatsDays, statsDays, statsPath, statsQuery, type StatsDays } from '../../src/contract/api';
+import {
+  defaultStatsDays,
+  statsAddress,
+  statsDays,
+  statsPath,
+  statsQuery,
+  type StatsDays,
+} from '../../src/contract/api';
+import { gameCodes } from '../../src/contract/operators';
 import { ServiceError } from '../http/errors';
 import { KeptReplies } from '../reads/keptReplies';
 import { storeRequired } from '../http/apiReplies';
@@ -22,6 +30,14 @@ export function parseStatsQuery(query: RawQuery): StatsQuery {
   return { games, days: days as StatsDays };
 }
 
+/** What the warm-up asks (server/http/warmUp.ts): every window, of every operator and of some. */
+const warmUpAddresses: readonly string[] = Array.from({ length: 16 }, (_, i) =>
+  statsAddress({
+    games: i < 4 ? [] : gameCodes.filter((_, g) => (g + i) % 4 !== 0),
+    days: statsDays[i % statsDays.length],
+  }),
+);
+
 export interface StatsOptions {
   /** Bytes the kept replies may hold together. */
   readonly cacheBytes?: number;
@@ -37,8 +53,9 @@ export const statsPlugin = fp<StatsOptions>(
       const stop = store.onChange(() => kept.invalidate());
       app.addHook('onClose', async () => stop());
     }
+    if (jobs !== null) app.warmUp.add(warmUpAddresses, () => kept.invalidate());
 
-    app.get(statsPath, async (request, response) => {
+    app.get(statsPath, { config: { ownHeaders: true } }, async (request, response) => {
       const query = parseStatsQuery(request.query as RawQuery);
       if (jobs === null || live === null) throw storeRequired();
       const ms = app.clock.now();

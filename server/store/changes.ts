@@ -1,8 +1,9 @@
 /**
  * Change notifications of the draw store. Writes through this process reach its listeners after
  * their commit. Other processes' writes arrive through PostgreSQL's LISTEN, or, on a SQLite file,
- * through `PRAGMA data_version` read once a second; both report `{ all: true }` when they cannot
- * say what changed.
+ * through `PRAGMA data_version` read once a second, which says only that another connection
+ * wrote: the change log then names the draws it changed after the last row this instance has
+ * seen. Both report `{ all: true }` when they cannot say what changed.
  */
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
@@ -10,7 +11,7 @@ import type { GameCode } from '../../src/contract/operators';
 import { isGameCode } from '../../src/contract/operators';
 import { reportToStderr, type Database, type ReportError, type Transaction } from './database';
 import { PostgresDatabase } from './postgresDatabase';
-import { logChange } from './changeLog';
+import { changesSince, lastChangeId, logChange, logRebuild } from './changeLog';
 
 export type DrawChange = { readonly game: GameCode; readonly date: string } | { readonly all: true };
 export type ChangeListener = (change: DrawChange) => void;
@@ -77,6 +78,8 @@ export class ChangeHub {
   readonly instance = randomUUID();
   private readonly listeners = new Set<ChangeListener>();
   private readonly pending = new WeakMap<Transaction, { count: number }>();
+  /** Ids this instance logged that the change log's reader has not passed yet: heard at their commit. */
+  private readonly ownIds = new Set<number>();
   private stopWatching: (() => void) | null = null;
   private closed = false;
 
@@ -106,10 +109,10 @@ export class ChangeHub {
 
   /**
    * Records a write made in `tx`: logged (the event stream's ids), sent to other instances with it,
-   * to this one after commit. `logged` false: the caller has logged it its own way.
+   * to this one after commit. `loggedId`: the caller has logged it its own way, as this row.
    */
-  async record(tx: Transaction, change: { game: GameCode; date: string }, logged = false): Promise<void> {
-    if (!logged) await logChange(tx, change.game, change.date);
+  async record(tx: Transaction, change: { game: GameCode; date: string }, loggedId?: number): Promise<void> {
+    this.ownRow(tx, loggedId ?? (await logChange(tx, change.game, change.date)));
     let seen = this.pending.get(tx);
     if (seen === undefined) {
       seen = { count: 0 };
@@ -122,10 +125,16 @@ export class ChangeHub {
 
   /** Records a write in `tx` that may change any reply (the number index rebuilt whole). */
   async recordAll(tx: Transaction): Promise<void> {
+    this.ownRow(tx, await logRebuild(tx));
     const seen = this.pending.get(tx);
     if (seen !== undefined && seen.count > maxChangesPerTransaction) return;
     this.pending.set(tx, { count: maxChangesPerTransaction + 1 });
     await this.send(tx, { all: true });
+  }
+
+  /** A row this instance logged, once committed (a row rolled back may be another's id later). */
+  private ownRow(tx: Transaction, id: number): void {
+    if (this.db.kind === 'sqlite') tx.afterCommit(() => this.ownIds.add(id));
   }
 
   private async send(tx: Transaction, reported: DrawChange): Promise<void> {
@@ -166,24 +175,55 @@ export class ChangeHub {
   }
 
   private lastDataVersion: number | null = null;
+  /** The newest row of the change log this instance has read past (or found at its first check). */
+  private logCursor = 0;
   private checking = false;
 
-  /** Reads the file's data version; true (and `{ all: true }` reported) when another connection wrote. */
+  /**
+   * Reads the file's data version; true when another connection wrote since the last reading,
+   * and the draws it changed are reported as the change log names them.
+   */
   async checkSqlite(): Promise<boolean> {
     if (this.checking || this.closed) return false;
     this.checking = true;
     try {
+      // The log's end first: a write between the two readings is read again, never missed.
+      if (this.lastDataVersion === null) this.logCursor = await lastChangeId(this.db);
+      // Rows committed before the reading: if no one else wrote, everything up to them is ours.
+      let ownBefore = 0;
+      for (const id of this.ownIds) ownBefore = Math.max(ownBefore, id);
       const row = await this.db.one<{ data_version: number }>('PRAGMA data_version');
       const version = row?.data_version ?? null;
       const changed = this.lastDataVersion !== null && version !== this.lastDataVersion;
       this.lastDataVersion = version;
-      if (changed) this.emit({ all: true });
+      if (changed) await this.readChangeLog();
+      else this.passOwnRows(ownBefore);
       return changed;
     } catch {
       return false;
     } finally {
       this.checking = false;
     }
+  }
+
+  /** Reports the draws others changed after the last row read, or everything when the log cannot say. */
+  private async readChangeLog(): Promise<void> {
+    const since = await changesSince(this.db, this.logCursor, maxChangesPerTransaction).catch(() => null);
+    if (since === null) {
+      this.passOwnRows(await lastChangeId(this.db).catch(() => this.logCursor));
+      return this.emit({ all: true });
+    }
+    const others = new Map<string, DrawChange>();
+    for (const { id, game, date } of since.changes)
+      if (!this.ownIds.has(id)) others.set(`${game}|${date}`, { game, date });
+    this.passOwnRows(since.lastId);
+    for (const change of others.values()) this.emit(change);
+  }
+
+  /** The log is read up to `id`: this instance's rows up to it need no more watching. */
+  private passOwnRows(id: number): void {
+    this.logCursor = Math.max(this.logCursor, id);
+    for (const own of this.ownIds) if (own <= this.logCursor) this.ownIds.delete(own);
   }
 
   close(): void {

@@ -1,10 +1,12 @@
 import { expect, test, vi } from 'vitest';
 import type { GameCode } from '../../src/contract/operators';
 import { magnumRecord } from '../testing/testApp';
+import { changesAfter, changesSince, lastChangeId, type LoggedChange } from './changeLog';
 import type { DrawChange } from './changes';
 import { maxChangesPerTransaction } from './changes';
+import type { DrawStore } from './drawStore';
 import { migrate, migrations, schemaVersion } from './migrations';
-import { describeEachStore } from './testing';
+import { describeEachStore, type StoreUnderTest } from './testing';
 
 // Each test builds the service or opens a store of its own (and seeds it): under a second on an
 // idle machine, several times that on a loaded one.
@@ -14,6 +16,17 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 async function until(check: () => boolean, tries = 100): Promise<boolean> {
   for (let i = 0; i < tries && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
   return check();
+}
+
+/** Two instances on one new location, the reader listening for the changes it hears. */
+async function readerAndWriter(stores: StoreUnderTest) {
+  const location = await stores.location();
+  const reader = await stores.reopen(location);
+  const writer = await stores.reopen(location);
+  const seen: DrawChange[] = [];
+  reader.onChange((change) => seen.push(change));
+  await reader.listening();
+  return { reader, writer, seen };
 }
 
 describeEachStore('the draw store', (stores) => {
@@ -178,17 +191,31 @@ describeEachStore('the draw store', (stores) => {
     expect(seenByOther).toEqual([{ all: true }]);
   });
 
+  test("the change log: a rebuild's row is no draw's change, and tells a reader past it that it cannot name them", async () => {
+    const store = await stores.store();
+    await store.putAll([{ game: 'toto', date: '2026-12-19', record: {} }], 'desk');
+    const start = await lastChangeId(store.db);
+    await store.transaction((tx) => store.rebuildIndex(tx));
+    await store.putAll([{ game: 'gd', date: '2026-12-20', record: {} }], 'desk');
+    const draws = (rows: LoggedChange[]) => rows.map(({ game, date }) => [game, date]);
+    expect(draws(await changesAfter(store.db, 0, 10))).toEqual([
+      ['toto', '2026-12-19'],
+      ['gd', '2026-12-20'],
+    ]);
+    expect(await changesSince(store.db, start, 10)).toBeNull();
+    const last = await lastChangeId(store.db);
+    expect(await changesSince(store.db, last - 1, 10)).toMatchObject({
+      changes: [{ game: 'gd', date: '2026-12-20' }],
+      lastId: last,
+    });
+  });
+
   test("sees another instance's writes", async () => {
-    const location = await stores.location();
-    const reader = await stores.reopen(location);
-    const writer = await stores.reopen(location);
-    const seen: DrawChange[] = [];
-    reader.onChange((change) => seen.push(change));
-    await reader.listening();
+    const { reader, writer, seen } = await readerAndWriter(stores);
     await writer.putAll([{ game: 'toto', date: '2026-12-20', record: { first_prize: '2020' } }], 'desk');
     if (stores.kind === 'sqlite') expect(await reader.checkForOtherWrites()).toBe(true);
     expect(await until(() => seen.length > 0)).toBe(true);
-    expect(seen[0]).toEqual(stores.kind === 'sqlite' ? { all: true } : { game: 'toto', date: '2026-12-20' });
+    expect(seen[0]).toEqual({ game: 'toto', date: '2026-12-20' });
     expect((await reader.get('toto', '2026-12-20'))?.record).toEqual({ first_prize: '2020' });
   });
 });
@@ -234,7 +261,7 @@ describeEachStore('transactions', (stores) => {
 });
 
 describeEachStore('watching other processes', (stores) => {
-  test('checks on the scheduler it is given, and reports a write from elsewhere as everything', async () => {
+  test('checks on the scheduler it is given, and reports a write from elsewhere as the draw it wrote', async () => {
     const ticks: (() => void)[] = [];
     const scheduler = {
       every: (_ms: number, run: () => void) => (ticks.push(run), () => ticks.splice(ticks.indexOf(run), 1)),
@@ -252,7 +279,70 @@ describeEachStore('watching other processes', (stores) => {
       ticks[0]!();
     }
     expect(await until(() => seen.length > 0)).toBe(true);
-    expect(seen).toEqual([stores.kind === 'sqlite' ? { all: true } : { game: 'sabah', date: '2026-12-20' }]);
+    expect(seen).toEqual([{ game: 'sabah', date: '2026-12-20' }]);
+  });
+
+  // SQLite hears only that another connection wrote: the change log says what, unless it cannot.
+  const sqliteOnly = stores.kind === 'sqlite';
+  const day = (i: number) => `2026-12-${String(1 + (i % 28)).padStart(2, '0')}`;
+  test.runIf(sqliteOnly).each([
+    {
+      name: "its own writes and another's between them: the other's draws once, its own at their commit",
+      write: async (reader: DrawStore, writer: DrawStore) => {
+        await reader.putAll([{ game: 'magnum', date: day(1), record: {} }], 'desk');
+        await writer.putAll(
+          [
+            { game: 'toto', date: day(2), record: {} },
+            { game: 'toto', date: day(2), record: { first_prize: '1234' } },
+          ],
+          'import',
+        );
+        await writer.transaction((tx) =>
+          writer.writeDraw(tx, { game: 'toto', date: day(2), record: {}, source: 'desk' }),
+        );
+        await reader.putAll([{ game: 'magnum', date: day(3), record: {} }], 'desk');
+        await writer.noteReveal('gd', day(4), 1000);
+      },
+      heard: [
+        { game: 'magnum', date: day(1) },
+        { game: 'magnum', date: day(3) },
+        { game: 'toto', date: day(2) },
+        { game: 'gd', date: day(4) },
+      ],
+    },
+    {
+      name: 'a write of no draw: nothing',
+      write: async (_reader: DrawStore, writer: DrawStore) => writer.setMeta('other', 'yes'),
+      heard: [],
+    },
+    {
+      name: 'more draws than a change names one by one: everything',
+      write: async (_reader: DrawStore, writer: DrawStore) =>
+        void (await writer.putAll(
+          Array.from({ length: maxChangesPerTransaction + 1 }, (_, i) => ({
+            game: 'stc' as const,
+            date: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + Math.floor(i / 12)).padStart(2, '0')}`,
+            record: {},
+          })),
+          'import',
+        )),
+      heard: [{ all: true }],
+    },
+    {
+      name: 'the last row it read pruned: everything',
+      write: async (reader: DrawStore, writer: DrawStore) => {
+        await reader.putAll([{ game: 'magnum', date: day(1), record: {} }], 'desk');
+        await reader.checkForOtherWrites();
+        await writer.putAll([{ game: 'toto', date: day(2), record: {} }], 'import');
+        await writer.db.run('DELETE FROM draw_changes WHERE game = $1', ['magnum']);
+      },
+      heard: [{ game: 'magnum', date: day(1) }, { all: true }],
+    },
+  ])('$name', async ({ write, heard }) => {
+    const { reader, writer, seen } = await readerAndWriter(stores);
+    await write(reader, writer);
+    await reader.checkForOtherWrites();
+    expect(seen).toEqual(heard);
   });
 
   test.runIf(stores.kind === 'postgres')(

@@ -227,8 +227,8 @@ export class DrawStore {
     return this.transaction(async (tx) => {
       await this.lockDrawWrites(tx);
       const logged = await logReveal(tx, game, date, revealMs);
-      if (logged) await this.changes.record(tx, { game, date }, true);
-      return logged;
+      if (logged !== null) await this.changes.record(tx, { game, date }, logged);
+      return logged !== null;
     });
   }
 

@@ -11,6 +11,7 @@
 import { boxKey } from '../../../src/contract/api';
 import { gameCodes, type GameCode } from '../../../src/contract/operators';
 import type { PrizeRecord } from '../../records/prizeRecord';
+import { logRebuild } from '../changeLog';
 import type { Database, SqlRunner, SqlValue } from '../database';
 import { drawnPrizes, type DrawnPrize } from './prizes';
 
@@ -195,6 +196,8 @@ export async function ensureNumberIndex(db: Database): Promise<boolean> {
   return db.transaction(async (tx) => {
     if ((await tx.run('DELETE FROM meta WHERE key = $1', [rebuildKey])) === 0) return false;
     await rebuildNumberIndex(tx);
+    // Instances open meanwhile learn from the log that every draw's index changed.
+    await logRebuild(tx);
     return true;
   });
 }
