@@ -1,8 +1,9 @@
 /**
  * Requests the service asks itself before it listens, over loopback TCP sockets handed to its own
  * HTTP server (TCP, as its clients' are: V8 compiles the socket code for the kind of handle it
- * meets, and a Unix socket's left the first real connections slow): the first clients then meet code V8 has compiled (the HTTP parser's, the hooks', the
- * routes', the reply path's and the read workers' messages) rather than the interpreter. Measured
+ * meets, and a Unix socket's left the first real connections slow): the first clients then meet
+ * code V8 has compiled (the HTTP parser's, the hooks', the routes', the reply path's and the read
+ * workers' messages) rather than the interpreter. Measured
  * on ten years of draws, the first 20 histories after a start otherwise waited 7–26 ms each, one
  * behind the other on the event loop. Features name the addresses (every job kind, both reply
  * forms) and forget what they kept of them once it is done. Each request carries a secret made for
