@@ -1,6 +1,8 @@
 /**
- * What came of a batch of tries, written in one transaction: the sent ones (nearly all) and those
- * handed back unsent in one statement each, the rare others (retried, gone, refused) one by one.
+ * What came of a batch of tries, written in one transaction and, for the alerts, in one statement:
+ * each row's new state (sent, queued again for a retry or as it was, failed) from a table of the
+ * batch. Only the rare extras are statements of their own: a gone subscription's deletion and the
+ * first refusal noted on a subscription.
  */
 import type { SqlValue, Transaction } from '../store/database';
 import type { PushLog } from './pushLog';
@@ -26,9 +28,6 @@ export interface OutcomeCounts {
 
 type AlertKey = Pick<QueuedAlert, 'subscription_id' | 'game' | 'draw_date' | 'prize' | 'number'>;
 
-// Only rows still being sent: one withdrawn meanwhile (its number taken away) stays withdrawn.
-const keyWhere =
-  "subscription_id = $1 AND game = $2 AND draw_date = $3 AND prize = $4 AND number = $5 AND state = 'sending'";
 const keyOf = (alert: AlertKey): SqlValue[] => [
   alert.subscription_id,
   alert.game,
@@ -37,30 +36,55 @@ const keyOf = (alert: AlertKey): SqlValue[] => [
   alert.number,
 ];
 
-/** Rows per statement: well within either engine's bound on parameters. */
-const chunk = 500;
+/** Rows per statement: a batch of up to this many is one statement on either engine. */
+const rowsPerStatement = 2000;
 
-/**
- * Sets `assignment` on every row of `alerts` in `state`, a statement per few hundred rows;
- * `values` are the assignment's own parameters ($1, $2, …).
- */
-export async function updateAll(
-  tx: Transaction,
-  assignment: string,
-  state: 'queued' | 'sending',
-  alerts: readonly AlertKey[],
-  values: readonly SqlValue[] = [],
-) {
-  for (let from = 0; from < alerts.length; from += chunk) {
-    const params: SqlValue[] = [...values];
-    const rows = alerts.slice(from, from + chunk).map((alert) => {
+/** Marks the alerts just read as being sent (none is read twice), a statement per batch. */
+export async function markSending(tx: Transaction, alerts: readonly AlertKey[]): Promise<void> {
+  for (let from = 0; from < alerts.length; from += rowsPerStatement) {
+    const params: SqlValue[] = [];
+    const rows = alerts.slice(from, from + rowsPerStatement).map((alert) => {
       const at = params.push(...keyOf(alert)) - 4;
       return `(CAST($${at} AS TEXT), CAST($${at + 1} AS TEXT), CAST($${at + 2} AS TEXT), CAST($${at + 3} AS TEXT), CAST($${at + 4} AS INTEGER))`;
     });
     await tx.run(
       // "state || ''" keeps SQLite on the key's index, not the one of every row in that state.
-      `UPDATE push_sent SET ${assignment} WHERE state || '' = '${state}' AND ` +
+      "UPDATE push_sent SET state = 'sending' WHERE state || '' = 'queued' AND " +
         `(subscription_id, game, draw_date, prize, number) IN (VALUES ${rows.join(', ')})`,
+      params,
+    );
+  }
+}
+
+/** An alert's row as a try leaves it; null keeps what the row holds. */
+interface NewState {
+  readonly alert: AlertKey;
+  readonly state: 'sent' | 'queued' | 'failed';
+  readonly attempts: number | null;
+  readonly due: number | null;
+}
+
+/** Writes every row's new state, one statement per `rowsPerStatement` rows (a batch: one). */
+async function writeStates(tx: Transaction, rows: readonly NewState[]): Promise<void> {
+  for (let from = 0; from < rows.length; from += rowsPerStatement) {
+    const params: SqlValue[] = [];
+    const values = rows.slice(from, from + rowsPerStatement).map(({ alert, state, attempts, due }) => {
+      const at = params.push(...keyOf(alert), state, attempts, due) - 7;
+      return (
+        `(CAST($${at} AS TEXT), CAST($${at + 1} AS TEXT), CAST($${at + 2} AS TEXT), CAST($${at + 3} AS TEXT), ` +
+        `CAST($${at + 4} AS INTEGER), CAST($${at + 5} AS TEXT), CAST($${at + 6} AS INTEGER), CAST($${at + 7} AS BIGINT))`
+      );
+    });
+    // Only rows still being sent: one withdrawn meanwhile (its number taken away) stays withdrawn.
+    // "state || ''" keeps SQLite on the key's index, not the one of every row in that state.
+    await tx.run(
+      'WITH tried (subscription_id, game, draw_date, prize, number, state, attempts, due_ms) AS ' +
+        `(VALUES ${values.join(', ')}) ` +
+        'UPDATE push_sent SET state = tried.state, attempts = COALESCE(tried.attempts, push_sent.attempts), ' +
+        'due_ms = COALESCE(tried.due_ms, push_sent.due_ms) FROM tried ' +
+        "WHERE push_sent.state || '' = 'sending' AND push_sent.subscription_id = tried.subscription_id " +
+        'AND push_sent.game = tried.game AND push_sent.draw_date = tried.draw_date ' +
+        'AND push_sent.prize = tried.prize AND push_sent.number = tried.number',
       params,
     );
   }
@@ -75,20 +99,17 @@ export async function recordOutcomes(
   counts: OutcomeCounts,
 ): Promise<void> {
   const gone = new Set<string>();
-  const sent: QueuedAlert[] = [];
-  const unsent: QueuedAlert[] = [];
-  /** Retries by their next try ("attempts due"): a host that fails fails many alerts alike. */
-  const retries = new Map<string, { attempts: number; due: number; alerts: QueuedAlert[] }>();
+  const rows: NewState[] = [];
   for (const { alert, outcome } of tried) {
     if (gone.has(alert.subscription_id)) continue;
     if (outcome === 'unsent') {
-      unsent.push(alert);
+      rows.push({ alert, state: 'queued', attempts: null, due: null });
       continue;
     }
     switch (outcome.kind) {
       case 'sent':
         counts.sent++;
-        sent.push(alert);
+        rows.push({ alert, state: 'sent', attempts: null, due: null });
         break;
       case 'gone':
         counts.gone++;
@@ -103,10 +124,7 @@ export async function recordOutcomes(
         const attempts = alert.attempts + 1;
         if (attempts >= rules.maxAttempts) {
           counts.failed++;
-          await tx.run(`UPDATE push_sent SET state = 'failed', attempts = $6 WHERE ${keyWhere}`, [
-            ...keyOf(alert),
-            attempts,
-          ]);
+          rows.push({ alert, state: 'failed', attempts, due: null });
           log.warn(
             { subscription: alert.subscription_id, attempts, reason: outcome.reason },
             'push: given up after every try',
@@ -116,14 +134,12 @@ export async function recordOutcomes(
         counts.retried++;
         const backoff = rules.backoffMs * 2 ** alert.attempts;
         const due = nowMs + Math.min(outcome.afterMs ?? backoff, rules.maxWaitMs);
-        const group = retries.get(`${attempts} ${due}`) ?? { attempts, due, alerts: [] };
-        group.alerts.push(alert);
-        retries.set(`${attempts} ${due}`, group);
+        rows.push({ alert, state: 'queued', attempts, due });
         break;
       }
       case 'refused': {
         counts.failed++;
-        await tx.run(`UPDATE push_sent SET state = 'failed' WHERE ${keyWhere}`, keyOf(alert));
+        rows.push({ alert, state: 'failed', attempts: null, due: null });
         // Logged once per subscription: a push service that refuses one alert refuses them all.
         const first = await tx.run(
           'UPDATE push_subscriptions SET refused = $2 WHERE id = $1 AND refused IS NULL',
@@ -138,24 +154,8 @@ export async function recordOutcomes(
       }
     }
   }
-  await updateAll(
+  await writeStates(
     tx,
-    "state = 'sent'",
-    'sending',
-    sent.filter((alert) => !gone.has(alert.subscription_id)),
-  );
-  for (const group of retries.values())
-    await updateAll(
-      tx,
-      "state = 'queued', attempts = CAST($1 AS INTEGER), due_ms = CAST($2 AS BIGINT)",
-      'sending',
-      group.alerts.filter((alert) => !gone.has(alert.subscription_id)),
-      [group.attempts, group.due],
-    );
-  await updateAll(
-    tx,
-    "state = 'queued'",
-    'sending',
-    unsent.filter((alert) => !gone.has(alert.subscription_id)),
+    rows.filter((row) => !gone.has(row.alert.subscription_id)),
   );
 }
