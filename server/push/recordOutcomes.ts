@@ -4,7 +4,7 @@
  * batch. Only the rare extras are statements of their own: a gone subscription's deletion and the
  * first refusal noted on a subscription.
  */
-import type { SqlValue, Transaction } from '../store/database';
+import type { Database, SqlValue, Transaction } from '../store/database';
 import type { PushLog } from './pushLog';
 import type { QueuedAlert } from './pushMessage';
 import type { SendOutcome } from './pushSender';
@@ -36,24 +36,40 @@ const keyOf = (alert: AlertKey): SqlValue[] => [
   alert.number,
 ];
 
-/** Rows per statement: a batch of up to this many is one statement on either engine. */
-const rowsPerStatement = 2000;
+/**
+ * A batch's rows as a table from one JSON parameter ($1, an array of arrays): one statement text
+ * whatever the batch's size, prepared once, with one value to bind.
+ */
+function rowsOf(kind: Database['kind'], columns: readonly (readonly [string, string])[]): string {
+  const source =
+    kind === 'sqlite' ? 'json_each($1) AS j' : 'json_array_elements(CAST($1 AS json)) AS j(value)';
+  const picked = columns.map(([name, type], i) => `CAST(j.value ->> ${i} AS ${type}) AS ${name}`);
+  return `(SELECT ${picked.join(', ')} FROM ${source})`;
+}
 
-/** Marks the alerts just read as being sent (none is read twice), a statement per batch. */
-export async function markSending(tx: Transaction, alerts: readonly AlertKey[]): Promise<void> {
-  for (let from = 0; from < alerts.length; from += rowsPerStatement) {
-    const params: SqlValue[] = [];
-    const rows = alerts.slice(from, from + rowsPerStatement).map((alert) => {
-      const at = params.push(...keyOf(alert)) - 4;
-      return `(CAST($${at} AS TEXT), CAST($${at + 1} AS TEXT), CAST($${at + 2} AS TEXT), CAST($${at + 3} AS TEXT), CAST($${at + 4} AS INTEGER))`;
-    });
-    await tx.run(
-      // "state || ''" keeps SQLite on the key's index, not the one of every row in that state.
-      "UPDATE push_sent SET state = 'sending' WHERE state || '' = 'queued' AND " +
-        `(subscription_id, game, draw_date, prize, number) IN (VALUES ${rows.join(', ')})`,
-      params,
-    );
-  }
+const keyColumns = [
+  ['subscription_id', 'TEXT'],
+  ['game', 'TEXT'],
+  ['draw_date', 'TEXT'],
+  ['prize', 'TEXT'],
+  ['number', 'INTEGER'],
+] as const;
+
+/** The row of push_sent with `table`'s key, still in `state` ("state || ''" keeps SQLite on the key's index). */
+const sameKey = (table: string, state: string) =>
+  `push_sent.state || '' = '${state}' AND ` +
+  keyColumns.map(([name]) => `push_sent.${name} = ${table}.${name}`).join(' AND ');
+
+/** Marks the alerts just read as being sent (none is read twice), in one statement. */
+export async function markSending(
+  tx: Transaction,
+  kind: Database['kind'],
+  alerts: readonly AlertKey[],
+): Promise<void> {
+  await tx.run(
+    `UPDATE push_sent SET state = 'sending' FROM ${rowsOf(kind, keyColumns)} AS k WHERE ${sameKey('k', 'queued')}`,
+    [JSON.stringify(alerts.map(keyOf))],
+  );
 }
 
 /** An alert's row as a try leaves it; null keeps what the row holds. */
@@ -64,34 +80,32 @@ interface NewState {
   readonly due: number | null;
 }
 
-/** Writes every row's new state, one statement per `rowsPerStatement` rows (a batch: one). */
-async function writeStates(tx: Transaction, rows: readonly NewState[]): Promise<void> {
-  for (let from = 0; from < rows.length; from += rowsPerStatement) {
-    const params: SqlValue[] = [];
-    const values = rows.slice(from, from + rowsPerStatement).map(({ alert, state, attempts, due }) => {
-      const at = params.push(...keyOf(alert), state, attempts, due) - 7;
-      return (
-        `(CAST($${at} AS TEXT), CAST($${at + 1} AS TEXT), CAST($${at + 2} AS TEXT), CAST($${at + 3} AS TEXT), ` +
-        `CAST($${at + 4} AS INTEGER), CAST($${at + 5} AS TEXT), CAST($${at + 6} AS INTEGER), CAST($${at + 7} AS BIGINT))`
-      );
-    });
-    // Only rows still being sent: one withdrawn meanwhile (its number taken away) stays withdrawn.
-    // "state || ''" keeps SQLite on the key's index, not the one of every row in that state.
-    await tx.run(
-      'WITH tried (subscription_id, game, draw_date, prize, number, state, attempts, due_ms) AS ' +
-        `(VALUES ${values.join(', ')}) ` +
-        'UPDATE push_sent SET state = tried.state, attempts = COALESCE(tried.attempts, push_sent.attempts), ' +
-        'due_ms = COALESCE(tried.due_ms, push_sent.due_ms) FROM tried ' +
-        "WHERE push_sent.state || '' = 'sending' AND push_sent.subscription_id = tried.subscription_id " +
-        'AND push_sent.game = tried.game AND push_sent.draw_date = tried.draw_date ' +
-        'AND push_sent.prize = tried.prize AND push_sent.number = tried.number',
-      params,
-    );
-  }
+const triedColumns = [
+  ...keyColumns,
+  ['state', 'TEXT'],
+  ['attempts', 'INTEGER'],
+  ['due_ms', 'BIGINT'],
+] as const;
+
+/** Writes every row's new state, in one statement. */
+async function writeStates(
+  tx: Transaction,
+  kind: Database['kind'],
+  rows: readonly NewState[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  // Only rows still being sent: one withdrawn meanwhile (its number taken away) stays withdrawn.
+  await tx.run(
+    'UPDATE push_sent SET state = tried.state, attempts = COALESCE(tried.attempts, push_sent.attempts), ' +
+      `due_ms = COALESCE(tried.due_ms, push_sent.due_ms) FROM ${rowsOf(kind, triedColumns)} AS tried ` +
+      `WHERE ${sameKey('tried', 'sending')}`,
+    [JSON.stringify(rows.map(({ alert, state, attempts, due }) => [...keyOf(alert), state, attempts, due]))],
+  );
 }
 
 export async function recordOutcomes(
   tx: Transaction,
+  kind: Database['kind'],
   tried: readonly Tried[],
   nowMs: number,
   rules: RetryRules,
@@ -156,6 +170,7 @@ export async function recordOutcomes(
   }
   await writeStates(
     tx,
+    kind,
     rows.filter((row) => !gone.has(row.alert.subscription_id)),
   );
 }

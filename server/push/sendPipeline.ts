@@ -64,8 +64,11 @@ export interface SenderHealth {
 /** How long a stop lets the sends under way finish before cutting them short. */
 const stopGraceMs = 1000;
 
-/** How long a try's outcome may wait for others to be written with it. */
-const flushWithinMs = 5;
+/**
+ * How long a try's outcome may wait for others to be written with it: long enough that a busy
+ * sender commits a few times a second, not once per handful of outcomes.
+ */
+const flushWithinMs = 50;
 
 /** `$n, $m, …` for `values`, pushed onto `params`. */
 const listOf = (params: SqlValue[], values: readonly SqlValue[]) =>
@@ -182,12 +185,13 @@ export class SendPipeline {
         params,
       );
       if (due.length > 0) {
-        await this.parts.store.transaction((tx) => markSending(tx, due));
+        await this.parts.store.transaction((tx) => markSending(tx, db.kind, due));
         for (const alert of await this.withStatus(due)) this.hold(alert);
         this.pump();
       }
       if (due.length < batch) {
-        this.exhausted = true;
+        // Hosts left out may have more due: the next send that finishes reads again.
+        this.exhausted = full.length === 0;
         break;
       }
     }
@@ -297,6 +301,7 @@ export class SendPipeline {
           await this.parts.store.transaction((tx) =>
             recordOutcomes(
               tx,
+              this.parts.store.db.kind,
               batch,
               this.parts.now(),
               this.parts.options,
