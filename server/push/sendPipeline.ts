@@ -97,6 +97,8 @@ export class SendPipeline {
   private cancelWake: (() => void) | null = null;
   /** The last read found all that was due: reads again only once told of more (or woken). */
   private exhausted = false;
+  /** The hosts the last read that found all it could left out (full then): they may have more. */
+  private leftOut: readonly string[] = [];
   private lastTryMs = performance.now();
   private flushTimer: NodeJS.Timeout | null = null;
 
@@ -139,7 +141,10 @@ export class SendPipeline {
 
   /** Reads more once half of what may be held has gone, unless nothing more is due. */
   private refill(): void {
-    if (!this.exhausted && this.heldCount <= this.parts.options.held / 2) this.read();
+    if (this.heldCount > this.parts.options.held / 2) return;
+    // A host left out of the last read is read again once it holds less than its share.
+    const share = this.hostShare;
+    if (!this.exhausted || this.leftOut.some((host) => this.queue.heldFor(host) < share)) this.read();
   }
 
   private read(): void {
@@ -190,8 +195,8 @@ export class SendPipeline {
         this.pump();
       }
       if (due.length < batch) {
-        // Hosts left out may have more due: the next send that finishes reads again.
-        this.exhausted = full.length === 0;
+        this.exhausted = true;
+        this.leftOut = full;
         break;
       }
     }
@@ -226,8 +231,13 @@ export class SendPipeline {
 
   /** Hosts holding their share of memory: the next reads leave them out (a few at most). */
   private fullHosts(): string[] {
-    const share = Math.max(1, Math.floor(this.parts.options.held / 8));
+    const share = this.hostShare;
     return this.queue.hosts().filter((host) => this.queue.heldFor(host) >= share);
+  }
+
+  /** What one push host may hold: an eighth of all that may be held. */
+  private get hostShare(): number {
+    return Math.max(1, Math.floor(this.parts.options.held / 8));
   }
 
   private hold(alert: QueuedAlert): void {
