@@ -449,6 +449,27 @@ describeEachStore('push alerts', (stores) => {
     expect(tags).toStrictEqual(['2026-12-20:complete:magnum', `2026-12-20:won:magnum:first:${drawn}`]);
   });
 
+  test('through many small batches every alert goes once, each recorded sent', async () => {
+    // Two read at a time, eight held at most, one to a host's share: reads follow sends closely.
+    const app = await service({ dispatcher: { batch: 2, held: 8 } });
+    const phones = Array.from({ length: 6 }, () => pushService.subscribe());
+    for (const phone of phones) await subscribe(app, phone);
+    await desk(app, '20261220', { first_prize: '1234', second_prize: '7111', is_live: true });
+    await until(() => pushService.received.length >= 2 * phones.length);
+    await app.pushDispatcher!.settled();
+    for (const phone of phones)
+      expect(
+        pushService
+          .pushesTo(phone.id)
+          .map((push) => (push.payload as { number: string }).number)
+          .sort(),
+      ).toStrictEqual(['1234', '7111']);
+    const states = await app.drawStore!.db.all<{ state: string; n: number | string }>(
+      'SELECT state, count(*) AS n FROM push_sent GROUP BY state',
+    );
+    expect(states.map((row) => [row.state, Number(row.n)])).toStrictEqual([['sent', 2 * phones.length]]);
+  });
+
   test('a push service answering 410 drops the subscription; 429 and 5xx are retried as Retry-After says', async () => {
     const app = await service();
     const gone = pushService.subscribe();

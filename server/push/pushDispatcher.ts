@@ -71,9 +71,9 @@ export class PushDispatcher {
 
   constructor(private readonly parts: DispatcherParts) {
     this.options = {
-      concurrency: 256,
-      perHost: 128,
-      batch: 512,
+      concurrency: 512,
+      perHost: 256,
+      batch: 256,
       held: 4096,
       stalledAfterMs: 30_000,
       maxAttempts: 5,

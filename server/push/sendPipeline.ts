@@ -68,7 +68,7 @@ const stopGraceMs = 1000;
  * How long a try's outcome may wait for others to be written with it: long enough that a busy
  * sender commits a few times a second, not once per handful of outcomes.
  */
-const flushWithinMs = 50;
+const flushWithinMs = 20;
 
 /** `$n, $m, …` for `values`, pushed onto `params`. */
 const listOf = (params: SqlValue[], values: readonly SqlValue[]) =>
@@ -99,6 +99,8 @@ export class SendPipeline {
   private exhausted = false;
   /** The hosts the last read that found all it could left out (full then): they may have more. */
   private leftOut: readonly string[] = [];
+  /** The hosts of the last batch read. */
+  private lastHosts: ReadonlySet<string> = new Set();
   private lastTryMs = performance.now();
   private flushTimer: NodeJS.Timeout | null = null;
 
@@ -136,6 +138,8 @@ export class SendPipeline {
   /** Reads what is due, unless a read runs already (then it goes on once more). */
   kick(): void {
     this.exhausted = false;
+    // New alerts may be due for any host: the next read looks past the full ones.
+    this.lastHosts = new Set();
     this.read();
   }
 
@@ -180,6 +184,17 @@ export class SendPipeline {
       const params: SqlValue[] = [this.parts.now(), batch];
       const shards = listOf(params, this.shards);
       const full = this.fullHosts();
+      // The last batch held only hosts full now: what is due beside them was read already, and
+      // reading on would only step past their rows. One of them going below its share reads again.
+      if (
+        full.length > 0 &&
+        this.lastHosts.size > 0 &&
+        [...this.lastHosts].every((host) => full.includes(host))
+      ) {
+        this.exhausted = true;
+        this.leftOut = full;
+        break;
+      }
       const leftOut = full.length === 0 ? '' : `AND s.host NOT IN (${listOf(params, full)}) `;
       const due = await db.all<QueuedAlert>(
         'SELECT s.subscription_id, s.game, s.draw_date, s.prize, s.number, s.saved, s.attempts, s.host, ' +
@@ -189,10 +204,13 @@ export class SendPipeline {
           'ORDER BY s.shard, s.due_ms LIMIT $2',
         params,
       );
+      this.lastHosts = new Set(due.map((alert) => alert.host));
       if (due.length > 0) {
         await this.parts.store.transaction((tx) => markSending(tx, db.kind, due));
         for (const alert of await this.withStatus(due)) this.hold(alert);
         this.pump();
+        // The feed's requests go between batches: a SQLite file answers in this very thread.
+        await new Promise((resolve) => setImmediate(resolve));
       }
       if (due.length < batch) {
         this.exhausted = true;
