@@ -256,12 +256,12 @@ try {
     complete: false,
   };
   /** The median of five decisions of the draw, each rolled back; and what the last decided. */
-  const decided = async (only: string | null = null) => {
+  const decided = async (only: string | null = null, on: DrawStore = store) => {
     const times: number[] = [];
     let count = 0;
     for (let round = 0; round < 5; round++) {
       const started = performance.now();
-      await store
+      await on
         .transaction(async (tx) => {
           count = await decideAlerts(tx, draw, Date.now(), only);
           times.push(performance.now() - started);
@@ -356,41 +356,55 @@ try {
         `${Math.round(rate)} pushes/s; the feed inside that window: p99 ${inside.p99.toFixed(1)} ms ` +
         `(${inside.n} requests), without sending ${feedBefore.p99.toFixed(1)} ms; ${load()}`,
     );
-    if (taken < expected) ok = false;
-    void expected;
+    if (taken < expected) {
+      ok = false;
+      // What the services said went wrong, for whoever reads the figures.
+      for (const service of services)
+        for (const line of service
+          .output()
+          .split('\n')
+          .filter((text) => /"level":(40|50|60)/.test(text))
+          .slice(0, 5))
+          console.log(`  ${line.slice(0, 300)}`);
+    }
     if (!(inside.p99 <= feedBefore.p99 * 1.5 + 5)) ok = false;
     return rate;
   };
 
-  const single = await serve(db, token);
-  if (
-    (await round('SQLite, one instance, one push host', [single], today, matches + followers)) <
-    targets.perSecond
-  )
-    ok = false;
-  const other = await DrawStore.open(db);
-  await seedStalled(other, stalledHost);
-  await round(
-    `SQLite, one instance, beside ${stalledFollowers} on a host whose name never answers`,
-    [single],
-    addDays(today, -1),
-    matches + followers,
-  );
-  const stalled = await other.db.all<{ state: string; n: number }>(
-    "SELECT state, count(*) AS n FROM push_sent WHERE subscription_id LIKE 't%' GROUP BY state",
-  );
-  await other.close();
-  console.log(
-    `the stalled host's alerts meanwhile: ${stalled.map((row) => `${Number(row.n)} ${row.state}`).join(', ')}` +
-      ` (its name asked ${names.queriesFor('stalled.test')} times)`,
-  );
-  const status = readFileSync(`/proc/${single.child.pid}/status`, 'utf8');
-  const peak = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
-  console.log(`the service's peak memory: ${peak === undefined ? '?' : Math.round(Number(peak) / 1024)} MB`);
-  await new Promise((resolve) => {
-    single.child.once('exit', resolve);
-    single.child.kill('SIGTERM');
-  });
+  // PUSH_ONLY_PG=1: the PostgreSQL rounds alone.
+  if (process.env.PUSH_ONLY_PG !== '1') {
+    const single = await serve(db, token);
+    if (
+      (await round('SQLite, one instance, one push host', [single], today, matches + followers)) <
+      targets.perSecond
+    )
+      ok = false;
+    const other = await DrawStore.open(db);
+    await seedStalled(other, stalledHost);
+    await round(
+      `SQLite, one instance, beside ${stalledFollowers} on a host whose name never answers`,
+      [single],
+      addDays(today, -1),
+      matches + followers,
+    );
+    const stalled = await other.db.all<{ state: string; n: number }>(
+      "SELECT state, count(*) AS n FROM push_sent WHERE subscription_id LIKE 't%' GROUP BY state",
+    );
+    await other.close();
+    console.log(
+      `the stalled host's alerts meanwhile: ${stalled.map((row) => `${Number(row.n)} ${row.state}`).join(', ')}` +
+        ` (its name asked ${names.queriesFor('stalled.test')} times)`,
+    );
+    const status = readFileSync(`/proc/${single.child.pid}/status`, 'utf8');
+    const peak = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
+    console.log(
+      `the service's peak memory: ${peak === undefined ? '?' : Math.round(Number(peak) / 1024)} MB`,
+    );
+    await new Promise((resolve) => {
+      single.child.once('exit', resolve);
+      single.child.kill('SIGTERM');
+    });
+  }
 
   if (pgUrl === '') console.log('PostgreSQL rounds skipped: PG_TEST_URL is not set');
   else {
@@ -399,7 +413,11 @@ try {
     const pgStore = await DrawStore.open(schema.location);
     await seed(pgStore, sinkHost);
     await pgStore.putAll([{ game: 'magnum', date: '2026-12-01', record: magnumRecord() }], 'import');
+    // Statistics for the planner, as a store in service has them.
+    await pgStore.db.run('ANALYZE');
     const pgToken = await createToken(pgStore.db, 'bench', Date.now());
+    // The numbers are drawn at random again: this store's matches are its own.
+    const pgExpected = (await decided(null, pgStore)).count + followers;
     await pgStore.close();
     const a = await serve(schema.location, pgToken);
     const shardsOf = (service: Service) =>
@@ -410,14 +428,26 @@ try {
         .map((line) => (JSON.parse(line) as { shards: number[] }).shards)
         .at(-1)?.length ?? 0;
     while (shardsOf(a) < 16) await new Promise((resolve) => setTimeout(resolve, 100));
-    const oneRate = await round('PostgreSQL, one instance', [a], today, matches + followers);
+    const oneRate = await round('PostgreSQL, one instance', [a], today, pgExpected);
     const b = await serve(schema.location, pgToken);
-    while (shardsOf(a) !== 8 || shardsOf(b) !== 8) await new Promise((resolve) => setTimeout(resolve, 100));
+    const joined = Date.now();
+    while ((shardsOf(a) !== 8 || shardsOf(b) !== 8) && Date.now() - joined < 30_000)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    if (process.env.PUSH_DEBUG)
+      for (const [name, service] of [
+        ['a', a],
+        ['b', b],
+      ] as const)
+        for (const line of service
+          .output()
+          .split('\n')
+          .filter((text) => text.includes('push')))
+          console.log(name, line.slice(0, 250));
     const twoRate = await round(
       'PostgreSQL, two instances (8 shards each)',
       [a, b],
       addDays(today, -1),
-      matches + followers,
+      pgExpected,
     );
     console.log(`two instances on PostgreSQL send ${(twoRate / oneRate).toFixed(2)}× as fast as one`);
   }

@@ -37,6 +37,12 @@ export const alwaysLeading: Leadership = {
 // The locks' first keys; the second is a hash of the schema (and shard), so schemas on one
 // server never contend.
 const presentClass = 1_715_017_024;
+/**
+ * The lock by which an earlier version sent alone (exclusive, keyed by hashtext of the schema):
+ * held shared by every instance before it takes a shard, so during an upgrade an instance of the
+ * earlier version and one of this never send at once.
+ */
+const singleSenderClass = 1_715_017_023;
 const shardClass = 1_715_017_025;
 
 /** A signed 32-bit key of `text`, as advisory locks take it. */
@@ -62,6 +68,7 @@ export function advisoryLeadership(
   let client: pg.Client | null = null;
   let stopLooking: (() => void) | null = null;
   let held: number[] = [];
+  let singleSenderHeld = false;
   let lead: (shards: readonly number[]) => Promise<void> = async () => undefined;
   let queued: () => void = () => undefined;
   /** The look in progress: the next one waits its turn rather than overtaking it. */
@@ -70,6 +77,7 @@ export function advisoryLeadership(
   const lost = (current: pg.Client) => {
     if (client !== current) return;
     client = null;
+    singleSenderHeld = false;
     current.end().catch(() => undefined);
     // The locks went with the connection: another instance may send these shards already.
     if (held.length > 0) {
@@ -117,6 +125,15 @@ export function advisoryLeadership(
         for (const shard of extras)
           await current.query('SELECT pg_advisory_unlock($1, $2)', [shardClass, shardKeys[shard]]);
       } else if (held.length < share) {
+        if (!singleSenderHeld) {
+          const { rows } = await current.query<{ got: boolean }>(
+            'SELECT pg_try_advisory_lock_shared($1, hashtext($2)) AS got',
+            [singleSenderClass, schema],
+          );
+          // An instance of the earlier version sends everything: this one waits until it stops.
+          singleSenderHeld = rows[0]?.got === true;
+          if (!singleSenderHeld) return;
+        }
         const taken: number[] = [];
         // Each instance starts its search elsewhere, so instances starting together rarely collide.
         const from = Math.floor(Math.random() * shardCount);

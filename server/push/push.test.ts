@@ -9,6 +9,7 @@ import { buildApp, type AppOptions } from '../app';
 import { generateDraw } from '../draws/draws';
 import { createToken } from '../desk/tokens';
 import type { Scheduler } from '../store/changes';
+import pg from 'pg';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore, pgTestUrl } from '../store/testing';
 import { kl, magnumRecord, zone } from '../testing/testApp';
@@ -550,6 +551,23 @@ describeEachStore('push alerts', (stores) => {
       expect(told.filter((number) => number === '1234')).toHaveLength(phones.length);
       expect(told.filter((number) => number === '7111')).toHaveLength(phones.length);
       expect(second.pushDispatcher!.counts.sent - sentBefore).toBe(phones.length);
+    }, 30_000);
+  if (pgTestUrl !== '' && stores.kind === 'postgres')
+    test('while an instance of the earlier version sends alone, no shard is taken; once it stops, all are', async () => {
+      const earlier = new pg.Client({ connectionString: location });
+      await earlier.connect();
+      try {
+        const schema = (await earlier.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]!.s;
+        // The earlier version's one sender: its exclusive lock.
+        await earlier.query('SELECT pg_advisory_lock(1715017023, hashtext($1))', [schema]);
+        const app = await service();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(app.pushDispatcher!.sending).toStrictEqual([]);
+        await earlier.query('SELECT pg_advisory_unlock(1715017023, hashtext($1))', [schema]);
+        await until(() => app.pushDispatcher!.sending.length === shardCount);
+      } finally {
+        await earlier.end();
+      }
     }, 30_000);
 });
 
