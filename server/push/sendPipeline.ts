@@ -99,8 +99,8 @@ export class SendPipeline {
   private exhausted = false;
   /** The hosts the last read that found all it could left out (full then): they may have more. */
   private leftOut: readonly string[] = [];
-  /** The hosts of the last batch read. */
-  private lastHosts: ReadonlySet<string> = new Set();
+  /** Hosts such that nothing else was due beside theirs, as the last read leaving them out found. */
+  private onlyOf: ReadonlySet<string> | null = null;
   private lastTryMs = performance.now();
   private flushTimer: NodeJS.Timeout | null = null;
 
@@ -139,7 +139,7 @@ export class SendPipeline {
   kick(): void {
     this.exhausted = false;
     // New alerts may be due for any host: the next read looks past the full ones.
-    this.lastHosts = new Set();
+    this.onlyOf = null;
     this.read();
   }
 
@@ -184,13 +184,9 @@ export class SendPipeline {
       const params: SqlValue[] = [this.parts.now(), batch];
       const shards = listOf(params, this.shards);
       const full = this.fullHosts();
-      // The last batch held only hosts full now: what is due beside them was read already, and
-      // reading on would only step past their rows. One of them going below its share reads again.
-      if (
-        full.length > 0 &&
-        this.lastHosts.size > 0 &&
-        [...this.lastHosts].every((host) => full.includes(host))
-      ) {
+      // A read that left out hosts found nothing else due: while those hosts are all still full,
+      // another would only step past their rows again. One going below its share reads on.
+      if (this.onlyOf !== null && [...this.onlyOf].every((host) => full.includes(host))) {
         this.exhausted = true;
         this.leftOut = full;
         break;
@@ -204,7 +200,6 @@ export class SendPipeline {
           'ORDER BY s.shard, s.due_ms LIMIT $2',
         params,
       );
-      this.lastHosts = new Set(due.map((alert) => alert.host));
       if (due.length > 0) {
         await this.parts.store.transaction((tx) => markSending(tx, db.kind, due));
         for (const alert of await this.withStatus(due)) this.hold(alert);
@@ -215,6 +210,7 @@ export class SendPipeline {
       if (due.length < batch) {
         this.exhausted = true;
         this.leftOut = full;
+        if (full.length > 0) this.onlyOf = new Set(full);
         break;
       }
     }
