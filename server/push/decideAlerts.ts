@@ -113,13 +113,17 @@ export async function decideAlerts(
     decided += await tx.run(
       `WITH drawn (prize, number, box_key) AS (VALUES ${rows.join(', ')}) ` +
         `INSERT INTO push_sent (${sentColumns}) ` +
-        "SELECT m.subscription_id, $1, $2, m.prize, m.number, m.saved, 'queued', 0, $3, $4, p.host, p.shard FROM (" +
+        // A number saved both straight and any order (or two saved numbers of one box) matches
+        // once: one row per key, the straight match's saved number first.
+        "SELECT m.subscription_id, $1, $2, m.prize, m.number, COALESCE(MAX(CASE WHEN m.saved = m.number THEN m.saved END), MIN(m.saved)), 'queued', 0, $3, $4, p.host, p.shard FROM (" +
         'SELECT pn.subscription_id, d.prize, d.number, pn.number AS saved FROM drawn d ' +
         `JOIN push_numbers pn ON pn.number = d.number AND pn.box = 0 ${one} ` +
         'UNION ALL SELECT pn.subscription_id, d.prize, d.number, pn.number AS saved FROM drawn d ' +
         `JOIN push_numbers pn ON pn.box_key = d.box_key AND pn.box = 1 ${one}` +
+        `) AS m JOIN push_subscriptions p ON p.id = m.subscription_id ` +
+        'GROUP BY m.subscription_id, m.prize, m.number, p.host, p.shard ' +
         // A number taken away and drawn again is told again.
-        `) AS m JOIN push_subscriptions p ON p.id = m.subscription_id WHERE true ON CONFLICT ${conflictKey} DO UPDATE SET state = 'queued', attempts = 0, ` +
+        `ON CONFLICT ${conflictKey} DO UPDATE SET state = 'queued', attempts = 0, ` +
         "due_ms = $3 WHERE push_sent.state = 'withdrawn'",
       params,
     );

@@ -450,6 +450,28 @@ describeEachStore('push alerts', (stores) => {
     expect(tags).toStrictEqual(['2026-12-20:complete:magnum', `2026-12-20:won:magnum:first:${drawn}`]);
   });
 
+  test('a number saved straight and any order is told once when drawn, as the straight match', async () => {
+    const app = await service();
+    const phone = pushService.subscribe();
+    await subscribe(app, phone, {
+      numbers: [
+        { number: '1234', box: false },
+        { number: '1234', box: true },
+        { number: '4321', box: true },
+      ],
+      games: [],
+    });
+    await desk(app, '20261220', { first_prize: '1234', is_live: true });
+    await pushService.waitFor(1);
+    await app.pushDispatcher!.settled();
+    expect(
+      pushService.pushesTo(phone.id).map((push) => {
+        const { number, tag } = push.payload as { number: string; tag: string };
+        return [number, tag];
+      }),
+    ).toStrictEqual([['1234', '2026-12-20:won:magnum:first:1234']]);
+  });
+
   test('through many small batches every alert goes once, each recorded sent', async () => {
     // Two read at a time, eight held at most, one to a host's share: reads follow sends closely.
     const app = await service({ dispatcher: { batch: 2, held: 8 } });

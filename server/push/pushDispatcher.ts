@@ -54,6 +54,9 @@ export interface DispatcherCounts {
   gone: number;
 }
 
+/** Alerts decided at once past which PostgreSQL's statistics of them are brought up to date. */
+const analyzeAfter = 1000;
+
 export class PushDispatcher {
   readonly counts: DispatcherCounts = { decided: 0, sent: 0, retried: 0, failed: 0, gone: 0 };
   private readonly options: Required<DispatcherOptions>;
@@ -250,6 +253,12 @@ export class PushDispatcher {
       decided += await this.parts.store.transaction((tx) => decideAlerts(tx, draw, this.parts.now()));
     }
     this.counts.decided += decided;
+    // Many rows at once leave PostgreSQL's planner thinking the table as it was (a fresh one
+    // empty): the sender's reads would sort it whole rather than walk its index.
+    if (decided >= analyzeAfter && this.parts.store.db.kind === 'postgres')
+      await this.parts.store.db
+        .run('ANALYZE push_sent')
+        .catch((error: unknown) => this.parts.log.warn({ err: error }, 'push: analyzing the alerts failed'));
     if (decided > 0) this.queued();
   }
 
