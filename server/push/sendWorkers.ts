@@ -33,6 +33,9 @@ interface Slot {
   outbox: { id: number; alert: QueuedAlert }[];
 }
 
+/** Outcomes handled in one go: each starts the next send, a few tens of microseconds. */
+const settledAtOnce = 64;
+
 const lost = (reason: string): SendOutcome => ({ kind: 'retry', status: null, afterMs: null, reason });
 
 export function onWorkers(count: number, data: SendWorkerData): Delivery {
@@ -56,13 +59,17 @@ export function onWorkers(count: number, data: SendWorkerData): Delivery {
     const worker = new Worker(code, { eval: true, workerData: data });
     worker.unref();
     const slot: Slot = { worker, pending: new Map(), outbox: [] };
-    worker.on('message', ({ outcomes }: FromSendWorker) => {
-      for (const { id, outcome } of outcomes) {
+    /** Outcomes taken a few dozen at a time, the feed's requests let in between. */
+    const settle = (outcomes: FromSendWorker['outcomes'], from: number) => {
+      const to = Math.min(outcomes.length, from + settledAtOnce);
+      for (const { id, outcome } of outcomes.slice(from, to)) {
         const resolve = slot.pending.get(id);
         slot.pending.delete(id);
         resolve?.(outcome);
       }
-    });
+      if (to < outcomes.length) setImmediate(() => settle(outcomes, to));
+    };
+    worker.on('message', ({ outcomes }: FromSendWorker) => settle(outcomes, 0));
     worker.on('error', (error) => retire(slot, `the send worker failed: ${error.message}`));
     worker.on('exit', () => retire(slot, 'the send worker stopped'));
     slots.push(slot);
