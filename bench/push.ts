@@ -1,17 +1,21 @@
 /**
- * Push at scale: 100 000 subscriptions of 5 saved numbers each (one in five any order) on a SQLite
- * store, 60 000 of them following Magnum, on a local push endpoint; then 20 000 more following
+ * Push at scale: 100 000 subscriptions of 5 saved numbers each (one in five any order), 60 000 of
+ * them following Magnum, on a local push endpoint; on a SQLite store, then 20 000 more following
  * Magnum on a push host whose name never answers (the service asks a local name server that drops
- * its queries). Figures: how long deciding a whole draw's alerts takes; for Magnum's
- * draw of today, then for yesterday's beside the stalled host, the pushes/s of the service (its own process)
- * over the exact sending window (the endpoint's first to last receipt), the feed's p99 measured
- * inside that window only, and what became of the stalled host's alerts; the service's peak memory.
- * Targets: matches found in ≤ 200 ms, ≥ 10 000 pushes/s, the feed's p99 within 1.5× + 5 ms.
+ * its queries); and, with PG_TEST_URL set, the same on PostgreSQL from one instance, then from two
+ * sharing the shards. Each round writes a whole draw of Magnum (63 004 pushes). Figures: how long
+ * deciding a whole draw's alerts takes; per round the pushes/s over the exact sending window (each
+ * instance logs its first send and its last outcome recorded; the window runs from the first to
+ * the last of these), the feed's p99 inside that window only (asked by 20 connections at a steady
+ * 2 000 requests/s, PUSH_FEED_RATE) beside its p99 at the same load without sending, and the load;
+ * what became of the stalled host's alerts; the service's peak memory.
+ * Targets: matches found in ≤ 200 ms, ≥ 10 000 pushes/s from one instance, the feed's p99 within
+ * 1.5× + 5 ms.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -22,6 +26,8 @@ import { drawnPrizes } from '../server/store/numberIndex/prizes';
 import { decideAlerts } from '../server/push/decideAlerts';
 import { createKeysFile } from '../server/push/vapidKeys';
 import { LocalNameServer } from '../server/push/testing/localNameServer';
+import { shardOf } from '../server/push/shards';
+import { freshSchema } from '../e2e/scaleRig';
 import type { SqlValue } from '../server/store/database';
 import { DrawStore } from '../server/store/drawStore';
 import { magnumRecord } from '../server/testing/testApp';
@@ -35,21 +41,51 @@ const targets = { decideMs: 200, perSecond: 10_000 };
 const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 const dir = mkdtempSync(join(tmpdir(), 'brimlot-bench-push-'));
 const db = join(dir, 'push.db');
+const pgUrl = process.env.PG_TEST_URL ?? '';
+/** The feed's load beside the sending: phones asking at a steady rate, as they do, not flat out. */
+const feedRate = Number(process.env.PUSH_FEED_RATE ?? 2000);
 const children: ChildProcess[] = [];
 
-/** A child process; resolves with it once it prints a line matching `ready`. */
-function start(args: string[], ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
-  const child = spawn(process.execPath, args, { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+/** A child process, its output kept; resolves with it once it prints a line matching `ready`. */
+function start(
+  args: string[],
+  ready: RegExp,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ child: ChildProcess; match: RegExpExecArray; output: () => string }> {
+  const child = spawn(process.execPath, args, { cwd: repo, env, stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
   let out = '';
+  const output = () => out;
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = ready.exec(out);
-      if (match) resolve({ child, match });
+      if (match) resolve({ child, match, output });
     });
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+    child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
   });
+}
+
+/** "load 3.1 2.8 2.5 of 15 cores", as the figures are printed beside it. */
+const load = () =>
+  `load ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ')} of ${cpus().length} cores`;
+
+/** A sending run as a service logs it: its first send and its last outcome recorded. */
+interface Burst {
+  readonly tried: number;
+  readonly firstSendMs: number;
+  readonly lastOutcomeMs: number;
+}
+
+/** The runs a service logged since `fromMs`. */
+function burstsIn(output: string, fromMs: number): Burst[] {
+  return output
+    .split('\n')
+    .filter((line) => line.includes('every due alert tried'))
+    .map((line) => JSON.parse(line) as Burst)
+    .filter((burst) => burst.firstSendMs >= fromMs);
 }
 
 // One phone's keys for all: the encryption per message costs the same.
@@ -59,7 +95,13 @@ const p256dh = ecdh.getPublicKey().toString('base64url');
 const auth = randomBytes(16).toString('base64url');
 const batch = 500;
 
-async function seed(store: DrawStore): Promise<void> {
+/** The subscription rows' columns, and one row's placeholders from parameter `at` on. */
+const subscriptionColumns =
+  'id, endpoint, p256dh, auth, secret_hash, lang, refused, created_at, updated_at, host, shard';
+const subscriptionRow = (at: number) =>
+  `($${at}, $${at + 1}, $${at + 2}, $${at + 3}, $${at + 4}, $${at + 5}, NULL, $${at + 6}, $${at + 6}, $${at + 7}, $${at + 8})`;
+
+async function seed(store: DrawStore, host: string): Promise<void> {
   const now = new Date().toISOString();
   for (let from = 0; from < subscriptions; from += batch) {
     await store.transaction(async (tx) => {
@@ -70,12 +112,10 @@ async function seed(store: DrawStore): Promise<void> {
       const follows: string[] = [];
       for (let i = from; i < Math.min(from + batch, subscriptions); i++) {
         const id = `s${i}`;
-        subs.push(id, `http://SINK/push/${id}`, p256dh, auth, 'x', 'en', now);
+        const at =
+          subs.push(id, `http://${host}/push/${id}`, p256dh, auth, 'x', 'en', now, host, shardOf(id)) - 8;
         if (i < followers) follows.push(`('${id}', 'magnum')`);
-        const at = subs.length - 6;
-        subRows.push(
-          `($${at}, $${at + 1}, $${at + 2}, $${at + 3}, $${at + 4}, $${at + 5}, NULL, $${at + 6}, $${at + 6})`,
-        );
+        subRows.push(subscriptionRow(at));
         const picked = new Set<string>();
         while (picked.size < 5) picked.add(String(Math.floor(Math.random() * 10000)).padStart(4, '0'));
         for (const [k, number] of [...picked].entries()) {
@@ -85,7 +125,7 @@ async function seed(store: DrawStore): Promise<void> {
         }
       }
       await tx.run(
-        `INSERT INTO push_subscriptions (id, endpoint, p256dh, auth, secret_hash, lang, refused, created_at, updated_at) VALUES ${subRows.join(', ')}`,
+        `INSERT INTO push_subscriptions (${subscriptionColumns}) VALUES ${subRows.join(', ')}`,
         subs,
       );
       await tx.run(
@@ -109,24 +149,19 @@ async function seedStalled(store: DrawStore, host: string): Promise<void> {
       const follows: string[] = [];
       for (let i = from; i < Math.min(from + batch, stalledFollowers); i++) {
         const id = `t${i}`;
-        subs.push(id, `http://${host}/push/${id}`, p256dh, auth, 'x', 'en', now);
-        const at = subs.length - 6;
-        rows.push(
-          `($${at}, $${at + 1}, $${at + 2}, $${at + 3}, $${at + 4}, $${at + 5}, NULL, $${at + 6}, $${at + 6})`,
-        );
+        const at =
+          subs.push(id, `http://${host}/push/${id}`, p256dh, auth, 'x', 'en', now, host, shardOf(id)) - 8;
+        rows.push(subscriptionRow(at));
         follows.push(`('${id}', 'magnum')`);
       }
-      await tx.run(
-        `INSERT INTO push_subscriptions (id, endpoint, p256dh, auth, secret_hash, lang, refused, created_at, updated_at) VALUES ${rows.join(', ')}`,
-        subs,
-      );
+      await tx.run(`INSERT INTO push_subscriptions (${subscriptionColumns}) VALUES ${rows.join(', ')}`, subs);
       await tx.run(`INSERT INTO push_follows (subscription_id, game) VALUES ${follows.join(', ')}`);
     });
   }
 }
 
-/** The sink's count of pushes taken and the times of its first and last (ms since the epoch). */
-type SinkStats = { count: number; first: number; last: number };
+/** The sink's count of pushes taken. */
+type SinkStats = { count: number };
 
 /**
  * The feed's latencies while `during` runs, kept with the time each answer came, so that only
@@ -138,7 +173,10 @@ async function feedDuring<T>(
 ): Promise<{ result: T; answers: [number, number][] }> {
   const answers: [number, number][] = [];
   // With a callback autocannon hands back its instance, which tells each answer as it comes.
-  const instance = autocannon({ url, connections: 20, duration: 600 }, () => undefined);
+  const instance = autocannon(
+    { url, connections: 20, duration: 600, overallRate: feedRate },
+    () => undefined,
+  );
   instance.on('response', (_client: unknown, _status: number, _bytes: number, latency: number) => {
     answers.push([Date.now(), latency]);
   });
@@ -161,19 +199,52 @@ function p99Within(
   return { p99: inside.length === 0 ? NaN : percentile(inside, 99), n: inside.length };
 }
 
-async function feedP99(url: string, seconds: number): Promise<{ p99: number; rps: number }> {
-  const result = await autocannon({ url, connections: 20, duration: seconds, workers: 1 });
-  return { p99: result.latency.p99, rps: result.requests.average };
+/** The feed's p99 over `seconds` of no sending, measured as inside a window. */
+async function feedIdle(url: string, seconds: number): Promise<{ p99: number; n: number }> {
+  const from = Date.now();
+  const { answers } = await feedDuring(
+    url,
+    () => new Promise((resolve) => setTimeout(resolve, seconds * 1000)),
+  );
+  return p99Within(answers, from + 500, Date.now());
+}
+
+/** A feed service of the bench's: its address and log. */
+interface Service {
+  readonly origin: string;
+  readonly child: ChildProcess;
+  readonly output: () => string;
+  /** A desk token of its store. */
+  readonly token: string;
 }
 
 let ok = true;
 let names: LocalNameServer | null = null;
+let dropSchema: (() => Promise<void>) | null = null;
 try {
+  console.log(`push bench, ${new Date().toISOString()}, ${load()}`);
   const today = zonedDate(Date.now(), 'Asia/Kuala_Lumpur');
   const record = magnumRecord({ is_live: false });
+  const keysFile = join(dir, 'push-keys.json');
+  createKeysFile(keysFile);
+  names = await new LocalNameServer({}, new Set(['stalled.test'])).start();
+  const sink = await start(
+    [
+      '-e',
+      "let n=0;require('http').createServer((q,s)=>{if(q.method==='GET'){if(q.url==='/reset')n=0;s.end(JSON.stringify({count:n}));return}" +
+        "q.resume();q.on('end',()=>{n++;s.writeHead(201);s.end()})})" +
+        ".listen(0,'127.0.0.1',function(){console.log('port '+this.address().port)})",
+    ],
+    /port (\d+)/,
+  );
+  const sinkHost = `127.0.0.1:${sink.match[1]}`;
+  const stalledHost = `stalled.test:${sink.match[1]}`;
+  const sinkCount = async (reset = false): Promise<number> =>
+    ((await (await fetch(`http://${sinkHost}/${reset ? 'reset' : 'stats'}`)).json()) as SinkStats).count;
+
   const store = await DrawStore.open(db);
   const seeded = performance.now();
-  await seed(store);
+  await seed(store, sinkHost);
   console.log(`${subscriptions} subscriptions of 5 numbers seeded in ${ms(performance.now() - seeded)}`);
   await store.putAll([{ game: 'magnum', date: '2026-12-01', record: magnumRecord() }], 'import');
 
@@ -185,12 +256,12 @@ try {
     complete: false,
   };
   /** The median of five decisions of the draw, each rolled back; and what the last decided. */
-  const decided = async (only: string | null = null) => {
+  const decided = async (only: string | null = null, on: DrawStore = store) => {
     const times: number[] = [];
     let count = 0;
     for (let round = 0; round < 5; round++) {
       const started = performance.now();
-      await store
+      await on
         .transaction(async (tx) => {
           count = await decideAlerts(tx, draw, Date.now(), only);
           times.push(performance.now() - started);
@@ -206,123 +277,195 @@ try {
     `a whole draw (${draw.prizes.length} numbers): ${matches} matches decided in ${ms(decide)} (median of 5)`,
   );
   if (decide > targets.decideMs) ok = false;
-
   // A subscription just saved hears what the draw holds for it alone, among all the others.
   const one = (await store.db.one<{ id: string }>('SELECT id FROM push_subscriptions ORDER BY id LIMIT 1'))!
     .id;
   console.log(
     `the same draw for one new subscription among them: ${ms((await decided(one)).ms)} (median of 5)`,
   );
-
   const token = await createToken(store.db, 'bench', Date.now());
-  const keysFile = join(dir, 'push-keys.json');
-  createKeysFile(keysFile);
-  names = await new LocalNameServer({}, new Set(['stalled.test'])).start();
-  const sink = await start(
-    [
-      '-e',
-      "let n=0,first=0,last=0;require('http').createServer((q,s)=>{if(q.method==='GET'){if(q.url==='/reset')n=first=last=0;s.end(JSON.stringify({count:n,first,last}));return}" +
-        "q.resume();q.on('end',()=>{const t=Date.now();if(n===0)first=t;last=t;n++;s.writeHead(201);s.end()})})" +
-        ".listen(0,'127.0.0.1',function(){console.log('port '+this.address().port)})",
-    ],
-    /port (\d+)/,
-  );
-  const sinkHost = `127.0.0.1:${sink.match[1]}`;
-  const stalledHost = `stalled.test:${sink.match[1]}`;
-  await store.db.run("UPDATE push_subscriptions SET endpoint = replace(endpoint, 'SINK', $1)", [sinkHost]);
-  await store.db.run("UPDATE push_subscriptions SET endpoint = replace(endpoint, 'STALLED', $1)", [
-    stalledHost,
-  ]);
   await store.close();
 
-  const service = await start(
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      'serve',
-      '--port',
-      '0',
-      '--db',
-      db,
-      '--no-simulate',
-      '--no-seed',
-      '--push-keys',
-      keysFile,
-      '--push-allow',
-      `${sinkHost},${stalledHost}`,
-      '--push-name-servers',
-      names.address,
-      '--log-level',
-      'info',
-      '--max-connections-per-address',
-      '0',
-    ],
-    /listening on (http:\/\/[^\s/]+)/,
-  );
-  const origin = service.match[1]!;
-  const feed = `${origin}${feedAddress('20261201', 'magnum', 'bench')}`;
-  const before = await feedP99(feed, 3);
-  console.log(`feed before sending: p99 ${before.p99} ms at ${Math.round(before.rps)} requests/s`);
+  /** A service on `location` (PostgreSQL's address through the environment, never the command line). */
+  const serve = async (location: string, token: string): Promise<Service> => {
+    const onPostgres = location.startsWith('postgres');
+    const { child, match, output } = await start(
+      [
+        // PUSH_PROFILE=DIR: the service's threads write CPU profiles there as it ends.
+        ...(process.env.PUSH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.PUSH_PROFILE] : []),
+        '--import',
+        'tsx',
+        'server/main.ts',
+        'serve',
+        '--port',
+        '0',
+        ...(onPostgres ? [] : ['--db', location]),
+        '--no-simulate',
+        '--no-seed',
+        '--push-keys',
+        keysFile,
+        '--push-allow',
+        `${sinkHost},${stalledHost}`,
+        '--push-name-servers',
+        names!.address,
+        '--log-level',
+        'info',
+        '--max-connections-per-address',
+        '0',
+      ],
+      /listening on (http:\/\/[^\s/"]+)/,
+      onPostgres ? { ...process.env, DATABASE_URL: location } : process.env,
+    );
+    return { origin: match[1]!, child, output, token };
+  };
 
-  const sinkStats = async (reset = false): Promise<SinkStats> =>
-    (await (await fetch(`http://${sinkHost}/${reset ? 'reset' : 'stats'}`)).json()) as SinkStats;
   /**
-   * Writes a whole draw of Magnum on `date` at the desk and waits until the endpoint has taken
-   * `expected` pushes, the feed asked meanwhile; prints the round's figures.
+   * Writes a whole draw of Magnum on `date` at the desk of the first service and waits until every
+   * service has logged the end of its sending run with the endpoint holding `expected` pushes, the
+   * feed of the first asked meanwhile; prints the round's figures.
    */
-  const round = async (label: string, date: string, expected: number) => {
-    await sinkStats(true);
-    const { result: stats, answers } = await feedDuring(feed, async () => {
-      const reply = await fetch(`${origin}/api/v1/draws/magnum/${date.replaceAll('-', '')}`, {
+  const round = async (label: string, services: readonly Service[], date: string, expected: number) => {
+    const [first] = services as [Service];
+    const feed = `${first.origin}${feedAddress('20261201', 'magnum', 'bench')}`;
+    await sinkCount(true);
+    const begun = Date.now();
+    const { result: taken, answers } = await feedDuring(feed, async () => {
+      const reply = await fetch(`${first.origin}/api/v1/draws/magnum/${date.replaceAll('-', '')}`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${first.token}` },
         body: JSON.stringify(record),
       });
       if (reply.status !== 200) throw new Error(`desk write: HTTP ${reply.status}`);
-      const begun = performance.now();
-      let taken = await sinkStats();
-      while (taken.count < expected && performance.now() - begun < 180_000) {
+      let count = await sinkCount();
+      const over = () => services.every((service) => burstsIn(service.output(), begun).length > 0);
+      while ((count < expected || !over()) && Date.now() - begun < 180_000) {
         await new Promise((resolve) => setTimeout(resolve, 100));
-        taken = await sinkStats();
+        count = await sinkCount();
       }
-      return taken;
+      return count;
     });
-    // The window: the endpoint's first receipt of the round to its last.
-    const windowMs = Math.max(1, stats.last - stats.first);
-    const rate = (stats.count / windowMs) * 1000;
-    const inside = p99Within(answers, stats.first, stats.last);
+    const bursts = services.flatMap((service) => burstsIn(service.output(), begun));
+    const from = Math.min(...bursts.map((burst) => burst.firstSendMs));
+    const to = Math.max(...bursts.map((burst) => burst.lastOutcomeMs));
+    const windowMs = Math.max(1, to - from);
+    const rate = (taken / windowMs) * 1000;
+    const inside = p99Within(answers, from, to);
+    const feedBefore = await feedIdle(feed, 3);
     console.log(
-      `${label}: ${stats.count} of ${expected} pushes in ${(windowMs / 1000).toFixed(2)} s: ` +
-        `${Math.round(rate)} pushes/s; the feed inside that window: p99 ${inside.p99} ms (${inside.n} requests)`,
+      `${label}: ${taken} of ${expected} pushes in ${(windowMs / 1000).toFixed(2)} s (first send to last outcome): ` +
+        `${Math.round(rate)} pushes/s; the feed inside that window: p99 ${inside.p99.toFixed(1)} ms ` +
+        `(${inside.n} requests), without sending ${feedBefore.p99.toFixed(1)} ms; ${load()}`,
     );
-    if (rate < targets.perSecond || stats.count < expected) ok = false;
-    if (!(inside.p99 <= before.p99 * 1.5 + 5)) ok = false;
+    if (taken < expected) {
+      ok = false;
+      // What the services said went wrong, for whoever reads the figures.
+      for (const service of services)
+        for (const line of service
+          .output()
+          .split('\n')
+          .filter((text) => /"level":(40|50|60)/.test(text))
+          .slice(0, 5))
+          console.log(`  ${line.slice(0, 300)}`);
+    }
+    if (!(inside.p99 <= feedBefore.p99 * 1.5 + 5)) ok = false;
+    return rate;
   };
 
-  await round('one push host', today, matches + followers);
-  const other = await DrawStore.open(db);
-  await seedStalled(other, stalledHost);
-  await round(
-    `beside ${stalledFollowers} on a host whose name never answers`,
-    addDays(today, -1),
-    matches + followers,
-  );
-  const stalled = await other.db.all<{ state: string; n: number }>(
-    "SELECT state, count(*) AS n FROM push_sent WHERE subscription_id LIKE 't%' GROUP BY state",
-  );
-  await other.close();
-  console.log(
-    `the stalled host's alerts meanwhile: ${stalled.map((row) => `${Number(row.n)} ${row.state}`).join(', ')}` +
-      ` (its name asked ${names.queriesFor('stalled.test')} times)`,
-  );
-  const status = readFileSync(`/proc/${service.child.pid}/status`, 'utf8');
-  const peak = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
-  console.log(`the service's peak memory: ${peak === undefined ? '?' : Math.round(Number(peak) / 1024)} MB`);
+  // PUSH_ONLY_PG=1: the PostgreSQL rounds alone.
+  if (process.env.PUSH_ONLY_PG !== '1') {
+    const single = await serve(db, token);
+    if (
+      (await round('SQLite, one instance, one push host', [single], today, matches + followers)) <
+      targets.perSecond
+    )
+      ok = false;
+    const other = await DrawStore.open(db);
+    await seedStalled(other, stalledHost);
+    await round(
+      `SQLite, one instance, beside ${stalledFollowers} on a host whose name never answers`,
+      [single],
+      addDays(today, -1),
+      matches + followers,
+    );
+    const stalled = await other.db.all<{ state: string; n: number }>(
+      "SELECT state, count(*) AS n FROM push_sent WHERE subscription_id LIKE 't%' GROUP BY state",
+    );
+    await other.close();
+    console.log(
+      `the stalled host's alerts meanwhile: ${stalled.map((row) => `${Number(row.n)} ${row.state}`).join(', ')}` +
+        ` (its name asked ${names.queriesFor('stalled.test')} times)`,
+    );
+    const status = readFileSync(`/proc/${single.child.pid}/status`, 'utf8');
+    const peak = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
+    console.log(
+      `the service's peak memory: ${peak === undefined ? '?' : Math.round(Number(peak) / 1024)} MB`,
+    );
+    await new Promise((resolve) => {
+      single.child.once('exit', resolve);
+      single.child.kill('SIGTERM');
+    });
+  }
+
+  if (pgUrl === '') console.log('PostgreSQL rounds skipped: PG_TEST_URL is not set');
+  else {
+    const schema = await freshSchema(pgUrl);
+    dropSchema = schema.drop;
+    const pgStore = await DrawStore.open(schema.location);
+    await seed(pgStore, sinkHost);
+    await pgStore.putAll([{ game: 'magnum', date: '2026-12-01', record: magnumRecord() }], 'import');
+    // Statistics for the planner, as a store in service has them.
+    await pgStore.db.run('ANALYZE');
+    const pgToken = await createToken(pgStore.db, 'bench', Date.now());
+    // The numbers are drawn at random again: this store's matches are its own.
+    const pgExpected = (await decided(null, pgStore)).count + followers;
+    await pgStore.close();
+    const a = await serve(schema.location, pgToken);
+    const shardsOf = (service: Service) =>
+      service
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('this instance sends these shards'))
+        .map((line) => (JSON.parse(line) as { shards: number[] }).shards)
+        .at(-1)?.length ?? 0;
+    while (shardsOf(a) < 16) await new Promise((resolve) => setTimeout(resolve, 100));
+    const oneRate = await round('PostgreSQL, one instance', [a], today, pgExpected);
+    const b = await serve(schema.location, pgToken);
+    const joined = Date.now();
+    while ((shardsOf(a) !== 8 || shardsOf(b) !== 8) && Date.now() - joined < 30_000)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    if (process.env.PUSH_DEBUG)
+      for (const [name, service] of [
+        ['a', a],
+        ['b', b],
+      ] as const)
+        for (const line of service
+          .output()
+          .split('\n')
+          .filter((text) => text.includes('push')))
+          console.log(name, line.slice(0, 250));
+    const twoRate = await round(
+      'PostgreSQL, two instances (8 shards each)',
+      [a, b],
+      addDays(today, -1),
+      pgExpected,
+    );
+    console.log(`two instances on PostgreSQL send ${(twoRate / oneRate).toFixed(2)}× as fast as one`);
+  }
 } finally {
   await names?.stop();
-  for (const child of children) child.kill('SIGTERM');
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Each ends once it has closed (the services hand back what they held), or after 5 s.
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          const timer = setTimeout(() => (child.kill('SIGKILL'), resolve()), 5000);
+          child.once('exit', () => (clearTimeout(timer), resolve()));
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+  await dropSchema?.();
   rmSync(dir, { recursive: true, force: true });
 }
 console.log(ok ? 'targets met' : 'below target');

@@ -78,7 +78,7 @@ async function serve(settings: ServeSettings): Promise<void> {
     if (push === null) log.info('push alerts are off: no key pair (see `npm run feed -- push keys`)');
     else if (push.made) log.info(`push keys made in ${push.from}`);
     app = await buildApp({
-      // Two threads encrypt pushes: a burst of alerts leaves the feed's event loop alone.
+      // Three threads encrypt and send pushes: a burst of alerts leaves the feed's event loop alone.
       push:
         push === null
           ? null
@@ -86,7 +86,7 @@ async function serve(settings: ServeSettings): Promise<void> {
               keys: push.keys,
               allow: settings.pushAllow,
               nameServers: settings.pushNameServers,
-              encryptWorkers: 2,
+              sendWorkers: 3,
             },
       db: settings.db,
       readOnly: settings.readOnly,

@@ -36,6 +36,9 @@ export function pushStatusOf(
 }
 
 const conflictKey = '(subscription_id, game, draw_date, prize, number)';
+/** A decision's row: its subscription's push host and shard come with it, for the sender's reads. */
+const sentColumns =
+  'subscription_id, game, draw_date, prize, number, saved, state, attempts, due_ms, decided_at, host, shard';
 
 /**
  * Numbers told of that the draw no longer holds (a correction, an undo, a confirmation's fix) are
@@ -74,9 +77,9 @@ async function withdraw(
   let queued = 0;
   for (const subscription of heard)
     queued += await tx.run(
-      'INSERT INTO push_sent (subscription_id, game, draw_date, prize, number, saved, state, attempts, due_ms, decided_at) ' +
-        `VALUES ($1, $2, $3, $4, $5, $5, 'queued', 0, $6, $7) ON CONFLICT ${conflictKey} ` +
-        "DO UPDATE SET state = 'queued', attempts = 0, due_ms = $6",
+      `INSERT INTO push_sent (${sentColumns}) ` +
+        "SELECT id, $2, $3, $4, $5, $5, 'queued', 0, $6, $7, host, shard FROM push_subscriptions WHERE id = $1 " +
+        `ON CONFLICT ${conflictKey} DO UPDATE SET state = 'queued', attempts = 0, due_ms = $6`,
       [subscription, draw.game, draw.date, correctionPrize, noNumber, nowMs, decidedAt],
     );
   return queued;
@@ -109,14 +112,18 @@ export async function decideAlerts(
     });
     decided += await tx.run(
       `WITH drawn (prize, number, box_key) AS (VALUES ${rows.join(', ')}) ` +
-        'INSERT INTO push_sent (subscription_id, game, draw_date, prize, number, saved, state, attempts, due_ms, decided_at) ' +
-        "SELECT m.subscription_id, $1, $2, m.prize, m.number, m.saved, 'queued', 0, $3, $4 FROM (" +
+        `INSERT INTO push_sent (${sentColumns}) ` +
+        // A number saved both straight and any order (or two saved numbers of one box) matches
+        // once: one row per key, the straight match's saved number first.
+        "SELECT m.subscription_id, $1, $2, m.prize, m.number, COALESCE(MAX(CASE WHEN m.saved = m.number THEN m.saved END), MIN(m.saved)), 'queued', 0, $3, $4, p.host, p.shard FROM (" +
         'SELECT pn.subscription_id, d.prize, d.number, pn.number AS saved FROM drawn d ' +
         `JOIN push_numbers pn ON pn.number = d.number AND pn.box = 0 ${one} ` +
         'UNION ALL SELECT pn.subscription_id, d.prize, d.number, pn.number AS saved FROM drawn d ' +
         `JOIN push_numbers pn ON pn.box_key = d.box_key AND pn.box = 1 ${one}` +
+        `) AS m JOIN push_subscriptions p ON p.id = m.subscription_id ` +
+        'GROUP BY m.subscription_id, m.prize, m.number, p.host, p.shard ' +
         // A number taken away and drawn again is told again.
-        `) AS m WHERE true ON CONFLICT ${conflictKey} DO UPDATE SET state = 'queued', attempts = 0, ` +
+        `ON CONFLICT ${conflictKey} DO UPDATE SET state = 'queued', attempts = 0, ` +
         "due_ms = $3 WHERE push_sent.state = 'withdrawn'",
       params,
     );
@@ -124,11 +131,11 @@ export async function decideAlerts(
   if (only === null) decided += await withdraw(tx, draw, drawn.values(), nowMs, decidedAt);
   if (draw.complete) {
     const params: SqlValue[] = [draw.game, draw.date, resultsPrize, noNumber, nowMs, decidedAt];
-    const one = onlyIn(params, 'subscription_id');
+    const one = onlyIn(params, 'f.subscription_id');
     decided += await tx.run(
-      'INSERT INTO push_sent (subscription_id, game, draw_date, prize, number, saved, state, attempts, due_ms, decided_at) ' +
-        "SELECT subscription_id, $1, $2, $3, $4, $4, 'queued', 0, $5, $6 FROM push_follows WHERE game = $1 " +
-        `${one} ON CONFLICT DO NOTHING`,
+      `INSERT INTO push_sent (${sentColumns}) ` +
+        "SELECT f.subscription_id, $1, $2, $3, $4, $4, 'queued', 0, $5, $6, p.host, p.shard FROM push_follows f " +
+        `JOIN push_subscriptions p ON p.id = f.subscription_id WHERE f.game = $1 ${one} ON CONFLICT DO NOTHING`,
       params,
     );
   }

@@ -9,10 +9,12 @@ import { buildApp, type AppOptions } from '../app';
 import { generateDraw } from '../draws/draws';
 import { createToken } from '../desk/tokens';
 import type { Scheduler } from '../store/changes';
+import pg from 'pg';
 import { DrawStore } from '../store/drawStore';
 import { describeEachStore, pgTestUrl } from '../store/testing';
 import { kl, magnumRecord, zone } from '../testing/testApp';
 import type { PushSettings } from './pushRoutes';
+import { allShards, shardCount, shardOf } from './shards';
 import { createKeysFile } from './vapidKeys';
 import { LocalPushService, type PhoneSubscription } from './testing/localPushService';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +24,11 @@ import { join } from 'node:path';
 const dir = mkdtempSync(join(tmpdir(), 'brimlot-push-'));
 const keys = createKeysFile(join(dir, 'keys.json'), 'mailto:ops@example.com');
 rmSync(dir, { recursive: true, force: true });
+
+/** Resolves once `ready()` holds, looking again every few milliseconds. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 /** Timers that run at once, moving the injected clock on by what they were asked to wait. */
 function hurriedScheduler(clock: { ms: number }, waits: number[]): Scheduler {
@@ -443,6 +450,49 @@ describeEachStore('push alerts', (stores) => {
     expect(tags).toStrictEqual(['2026-12-20:complete:magnum', `2026-12-20:won:magnum:first:${drawn}`]);
   });
 
+  test('a number saved straight and any order is told once when drawn, as the straight match', async () => {
+    const app = await service();
+    const phone = pushService.subscribe();
+    await subscribe(app, phone, {
+      numbers: [
+        { number: '1234', box: false },
+        { number: '1234', box: true },
+        { number: '4321', box: true },
+      ],
+      games: [],
+    });
+    await desk(app, '20261220', { first_prize: '1234', is_live: true });
+    await pushService.waitFor(1);
+    await app.pushDispatcher!.settled();
+    expect(
+      pushService.pushesTo(phone.id).map((push) => {
+        const { number, tag } = push.payload as { number: string; tag: string };
+        return [number, tag];
+      }),
+    ).toStrictEqual([['1234', '2026-12-20:won:magnum:first:1234']]);
+  });
+
+  test('through many small batches every alert goes once, each recorded sent', async () => {
+    // Two read at a time, eight held at most, one to a host's share: reads follow sends closely.
+    const app = await service({ dispatcher: { batch: 2, held: 8 } });
+    const phones = Array.from({ length: 6 }, () => pushService.subscribe());
+    for (const phone of phones) await subscribe(app, phone);
+    await desk(app, '20261220', { first_prize: '1234', second_prize: '7111', is_live: true });
+    await until(() => pushService.received.length >= 2 * phones.length);
+    await app.pushDispatcher!.settled();
+    for (const phone of phones)
+      expect(
+        pushService
+          .pushesTo(phone.id)
+          .map((push) => (push.payload as { number: string }).number)
+          .sort(),
+      ).toStrictEqual(['1234', '7111']);
+    const states = await app.drawStore!.db.all<{ state: string; n: number | string }>(
+      'SELECT state, count(*) AS n FROM push_sent GROUP BY state',
+    );
+    expect(states.map((row) => [row.state, Number(row.n)])).toStrictEqual([['sent', 2 * phones.length]]);
+  });
+
   test('a push service answering 410 drops the subscription; 429 and 5xx are retried as Retry-After says', async () => {
     const app = await service();
     const gone = pushService.subscribe();
@@ -488,36 +538,58 @@ describeEachStore('push alerts', (stores) => {
   });
 
   if (pgTestUrl !== '' && stores.kind === 'postgres')
-    test('two instances on one database send each alert once; the other takes over when the first stops', async () => {
+    test("two instances share the shards: each sends only its own, every phone told once; a stopped one's shards are taken over", async () => {
       const first = await service();
       const second = await service();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect([first.pushDispatcher!.isLeading, second.pushDispatcher!.isLeading].sort()).toStrictEqual([
-        false,
-        true,
-      ]);
-      const phone = pushService.subscribe();
-      await subscribe(second, phone, {
-        numbers: [
-          { number: '1234', box: false },
-          { number: '4321', box: false },
-        ],
-      });
+      const shardsOf = (app: FastifyInstance) => app.pushDispatcher!.sending;
+      await until(() => shardsOf(first).length === 8 && shardsOf(second).length === 8);
+      expect([...shardsOf(first), ...shardsOf(second)].sort((a, b) => a - b)).toStrictEqual(allShards);
+      const phones = Array.from({ length: 24 }, () => pushService.subscribe());
+      const ids = new Map<string, string>();
+      for (const [i, phone] of phones.entries())
+        ids.set(phone.id, (await subscribe(i % 2 === 0 ? first : second, phone)).id);
       await desk(first, '20261220', { first_prize: '1234', is_live: true });
-      await desk(second, '20261220', { first_prize: '1234', is_live: true });
-      await pushService.waitFor(1);
-      const leader = first.pushDispatcher!.isLeading ? first : second;
-      const follower = leader === first ? second : first;
-      await leader.close();
-      apps.splice(apps.indexOf(leader), 1);
-      await desk(follower, '20261220', { second_prize: '4321', is_live: true });
-      await pushService.waitFor(2);
-      await follower.pushDispatcher!.settled();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(pushService.received.map((push) => (push.payload as { number: string }).number)).toStrictEqual([
-        '1234',
-        '4321',
-      ]);
+      await until(() => pushService.received.length >= phones.length);
+      await Promise.all([first.pushDispatcher!.settled(), second.pushDispatcher!.settled()]);
+      expect(pushService.received.map((push) => push.subscription).sort()).toStrictEqual(
+        phones.map((phone) => phone.id).sort(),
+      );
+      // Each sent exactly the phones of its shards.
+      for (const app of [first, second]) {
+        const own = phones.filter((phone) => shardsOf(app).includes(shardOf(ids.get(phone.id)!)));
+        expect(own.length).toBeGreaterThan(0);
+        expect(app.pushDispatcher!.counts.sent).toBe(own.length);
+      }
+
+      await first.close();
+      apps.splice(apps.indexOf(first), 1);
+      await until(() => shardsOf(second).length === shardCount);
+      // Everyone's 1117 (any order) drawn: the one left sends all of it.
+      const sentBefore = second.pushDispatcher!.counts.sent;
+      await desk(second, '20261220', { second_prize: '7111', is_live: true });
+      await until(() => pushService.received.length >= 2 * phones.length);
+      await second.pushDispatcher!.settled();
+      const told = pushService.received.map((push) => (push.payload as { number: string }).number);
+      expect(told.filter((number) => number === '1234')).toHaveLength(phones.length);
+      expect(told.filter((number) => number === '7111')).toHaveLength(phones.length);
+      expect(second.pushDispatcher!.counts.sent - sentBefore).toBe(phones.length);
+    }, 30_000);
+  if (pgTestUrl !== '' && stores.kind === 'postgres')
+    test('while an instance of the earlier version sends alone, no shard is taken; once it stops, all are', async () => {
+      const earlier = new pg.Client({ connectionString: location });
+      await earlier.connect();
+      try {
+        const schema = (await earlier.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]!.s;
+        // The earlier version's one sender: its exclusive lock.
+        await earlier.query('SELECT pg_advisory_lock(1715017023, hashtext($1))', [schema]);
+        const app = await service();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(app.pushDispatcher!.sending).toStrictEqual([]);
+        await earlier.query('SELECT pg_advisory_unlock(1715017023, hashtext($1))', [schema]);
+        await until(() => app.pushDispatcher!.sending.length === shardCount);
+      } finally {
+        await earlier.end();
+      }
     }, 30_000);
 });
 

@@ -1,9 +1,10 @@
 /**
  * The dispatcher: hangs off the store's change notices like the reply caches do. Each changed draw
  * of the last days is looked at as the phones see it (a simulated live draw as revealed so far),
- * the new alerts are decided in one transaction (push_sent), and the leading instance sends what is
- * queued: encrypted, bounded, retried with backoff on 429/5xx (Retry-After honoured), the
- * subscription deleted on 404/410, a refusal (400, 403, …) logged once per subscription.
+ * the new alerts are decided in one transaction (push_sent) by the instance sending shard 0, and
+ * each instance sends what is queued in its own shards: encrypted, bounded, retried with backoff
+ * on 429/5xx (Retry-After honoured), the subscription deleted on 404/410, a refusal (400, 403, …)
+ * logged once per subscription.
  */
 import type { GameCode } from '../../src/contract/operators';
 import { isGameCode } from '../../src/contract/operators';
@@ -13,7 +14,6 @@ import { isDrawn } from '../../src/contract/drawStatus';
 import type { DrawChange } from '../store/changes';
 import { addDays, zonedDate } from '../time/time';
 import { decideAlerts, type DrawView } from './decideAlerts';
-import { inThisThread, type Encrypter } from './encryptPool';
 import type { Leadership } from './leadership';
 import { SendPipeline, type SenderHealth, type SendingParts } from './sendPipeline';
 
@@ -42,8 +42,6 @@ export interface DispatcherParts extends SendingParts {
   readonly timeZone: string;
   /** Today's simulated draws as the feed shows them; null without a simulator. */
   readonly live: { at(today: string, ms: number): Promise<LiveView> } | null;
-  /** Where pushes are encrypted (default: this thread). */
-  readonly encrypter?: Encrypter;
   readonly options?: DispatcherOptions;
 }
 
@@ -56,10 +54,14 @@ export interface DispatcherCounts {
   gone: number;
 }
 
+/** Alerts decided at once past which PostgreSQL's statistics of them are brought up to date. */
+const analyzeAfter = 1000;
+
 export class PushDispatcher {
   readonly counts: DispatcherCounts = { decided: 0, sent: 0, retried: 0, failed: 0, gone: 0 };
   private readonly options: Required<DispatcherOptions>;
-  private leading = false;
+  /** The shards this instance sends; the one holding shard 0 also decides. */
+  private shards: readonly number[] = [];
   private stopChanges: (() => void) | null = null;
   private stopLive: (() => void) | null = null;
   /** Draws to look at ("game|date"), or every draw of the window. */
@@ -72,9 +74,9 @@ export class PushDispatcher {
 
   constructor(private readonly parts: DispatcherParts) {
     this.options = {
-      concurrency: 256,
-      perHost: 128,
-      batch: 512,
+      concurrency: 512,
+      perHost: 256,
+      batch: 256,
       held: 4096,
       stalledAfterMs: 30_000,
       maxAttempts: 5,
@@ -86,9 +88,7 @@ export class PushDispatcher {
     };
     this.pipeline = new SendPipeline({
       store: parts.store,
-      keys: parts.keys,
-      sender: parts.sender,
-      encrypter: parts.encrypter ?? inThisThread,
+      delivery: parts.delivery,
       now: parts.now,
       scheduler: parts.scheduler,
       log: parts.log,
@@ -99,7 +99,10 @@ export class PushDispatcher {
 
   start(): void {
     this.stopChanges = this.parts.store.onChange((change) => this.changed(change));
-    this.parts.leadership.start((yes) => (yes ? this.lead() : this.follow()));
+    this.parts.leadership.start(
+      (shards) => this.lead(shards),
+      () => this.kickSend(),
+    );
   }
 
   /** Resolves when nothing is left to look at or to send now (tests and the bench wait on it). */
@@ -112,35 +115,49 @@ export class PushDispatcher {
     }
   }
 
+  /** Whether this instance sends any shard. */
   get isLeading(): boolean {
-    return this.leading;
+    return this.shards.length > 0;
   }
 
-  private lead(): void {
-    if (this.stopped) return;
-    this.leading = true;
-    this.parts.log.info({}, 'push: this instance sends the alerts');
-    this.pipeline
-      .start()
+  /** The shards this instance sends. */
+  get sending(): readonly number[] {
+    return this.shards;
+  }
+
+  /** Whether this instance decides the alerts (it sends shard 0). */
+  private get deciding(): boolean {
+    return !this.stopped && this.shards.includes(0);
+  }
+
+  /** Sends `shards` from now; those taken away are stopped before this resolves. */
+  private async lead(shards: readonly number[]): Promise<void> {
+    const next = this.stopped ? [] : shards;
+    const wasLeading = this.isLeading;
+    const wasDeciding = this.deciding;
+    this.shards = next;
+    await this.pipeline
+      .lead(next)
       .catch((error: unknown) => this.parts.log.error({ err: error }, 'push: starting to send failed'));
-    // Whatever changed while no one led is looked at now.
-    this.pendingAll = true;
-    this.kickScan();
-    // The simulator's reveals are looked at, and alerts decided by other instances (for a
-    // subscription saved there) are picked up, every few seconds.
-    this.stopLive = this.parts.scheduler.every(this.options.liveEveryMs, () => {
-      if (this.parts.live !== null) this.kickScan();
-      this.kickSend();
-    });
-  }
-
-  private follow(): void {
-    if (!this.leading) return;
-    this.leading = false;
-    void this.pipeline.stop();
-    this.stopLive?.();
-    this.stopLive = null;
-    this.parts.log.warn({}, 'push: this instance no longer sends the alerts');
+    if (next.length > 0) this.parts.log.info({ shards: next }, 'push: this instance sends these shards');
+    if (next.length > 0 && !wasLeading) {
+      // Alerts decided by other instances (for a subscription saved there), and the simulator's
+      // reveals, are looked at every few seconds as well.
+      this.stopLive = this.parts.scheduler.every(this.options.liveEveryMs, () => {
+        if (this.parts.live !== null) this.kickScan();
+        this.kickSend();
+      });
+    }
+    if (next.length === 0 && wasLeading) {
+      this.stopLive?.();
+      this.stopLive = null;
+      this.parts.log.warn({}, 'push: this instance no longer sends alerts');
+    }
+    // Whatever changed while no one decided is looked at now.
+    if (this.deciding && !wasDeciding) {
+      this.pendingAll = true;
+      this.kickScan();
+    }
   }
 
   private today(): string {
@@ -152,19 +169,19 @@ export class PushDispatcher {
   }
 
   private changed(change: DrawChange): void {
-    if (!this.leading) return;
+    if (!this.deciding) return;
     if ('all' in change) this.pendingAll = true;
     else if (change.date >= this.firstDay()) this.pending.add(`${change.game}|${change.date}`);
     this.kickScan();
   }
 
   private kickScan(): void {
-    if (this.scanning !== null || !this.leading) return;
+    if (this.scanning !== null || !this.deciding) return;
     this.scanning = this.scanAll()
       .catch((error: unknown) => this.parts.log.error({ err: error }, 'push: looking at the draws failed'))
       .finally(() => {
         this.scanning = null;
-        if (this.leading && (this.pending.size > 0 || this.pendingAll)) this.kickScan();
+        if (this.deciding && (this.pending.size > 0 || this.pendingAll)) this.kickScan();
       });
   }
 
@@ -232,11 +249,17 @@ export class PushDispatcher {
     }
     let decided = 0;
     for (const draw of views) {
-      if (!this.leading) return;
+      if (!this.deciding) return;
       decided += await this.parts.store.transaction((tx) => decideAlerts(tx, draw, this.parts.now()));
     }
     this.counts.decided += decided;
-    if (decided > 0) this.kickSend();
+    // Many rows at once leave PostgreSQL's planner thinking the table as it was (a fresh one
+    // empty): the sender's reads would sort it whole rather than walk its index.
+    if (decided >= analyzeAfter && this.parts.store.db.kind === 'postgres')
+      await this.parts.store.db
+        .run('ANALYZE push_sent')
+        .catch((error: unknown) => this.parts.log.warn({ err: error }, 'push: analyzing the alerts failed'));
+    if (decided > 0) this.queued();
   }
 
   /**
@@ -254,7 +277,7 @@ export class PushDispatcher {
       for (const draw of views) decided += await decideAlerts(tx, draw, this.parts.now(), subscription);
     });
     this.counts.decided += decided;
-    if (decided > 0) this.kickSend();
+    if (decided > 0) this.queued();
     return decided;
   }
 
@@ -265,9 +288,15 @@ export class PushDispatcher {
     ]);
   }
 
+  /** Alerts were queued: this instance reads its shards' and the others are told. */
+  private queued(): void {
+    this.kickSend();
+    this.parts.leadership.tellQueued();
+  }
+
   /** Starts sending what is due (the pipeline reads it, unless a read runs already). */
   kickSend(): void {
-    if (this.leading) this.pipeline.kick();
+    if (this.isLeading) this.pipeline.kick();
   }
 
   /** What `/healthz` says of the sender. */
@@ -282,9 +311,10 @@ export class PushDispatcher {
   async stop(): Promise<void> {
     this.stopped = true;
     this.stopChanges?.();
-    this.leading = false;
     this.stopLive?.();
-    await Promise.all([this.scanning, this.pipeline.stop()]);
+    this.stopLive = null;
+    await this.scanning;
     await this.parts.leadership.stop();
+    await this.pipeline.stop();
   }
 }

@@ -19,6 +19,8 @@ export interface QueuedAlert {
   readonly number: number;
   readonly saved: number;
   readonly attempts: number;
+  /** The push host, as the subscription keeps it: the sender's turn and bound. */
+  readonly host: string;
   readonly endpoint: string;
   readonly p256dh: string;
   readonly auth: string;

@@ -15,10 +15,11 @@ import {
 import { AddressLimit } from '../http/addressLimit';
 import { BoundedWork } from '../http/boundedWork';
 import { ServiceError } from '../http/errors';
-import { workerThreads } from './encryptPool';
+import { inThisThread } from './delivery';
 import { advisoryLeadership, alwaysLeading } from './leadership';
 import { PushDispatcher, type DispatcherOptions } from './pushDispatcher';
 import { PushSender, type Resolve } from './pushSender';
+import { onWorkers } from './sendWorkers';
 import { parseSubscriptionBody } from './subscriptionBody';
 import { checkSecret, deleteSubscription, saveSubscription, updateSubscription } from './subscriptions';
 import type { VapidKeys } from './vapidKeys';
@@ -43,8 +44,11 @@ export interface PushSettings {
   /** The name servers the sender asks ("ip" or "ip:port"); the system's by default. */
   readonly nameServers?: readonly string[];
   readonly timeoutMs?: number;
-  /** Worker threads that encrypt pushes (0: this thread, as in tests). */
-  readonly encryptWorkers?: number;
+  /**
+   * Worker threads that encrypt and send pushes, each with its own sockets and resolver (0: this
+   * thread, as in tests; so too with a `resolve` of the caller's, which stays in this thread).
+   */
+  readonly sendWorkers?: number;
   /** PostgreSQL: how often an instance that does not lead tries to. */
   readonly leadTryEveryMs?: number;
   /** Subscription writes (POST, PUT) a client address may make in a minute; 0: no limit. */
@@ -93,12 +97,12 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
   }
   const { keys } = settings;
   const scheduler = settings.scheduler ?? realScheduler;
-  const sender = new PushSender({
+  const senderOptions = {
     allow: settings.allow,
-    resolve: settings.resolve,
     nameServers: settings.nameServers,
     timeoutMs: settings.timeoutMs,
-  });
+  };
+  const sender = new PushSender({ ...senderOptions, resolve: settings.resolve });
   const report = (error: unknown, context: string) => app.log.error({ err: error }, context);
   let leadership = alwaysLeading;
   if (store.db instanceof PostgresDatabase) {
@@ -111,12 +115,13 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
       settings.leadTryEveryMs,
     );
   }
-  const encrypter = workerThreads(options.readOnly === true ? 0 : (settings.encryptWorkers ?? 0));
+  const workers =
+    options.readOnly === true || settings.resolve !== undefined ? 0 : (settings.sendWorkers ?? 0);
+  const delivery =
+    workers > 0 ? onWorkers(workers, { keys, sender: senderOptions }) : inThisThread(sender, keys);
   const dispatcher = new PushDispatcher({
-    encrypter,
     store,
-    keys,
-    sender,
+    delivery,
     leadership,
     now: app.clock.now,
     scheduler,
@@ -132,7 +137,7 @@ async function push(app: FastifyInstance, options: PushOptions): Promise<void> {
     app.addHook('preClose', async () => {
       await dispatcher.stop();
       sender.close();
-      await encrypter.close();
+      await delivery.close();
     });
   }
 

@@ -85,7 +85,7 @@ export class PushSender {
       this.names = names;
       this.resolve = (host) => names.resolve(host);
     }
-    const agentOptions = { keepAlive: true, maxSockets: options.maxSockets ?? 128, timeout: this.timeoutMs };
+    const agentOptions = { keepAlive: true, maxSockets: options.maxSockets ?? 256, timeout: this.timeoutMs };
     this.agents = { http: new http.Agent(agentOptions), https: new https.Agent(agentOptions) };
   }
 

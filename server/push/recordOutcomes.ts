@@ -1,8 +1,10 @@
 /**
- * What came of a batch of tries, written in one transaction: the sent ones (nearly all) and those
- * handed back unsent in one statement each, the rare others (retried, gone, refused) one by one.
+ * What came of a batch of tries, written in one transaction and, for the alerts, in one statement:
+ * each row's new state (sent, queued again for a retry or as it was, failed) from a table of the
+ * batch. Only the rare extras are statements of their own: a gone subscription's deletion and the
+ * first refusal noted on a subscription.
  */
-import type { SqlValue, Transaction } from '../store/database';
+import type { Database, SqlValue, Transaction } from '../store/database';
 import type { PushLog } from './pushLog';
 import type { QueuedAlert } from './pushMessage';
 import type { SendOutcome } from './pushSender';
@@ -26,9 +28,6 @@ export interface OutcomeCounts {
 
 type AlertKey = Pick<QueuedAlert, 'subscription_id' | 'game' | 'draw_date' | 'prize' | 'number'>;
 
-// Only rows still being sent: one withdrawn meanwhile (its number taken away) stays withdrawn.
-const keyWhere =
-  "subscription_id = $1 AND game = $2 AND draw_date = $3 AND prize = $4 AND number = $5 AND state = 'sending'";
 const keyOf = (alert: AlertKey): SqlValue[] => [
   alert.subscription_id,
   alert.game,
@@ -37,37 +36,76 @@ const keyOf = (alert: AlertKey): SqlValue[] => [
   alert.number,
 ];
 
-/** Rows per statement: well within either engine's bound on parameters. */
-const chunk = 500;
-
 /**
- * Sets `assignment` on every row of `alerts` in `state`, a statement per few hundred rows;
- * `values` are the assignment's own parameters ($1, $2, …).
+ * A batch's rows as a table from one JSON parameter ($1, an array of arrays): one statement text
+ * whatever the batch's size, prepared once, with one value to bind.
  */
-export async function updateAll(
+function rowsOf(kind: Database['kind'], columns: readonly (readonly [string, string])[]): string {
+  const source =
+    kind === 'sqlite' ? 'json_each($1) AS j' : 'json_array_elements(CAST($1 AS json)) AS j(value)';
+  const picked = columns.map(([name, type], i) => `CAST(j.value ->> ${i} AS ${type}) AS ${name}`);
+  return `(SELECT ${picked.join(', ')} FROM ${source})`;
+}
+
+const keyColumns = [
+  ['subscription_id', 'TEXT'],
+  ['game', 'TEXT'],
+  ['draw_date', 'TEXT'],
+  ['prize', 'TEXT'],
+  ['number', 'INTEGER'],
+] as const;
+
+/** The row of push_sent with `table`'s key, still in `state` ("state || ''" keeps SQLite on the key's index). */
+const sameKey = (table: string, state: string) =>
+  `push_sent.state || '' = '${state}' AND ` +
+  keyColumns.map(([name]) => `push_sent.${name} = ${table}.${name}`).join(' AND ');
+
+/** Marks the alerts just read as being sent (none is read twice), in one statement. */
+export async function markSending(
   tx: Transaction,
-  assignment: string,
-  state: 'queued' | 'sending',
+  kind: Database['kind'],
   alerts: readonly AlertKey[],
-  values: readonly SqlValue[] = [],
-) {
-  for (let from = 0; from < alerts.length; from += chunk) {
-    const params: SqlValue[] = [...values];
-    const rows = alerts.slice(from, from + chunk).map((alert) => {
-      const at = params.push(...keyOf(alert)) - 4;
-      return `(CAST($${at} AS TEXT), CAST($${at + 1} AS TEXT), CAST($${at + 2} AS TEXT), CAST($${at + 3} AS TEXT), CAST($${at + 4} AS INTEGER))`;
-    });
-    await tx.run(
-      // "state || ''" keeps SQLite on the key's index, not the one of every row in that state.
-      `UPDATE push_sent SET ${assignment} WHERE state || '' = '${state}' AND ` +
-        `(subscription_id, game, draw_date, prize, number) IN (VALUES ${rows.join(', ')})`,
-      params,
-    );
-  }
+): Promise<void> {
+  await tx.run(
+    `UPDATE push_sent SET state = 'sending' FROM ${rowsOf(kind, keyColumns)} AS k WHERE ${sameKey('k', 'queued')}`,
+    [JSON.stringify(alerts.map(keyOf))],
+  );
+}
+
+/** An alert's row as a try leaves it; null keeps what the row holds. */
+interface NewState {
+  readonly alert: AlertKey;
+  readonly state: 'sent' | 'queued' | 'failed';
+  readonly attempts: number | null;
+  readonly due: number | null;
+}
+
+const triedColumns = [
+  ...keyColumns,
+  ['state', 'TEXT'],
+  ['attempts', 'INTEGER'],
+  ['due_ms', 'BIGINT'],
+] as const;
+
+/** Writes every row's new state, in one statement. */
+async function writeStates(
+  tx: Transaction,
+  kind: Database['kind'],
+  rows: readonly NewState[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  // Only rows still being sent: one withdrawn meanwhile (its number taken away) stays withdrawn.
+  await tx.run(
+    'UPDATE push_sent SET state = tried.state, attempts = COALESCE(tried.attempts, push_sent.attempts), ' +
+      `due_ms = COALESCE(tried.due_ms, push_sent.due_ms) FROM ${rowsOf(kind, triedColumns)} AS tried ` +
+      `WHERE ${sameKey('tried', 'sending')}`,
+    [JSON.stringify(rows.map(({ alert, state, attempts, due }) => [...keyOf(alert), state, attempts, due]))],
+  );
 }
 
 export async function recordOutcomes(
   tx: Transaction,
+  kind: Database['kind'],
   tried: readonly Tried[],
   nowMs: number,
   rules: RetryRules,
@@ -75,20 +113,17 @@ export async function recordOutcomes(
   counts: OutcomeCounts,
 ): Promise<void> {
   const gone = new Set<string>();
-  const sent: QueuedAlert[] = [];
-  const unsent: QueuedAlert[] = [];
-  /** Retries by their next try ("attempts due"): a host that fails fails many alerts alike. */
-  const retries = new Map<string, { attempts: number; due: number; alerts: QueuedAlert[] }>();
+  const rows: NewState[] = [];
   for (const { alert, outcome } of tried) {
     if (gone.has(alert.subscription_id)) continue;
     if (outcome === 'unsent') {
-      unsent.push(alert);
+      rows.push({ alert, state: 'queued', attempts: null, due: null });
       continue;
     }
     switch (outcome.kind) {
       case 'sent':
         counts.sent++;
-        sent.push(alert);
+        rows.push({ alert, state: 'sent', attempts: null, due: null });
         break;
       case 'gone':
         counts.gone++;
@@ -103,10 +138,7 @@ export async function recordOutcomes(
         const attempts = alert.attempts + 1;
         if (attempts >= rules.maxAttempts) {
           counts.failed++;
-          await tx.run(`UPDATE push_sent SET state = 'failed', attempts = $6 WHERE ${keyWhere}`, [
-            ...keyOf(alert),
-            attempts,
-          ]);
+          rows.push({ alert, state: 'failed', attempts, due: null });
           log.warn(
             { subscription: alert.subscription_id, attempts, reason: outcome.reason },
             'push: given up after every try',
@@ -116,14 +148,12 @@ export async function recordOutcomes(
         counts.retried++;
         const backoff = rules.backoffMs * 2 ** alert.attempts;
         const due = nowMs + Math.min(outcome.afterMs ?? backoff, rules.maxWaitMs);
-        const group = retries.get(`${attempts} ${due}`) ?? { attempts, due, alerts: [] };
-        group.alerts.push(alert);
-        retries.set(`${attempts} ${due}`, group);
+        rows.push({ alert, state: 'queued', attempts, due });
         break;
       }
       case 'refused': {
         counts.failed++;
-        await tx.run(`UPDATE push_sent SET state = 'failed' WHERE ${keyWhere}`, keyOf(alert));
+        rows.push({ alert, state: 'failed', attempts: null, due: null });
         // Logged once per subscription: a push service that refuses one alert refuses them all.
         const first = await tx.run(
           'UPDATE push_subscriptions SET refused = $2 WHERE id = $1 AND refused IS NULL',
@@ -138,24 +168,9 @@ export async function recordOutcomes(
       }
     }
   }
-  await updateAll(
+  await writeStates(
     tx,
-    "state = 'sent'",
-    'sending',
-    sent.filter((alert) => !gone.has(alert.subscription_id)),
-  );
-  for (const group of retries.values())
-    await updateAll(
-      tx,
-      "state = 'queued', attempts = CAST($1 AS INTEGER), due_ms = CAST($2 AS BIGINT)",
-      'sending',
-      group.alerts.filter((alert) => !gone.has(alert.subscription_id)),
-      [group.attempts, group.due],
-    );
-  await updateAll(
-    tx,
-    "state = 'queued'",
-    'sending',
-    unsent.filter((alert) => !gone.has(alert.subscription_id)),
+    kind,
+    rows.filter((row) => !gone.has(row.alert.subscription_id)),
   );
 }

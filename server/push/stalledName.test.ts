@@ -20,6 +20,7 @@ import { describeEachStore } from '../store/testing';
 import { kl, zone } from '../testing/testApp';
 import { LocalNameServer } from './testing/localNameServer';
 import { LocalPushService, type PhoneSubscription } from './testing/localPushService';
+import type { DispatcherOptions } from './pushDispatcher';
 import { createKeysFile } from './vapidKeys';
 
 const dir = mkdtempSync(join(tmpdir(), 'brimlot-stalled-'));
@@ -39,7 +40,7 @@ describeEachStore('push beside a name that never answers', (stores) => {
   let location: string;
   const now = kl('2026-12-20 19:30');
 
-  const service = async (timeoutMs: number) => {
+  const service = async (timeoutMs: number, dispatcher: DispatcherOptions = {}) => {
     location = await stores.location();
     app = await buildApp({
       db: location,
@@ -53,6 +54,7 @@ describeEachStore('push beside a name that never answers', (stores) => {
         nameServers: [names.address],
         timeoutMs,
         writesPerMinute: 0,
+        dispatcher,
       },
     });
     await app.ready();
@@ -134,6 +136,28 @@ describeEachStore('push beside a name that never answers', (stores) => {
       "SELECT DISTINCT state, attempts FROM push_sent WHERE state <> 'sent'",
     );
     expect(left).toStrictEqual([{ state: 'queued', attempts: 1 }]);
+  }, 60_000);
+
+  test("a stalled host's backlog is stepped past: every other host's alert goes while it holds its share", async () => {
+    // Memory for 32 pushes, 4 to a host: the 120 on the silent name would fill it many times over.
+    const target = await service(6000, { batch: 8, held: 32 });
+    await stalledPhones(target, 120);
+    const good = Array.from({ length: 40 }, () => pushService.subscribe());
+    for (const phone of good) await subscribe(target, phone);
+    const dispatcher = target.pushDispatcher!;
+
+    expect((await desk(target, { first_prize: '1234' })).statusCode).toBe(200);
+    await pushService.waitFor(good.length);
+    // All of them went while the silent name still holds its first sends.
+    expect(dispatcher.counts.retried).toBe(0);
+    expect(new Set(pushService.received.map((push) => push.subscription))).toStrictEqual(
+      new Set(good.map((phone) => phone.id)),
+    );
+    const held = await target.drawStore!.db.one<{ n: number | string }>(
+      "SELECT count(*) AS n FROM push_sent WHERE state = 'sending' AND host LIKE 'stalled.test:%'",
+    );
+    // Its share, and what one read brought before it was full.
+    expect(Number(held?.n)).toBeLessThanOrEqual(4 + 8);
   }, 60_000);
 
   test('closing while sends wait on the silent name hands them back unsent, without waiting on it', async () => {

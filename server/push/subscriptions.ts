@@ -9,6 +9,7 @@ import { boxKey } from '../../src/contract/api';
 import { ServiceError } from '../http/errors';
 import type { SqlRunner, SqlValue, Transaction } from '../store/database';
 import type { DrawStore } from '../store/drawStore';
+import { pushHostOf, shardOf } from './shards';
 import type { SubscriptionInput } from './subscriptionBody';
 
 const hashOf = (secret: string) => createHash('sha256').update(secret).digest('hex');
@@ -82,9 +83,19 @@ export async function saveSubscription(
     const id = known?.id ?? randomBytes(16).toString('base64url');
     if (known === undefined) {
       await tx.run(
-        'INSERT INTO push_subscriptions (id, endpoint, p256dh, auth, secret_hash, lang, refused, created_at, updated_at) ' +
-          'VALUES ($1, $2, $3, $4, $5, $6, NULL, $7, $7)',
-        [id, input.endpoint, input.p256dh, input.auth, hashOf(secret), input.lang, nowIso],
+        'INSERT INTO push_subscriptions (id, endpoint, p256dh, auth, secret_hash, lang, refused, created_at, updated_at, host, shard) ' +
+          'VALUES ($1, $2, $3, $4, $5, $6, NULL, $7, $7, $8, $9)',
+        [
+          id,
+          input.endpoint,
+          input.p256dh,
+          input.auth,
+          hashOf(secret),
+          input.lang,
+          nowIso,
+          pushHostOf(input.endpoint),
+          shardOf(id),
+        ],
       );
     } else {
       await tx.run(
@@ -126,11 +137,14 @@ export async function updateSubscription(
       mustOwn(other, input);
       await deleteSubscriptionRows(tx, other.id);
     }
+    const host = pushHostOf(input.endpoint);
     const changed = await tx.run(
-      'UPDATE push_subscriptions SET endpoint = $2, p256dh = $3, auth = $4, lang = $5, refused = NULL, updated_at = $6 WHERE id = $1',
-      [id, input.endpoint, input.p256dh, input.auth, input.lang, nowIso],
+      'UPDATE push_subscriptions SET endpoint = $2, p256dh = $3, auth = $4, lang = $5, refused = NULL, updated_at = $6, host = $7 WHERE id = $1',
+      [id, input.endpoint, input.p256dh, input.auth, input.lang, nowIso, host],
     );
     if (changed === 0) return false;
+    // Its alerts waiting go to the new endpoint's host: their turn and bound are that host's.
+    await tx.run('UPDATE push_sent SET host = $2 WHERE subscription_id = $1 AND host <> $2', [id, host]);
     await writeParts(tx, id, input);
     return true;
   });

@@ -48,6 +48,24 @@ function numberIndexTables(withoutRowid: string): string {
   `;
 }
 
+/**
+ * The push host and shard of every subscription and alert, filled for the rows already kept: the
+ * engines differ in how a host is cut out of the endpoint and how a shard is drawn (16 shards).
+ */
+function pushHostsAndShards(hostOfEndpoint: string, randomShard: string): string {
+  return `
+    ALTER TABLE push_subscriptions ADD COLUMN host TEXT NOT NULL DEFAULT '';
+    ALTER TABLE push_subscriptions ADD COLUMN shard SMALLINT NOT NULL DEFAULT 0;
+    UPDATE push_subscriptions SET host = ${hostOfEndpoint}, shard = ${randomShard};
+    ALTER TABLE push_sent ADD COLUMN host TEXT NOT NULL DEFAULT '';
+    ALTER TABLE push_sent ADD COLUMN shard SMALLINT NOT NULL DEFAULT 0;
+    UPDATE push_sent SET
+      host = COALESCE((SELECT p.host FROM push_subscriptions p WHERE p.id = push_sent.subscription_id), ''),
+      shard = COALESCE((SELECT p.shard FROM push_subscriptions p WHERE p.id = push_sent.subscription_id), 0);
+    CREATE INDEX push_sent_ready ON push_sent (state, shard, due_ms, host);
+  `;
+}
+
 /** The desk's tables; the engines differ only in how the audit numbers its rows. */
 function deskTables(sequence: string): string {
   return `
@@ -232,6 +250,23 @@ export const migrations: readonly Migration[] = [
     sql: {
       sqlite: changeLogTable('INTEGER PRIMARY KEY AUTOINCREMENT'),
       postgres: changeLogTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'),
+    },
+  },
+  {
+    version: 10,
+    name: 'push hosts and shards',
+    // Each subscription's push host (its endpoint's host:port, the sender's turn and bound) and its
+    // shard (which instance sends it, when several do), copied onto its alerts so the sender's
+    // reads pick a shard's due rows and step past a stalled host's on one index, never joining.
+    sql: {
+      sqlite: pushHostsAndShards(
+        "lower(substr(substr(endpoint, instr(endpoint, '://') + 3), 1, instr(substr(endpoint, instr(endpoint, '://') + 3) || '/', '/') - 1))",
+        'abs(random()) % 16',
+      ),
+      postgres: pushHostsAndShards(
+        "lower(split_part(split_part(endpoint, '://', 2), '/', 1))",
+        'floor(random() * 16)',
+      ),
     },
   },
   // Further steps go here, numbered on.

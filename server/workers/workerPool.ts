@@ -44,7 +44,7 @@ export interface WorkerPool<Job, Answer> {
  * so a TypeScript module registers it before it is imported; the built service's JavaScript is
  * imported as it is.
  */
-function workerCode(entry: URL): string {
+export function workerCode(entry: URL): string {
   const module = JSON.stringify(entry.href);
   return entry.pathname.endsWith('.ts')
     ? `import('tsx/esm/api').then(({ register }) => { register(); return import(${module}); });`
