@@ -28,7 +28,7 @@ export const serviceEntries = [
   'reads/integrityJobs.ts',
   'numbers/numberJobs.ts',
   'stats/statsJobs.ts',
-  'push/encryptWorker.ts',
+  'push/sendWorker.ts',
 ];
 
 const rootModule = 'service-root';
