@@ -47,10 +47,15 @@ if (unknown.length > 0) {
 const commit = (() => {
   try {
     const id = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repo, encoding: 'utf8' }).trim();
-    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], {
-      cwd: repo,
-      encoding: 'utf8',
-    });
+    // The figures file itself does not count: a run rewrites it.
+    const dirty = execFileSync(
+      'git',
+      ['status', '--porcelain', '--untracked-files=no', '--', '.', ':!docs/figures.md'],
+      {
+        cwd: repo,
+        encoding: 'utf8',
+      },
+    );
     return dirty.trim() === '' ? id : `${id} with changes`;
   } catch {
     return 'unknown';
