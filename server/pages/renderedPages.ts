@@ -88,7 +88,7 @@ const keyOf = ({ screen, date, locale, day }: PageSpec) => `${screen}|${date ?? 
 
 /** The service's answers a page is made with, as a phone asking now would get them. */
 interface PageAnswers {
-  /** The feed replies of the spec's games, in its order. */
+  /** The feed replies of the page's games, in the order `games` names them. */
   readonly feeds: readonly PreparedReply[];
   /** On Today: the today reply's body. */
   readonly today: string | null;
