@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import {
+  appTookOver,
   createDeskToken,
   dialog,
   keepRenderedPage,
@@ -224,9 +225,12 @@ const screens: Screen[] = [
     then: async (page) => {
       // the history's code comes while online; the second number's history is asked offline
       const row = (number: string) => top(page).getByRole('button', { name: new RegExp(`^${number}`) });
+      // (the app keeps its place in the history once it has taken the page over)
+      await appTookOver(page);
       await row('4410').click();
       await top(page).getByRole('heading', { name: 'Number 4410' }).waitFor();
       await page.goBack();
+      await page.waitForURL('**/numbers');
       await row('0417').waitFor();
       await settled(page);
       await page.context().setOffline(true);

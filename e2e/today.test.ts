@@ -6,7 +6,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { deskDrawsPath, todayPath, type GameToday, type TodayReply } from '../src/contract/api';
 import { isoToCompact } from '../src/contract/calendarDates';
 import { operatorNames, operators } from '../src/contract/operators';
-import { countFetches, createDeskToken, openPhone, startService, visiblePage, type Service } from './harness';
+import {
+  appTookOver,
+  countFetches,
+  createDeskToken,
+  openPhone,
+  startService,
+  visiblePage,
+  type Service,
+} from './harness';
 
 const zone = 'Asia/Kuala_Lumpur';
 /** Today in the service's zone, "yyyy-MM-dd" (the phones of these tests live there too). */
@@ -59,6 +67,8 @@ describe('requests for today', () => {
   test('none from home; one when the results screen opens, one a minute while it is on top and on screen', async () => {
     await page.goto(`${service.origin}/`);
     await page.getByRole('navigation', { name: 'Operators' }).waitFor();
+    // Home is rendered by the service: its cells answer a tap once the app has taken it over.
+    await appTookOver(page);
     await page.clock.runFor(120_000);
     expect(await todayCalls()).toBe(0);
 
